@@ -1,0 +1,97 @@
+/** The vocabulary notebook under `pl_vocab`: entries, review boxes and intervals. */
+import { read, write } from './store';
+import { asRecord } from './keys';
+import { now, DAY_MS } from '../platform/clock';
+
+export interface VocabEntry {
+  word: string;
+  ip: string;
+  pos: string;
+  zh: string;
+  textId?: string;
+  ts: number;
+  box: number;
+  due: number;
+  src?: string;
+}
+
+export type VocabMap = Record<string, VocabEntry>;
+
+export interface AddRecord {
+  word: string;
+  ip: string;
+  pos: string;
+  zh: string;
+  textId: string;
+}
+
+/** Review interval in days by box, the index capped at 4. */
+export const INTERVAL_DAYS = [0, 1, 3, 7, 15] as const;
+
+export const GRADES = { forgot: 0, vague: 1, remembered: 3 } as const;
+
+/** A word with A–Z folded to lower case; other letters, apostrophes and hyphens unchanged. */
+export function wordKey(word: string): string {
+  return word.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+}
+
+/**
+ * The notebook map. A peer can store any JSON here; anything that is not a map of
+ * objects reads as the empty map or loses the junk members (never thrown at a screen).
+ */
+export function getVocab(): VocabMap {
+  const raw = asRecord(read('pl_vocab', {}));
+  const out: VocabMap = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (k === '__proto__') continue;
+    if (v !== null && typeof v === 'object' && !Array.isArray(v)) out[k] = v as VocabEntry;
+  }
+  return out;
+}
+
+export function saveVocab(map: VocabMap): void {
+  write('pl_vocab', map);
+}
+
+export function addWord(rec: AddRecord): boolean {
+  const map = getVocab();
+  const key = wordKey(rec.word);
+  if (Object.prototype.hasOwnProperty.call(map, key)) return false;
+  const t = now();
+  map[key] = { word: rec.word, ip: rec.ip, pos: rec.pos, zh: rec.zh, textId: rec.textId, ts: t, box: 0, due: t, src: 'read' };
+  saveVocab(map);
+  return true;
+}
+
+/** Saves (and so stamps) even when the word was absent. */
+export function removeWord(word: string): void {
+  const map = getVocab();
+  delete map[wordKey(word)];
+  saveVocab(map);
+}
+
+export function intervalDays(box: number): number {
+  const i = Math.max(0, Math.min(Math.floor(box), 4));
+  return INTERVAL_DAYS[i] ?? 0;
+}
+
+/** The grading rule: box = grade; due = t + the box's interval. Mutates and returns the entry. */
+export function gradeEntry(entry: VocabEntry, grade: number, t: number = now()): VocabEntry {
+  entry.box = grade;
+  entry.due = t + intervalDays(grade) * DAY_MS;
+  return entry;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export function isDue(e: Partial<VocabEntry>, t: number = now()): boolean {
+  return num(e.due) <= t;
+}
+
+export function isWeak(e: Partial<VocabEntry>): boolean {
+  return num(e.box) <= 1;
+}
+
+export function isMastered(e: Partial<VocabEntry>): boolean {
+  return num(e.box) >= 3;
+}

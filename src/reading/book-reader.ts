@@ -1,0 +1,2 @@
+// The book reader arrives with the built-in book.
+export function initBook(): void {}

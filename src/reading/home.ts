@@ -1,0 +1,2 @@
+// The home screen arrives with the reading screens.
+export function initHome(): void {}

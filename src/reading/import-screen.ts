@@ -1,0 +1,2 @@
+// The import screen's own initialiser arrives with the reading screens.
+export function initImport(): void {}

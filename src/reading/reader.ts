@@ -1,0 +1,2 @@
+// The text reader arrives with the reading screens.
+export function initReader(): void {}

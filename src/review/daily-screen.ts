@@ -1,0 +1,2 @@
+// The daily screen arrives with the review screens.
+export function initDaily(): void {}

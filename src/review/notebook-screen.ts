@@ -1,0 +1,2 @@
+// The notebook screen arrives with the review screens.
+export function initVocab(): void {}

@@ -1,0 +1,2 @@
+// The word browser arrives with the review screens.
+export function initVocabBook(): void {}

@@ -1,0 +1,47 @@
+/** Tiny element builder: children are nodes or plain texts, never markup. */
+export type Child = Node | string | number | null | undefined | false;
+
+export interface Attrs {
+  [name: string]: string | number | boolean | null | undefined | EventListener | Record<string, EventListener>;
+}
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Attrs | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (attrs) {
+    for (const [name, value] of Object.entries(attrs)) {
+      if (value === null || value === undefined || value === false) continue;
+      if (name === 'on' && typeof value === 'object') {
+        for (const [ev, fn] of Object.entries(value)) node.addEventListener(ev, fn);
+      } else if (name === 'class') {
+        node.className = String(value);
+      } else if (value === true) {
+        node.setAttribute(name, '');
+      } else {
+        node.setAttribute(name, String(value));
+      }
+    }
+  }
+  append(node, ...children);
+  return node;
+}
+
+export function append(parent: Node, ...children: Child[]): void {
+  for (const c of children) {
+    if (c === null || c === undefined || c === false) continue;
+    parent.appendChild(typeof c === 'object' ? c : document.createTextNode(String(c)));
+  }
+}
+
+/** Replace all children of `parent`. */
+export function fill(parent: Node, ...children: Child[]): void {
+  while (parent.firstChild) parent.removeChild(parent.firstChild);
+  append(parent, ...children);
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

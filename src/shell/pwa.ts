@@ -1,0 +1,2 @@
+// Offline cache registration arrives with the app shell.
+export function initPWA(): void {}

@@ -1,0 +1,2 @@
+// Swipe navigation arrives with the app shell.
+export function initSwipeNav(): void {}

@@ -1,0 +1,23 @@
+// Runs inline in the head, before the style sheet: a dark screen never shows a light frame.
+// Self-contained on purpose: it is compiled on its own and inlined by the build.
+(() => {
+  try {
+    let theme = 'light';
+    try {
+      const v: unknown = JSON.parse(localStorage.getItem('pl_theme') ?? 'null');
+      if (v === 'dark') theme = 'dark';
+    } catch {
+      /* unreadable: light */
+    }
+    const p = new URLSearchParams(location.search).get('theme');
+    if (p === 'dark' || p === 'light') theme = p;
+    const root = document.documentElement;
+    root.setAttribute('data-theme', theme);
+    root.style.colorScheme = theme;
+    root.style.backgroundColor = theme === 'dark' ? '#1b1815' : '#faf7f1';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme === 'dark' ? '#1b1815' : '#faf7f1');
+    document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', theme);
+  } catch {
+    /* the screen stays light */
+  }
+})();

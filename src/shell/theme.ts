@@ -1,0 +1,43 @@
+/** Light and dark themes: applied before the first frame, switched from the bar. */
+import { read, write, readRaw } from '../core/store';
+import { param } from '../platform/screen';
+import { h } from './dom';
+import { resolveTheme, STATUS_COLOUR, type Theme } from './theme-resolve';
+
+export { resolveTheme, type Theme };
+
+export function applyTheme(theme: Theme): void {
+  const root = document.documentElement;
+  root.setAttribute('data-theme', theme);
+  root.style.colorScheme = theme;
+  root.style.backgroundColor = STATUS_COLOUR[theme];
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', STATUS_COLOUR[theme]);
+  document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', theme);
+}
+
+export function currentTheme(): Theme {
+  return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
+}
+
+/** The glyph shows the theme a tap leads to. */
+const glyph = (t: Theme) => (t === 'dark' ? '☀' : '☾');
+
+export function initTheme(): void {
+  const theme = resolveTheme(readRaw('pl_theme'), param('theme'));
+  applyTheme(theme);
+  const bar = document.getElementById('nav');
+  if (!bar) return;
+  const btn = h('button', { type: 'button', class: 'nav-round theme-btn', id: 'theme-btn', title: '护眼模式', 'aria-label': '护眼模式' }, glyph(theme));
+  btn.addEventListener('click', () => {
+    const next: Theme = currentTheme() === 'dark' ? 'light' : 'dark';
+    applyTheme(next);
+    write('pl_theme', next);
+    btn.textContent = glyph(next);
+  });
+  bar.appendChild(btn);
+}
+
+/** Stored theme as a reader sees it (for screens that show it). */
+export function storedTheme(): Theme {
+  return read('pl_theme', 'light') === 'dark' ? 'dark' : 'light';
+}

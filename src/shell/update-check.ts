@@ -1,0 +1,2 @@
+// The update notice arrives with the app shell.
+export function initUpdateCheck(): void {}

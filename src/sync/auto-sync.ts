@@ -1,0 +1,2 @@
+// Automatic sync arrives with the sync engine.
+export function initAutoSync(): void {}

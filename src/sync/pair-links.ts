@@ -1,0 +1,2 @@
+// Pairing links arrive with the sync screen.
+export function initPairLinks(): void {}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pagesPlugin } from './build/pages-plugin.ts';
+
+const pagesDir = resolve(import.meta.dirname, 'pages');
+const input = Object.fromEntries(
+  readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
+);
+
+export default defineConfig({
+  root: pagesDir,
+  base: './',
+  publicDir: resolve(import.meta.dirname, 'public'),
+  plugins: [pagesPlugin()],
+  server: { host: true, fs: { allow: [import.meta.dirname] } },
+  preview: { host: true },
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input },
+  },
+});

@@ -1,0 +1,56 @@
+/** Minimal benchmark harness: medians over repeated runs, ratios against a baseline. */
+export interface Bench {
+  name: string;
+  /** One measured run; may be async. */
+  run: () => unknown;
+  /** Optional baseline measured in the same run; the ratio run/baseline is printed. */
+  baseline?: { name: string; run: () => unknown };
+  /** Budget the median must meet, in ms, or as a ratio to the baseline. */
+  budget?: { ms?: number; ratio?: number };
+  iterations?: number;
+  /** Extra figures to print (sizes, counts). */
+  report?: () => Promise<Record<string, string | number>> | Record<string, string | number>;
+}
+
+export interface Result {
+  name: string;
+  median: number;
+  baselineMedian?: number;
+  ratio?: number;
+  ok: boolean;
+  extra?: Record<string, string | number>;
+}
+
+export async function median(run: () => unknown, iterations: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) await run(); // warm-up
+  for (let i = 0; i < iterations; i++) {
+    const t0 = performance.now();
+    await run();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? NaN;
+}
+
+export async function measure(b: Bench): Promise<Result> {
+  const n = b.iterations ?? 30;
+  const m = await median(b.run, n);
+  const r: Result = { name: b.name, median: m, ok: true };
+  if (b.baseline) {
+    r.baselineMedian = await median(b.baseline.run, n);
+    r.ratio = m / r.baselineMedian;
+  }
+  if (b.budget?.ms !== undefined && m > b.budget.ms) r.ok = false;
+  if (b.budget?.ratio !== undefined && r.ratio !== undefined && r.ratio > b.budget.ratio) r.ok = false;
+  if (b.report) r.extra = await b.report();
+  return r;
+}
+
+export function format(r: Result, baselineName?: string): string {
+  const parts = [`${r.ok ? 'ok  ' : 'OVER'} ${r.name}: median ${r.median.toFixed(3)} ms`];
+  if (r.baselineMedian !== undefined)
+    parts.push(`${baselineName ?? 'baseline'} ${r.baselineMedian.toFixed(3)} ms, ratio ${r.ratio?.toFixed(2)}x`);
+  if (r.extra) parts.push(Object.entries(r.extra).map(([k, v]) => `${k} ${v}`).join(', '));
+  return parts.join(' | ');
+}

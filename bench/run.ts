@@ -1,0 +1,22 @@
+// `npm run bench [filter]`: runs every bench/*.bench.ts and prints medians and ratios.
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { format, measure, type Bench } from './harness';
+
+const dir = resolve(import.meta.dirname);
+const filter = process.argv[2] ?? '';
+let over = 0;
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  if (filter && !file.includes(filter)) continue;
+  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { benches?: Bench[]; setup?: () => Promise<void>; teardown?: () => Promise<void> };
+  console.log(`\n# ${file}`);
+  await mod.setup?.();
+  for (const b of mod.benches ?? []) {
+    const r = await measure(b);
+    if (!r.ok) over++;
+    console.log(format(r, b.baseline?.name));
+  }
+  await mod.teardown?.();
+}
+console.log(over ? `\n${over} benchmark(s) over budget` : '\nall benchmarks within budget');

@@ -1,0 +1,31 @@
+// Store read/write of a 5,000-entry notebook against bare JSON of the same text.
+import { MemoryStore } from '../src/platform/memory-store';
+import { read, useStores, write } from '../src/core/store';
+import type { Bench } from './harness';
+
+const mem = new MemoryStore();
+useStores(mem, new MemoryStore());
+const t0 = 1_766_000_000_000;
+const notebook: Record<string, object> = {};
+for (let i = 0; i < 5000; i++) {
+  const w = `word${i}`;
+  notebook[w] = { word: w, ip: 'ˈwɜːd', pos: '', zh: 'n. 单词；词语', textId: 'vocab-book', ts: t0 + i, box: i % 4, due: t0 + i * 1000, src: 'read' };
+}
+write('pl_vocab', notebook);
+const text = mem.get('pl_vocab') ?? '';
+
+export const benches: Bench[] = [
+  {
+    name: 'store read of a 5,000-entry notebook',
+    run: () => read('pl_vocab', {}),
+    baseline: { name: 'JSON.parse', run: () => JSON.parse(text) },
+    budget: { ratio: 1.3 },
+    report: () => ({ bytes: text.length }),
+  },
+  {
+    name: 'store write of a 5,000-entry notebook',
+    run: () => write('pl_vocab', notebook),
+    baseline: { name: 'JSON.stringify', run: () => JSON.stringify(notebook) },
+    budget: { ratio: 1.3 },
+  },
+];

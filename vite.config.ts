@@ -18,7 +18,8 @@ export default defineConfig({
   server: { host: true, fs: { allow: [import.meta.dirname] } },
   preview: { host: true },
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    // PELLORA_DIST lets parallel builds (tests, benchmarks) keep out of each other's way.
+    outDir: process.env.PELLORA_DIST ? resolve(process.env.PELLORA_DIST) : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: { input },

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
-const root = resolve('dist');
+const root = resolve(process.env.PELLORA_DIST ?? 'dist');
 const port = Number(process.argv[2] ?? 4318);
 const types = {
   '.html': 'text/html; charset=utf-8',

@@ -31,9 +31,29 @@ export function navigate(screen: ScreenName, query?: Record<string, string | num
   location.href = screenHref(screen, query);
 }
 
+interface NavigationApi {
+  canGoBack?: boolean;
+}
+
+/**
+ * Whether this launch holds an earlier entry of the app to return to. The Navigation
+ * API lists only same-origin entries, so a blank first tab or another site doesn't count.
+ */
+export function canGoBack(): boolean {
+  const nav = (globalThis as { navigation?: NavigationApi }).navigation;
+  if (nav && typeof nav.canGoBack === 'boolean') return nav.canGoBack;
+  let sameOrigin = false;
+  try {
+    sameOrigin = document.referrer !== '' && new URL(document.referrer).origin === location.origin;
+  } catch {
+    /* unparsable referrer */
+  }
+  return history.length > 1 && sameOrigin;
+}
+
 /** Back one history entry when this launch has one, else home. */
 export function goBack(): void {
-  if (history.length > 1) history.back();
+  if (canGoBack()) history.back();
   else navigate('index');
 }
 

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import { parsePairText, pairingAddress, pairBaseFrom, genCode, CODE_ALPHABET } from './pairing';
+import { parsePairText, pairingAddress, pairBaseFrom, genCode, scanPicture, CODE_ALPHABET } from './pairing';
 
 describe('parsePairText', () => {
   it.each([
@@ -72,5 +72,41 @@ describe('genCode', () => {
     const c = genCode();
     expect(c).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
     expect(CODE_ALPHABET).toHaveLength(32);
+  });
+});
+
+describe('scanPicture', () => {
+  const pic = (width: number, height: number, sizes: string[], failAt?: string) => ({
+    width,
+    height,
+    pixels(w: number, h: number) {
+      sizes.push(`${w}x${h}`);
+      return `${w}x${h}` === failAt ? null : new Uint8ClampedArray(4);
+    },
+  });
+
+  it('tries all four factors of a photo brought down to 1,400 px before giving up', () => {
+    const sizes: string[] = [];
+    expect(scanPicture(pic(4000, 3000, sizes), () => null)).toBeNull();
+    expect(sizes).toEqual(['1400x1050', '840x630', '2520x1890', '3360x2520']);
+  });
+
+  it('never enlarges a small picture at factor 1 and stops at the first find', () => {
+    const sizes: string[] = [];
+    const found = scanPicture(pic(300, 200, sizes), (_rgba, w) => (w === 180 ? 'http://h/p/ABC' : null));
+    expect(found).toBe('http://h/p/ABC');
+    expect(sizes).toEqual(['300x200', '180x120']);
+  });
+
+  it('skips a factor whose pixels cannot be read and survives a throwing decoder', () => {
+    const sizes: string[] = [];
+    let calls = 0;
+    const r = scanPicture(pic(1, 1, sizes, '1x1'), () => {
+      calls++;
+      throw new Error('bad');
+    });
+    expect(r).toBeNull();
+    expect(sizes).toEqual(['1x1', '1x1', '2x2', '2x2']);
+    expect(calls).toBe(2);
   });
 });

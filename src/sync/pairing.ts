@@ -82,3 +82,37 @@ export function genCode(random: () => number = Math.random): string {
   for (let i = 0; i < 6; i++) s += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)] ?? 'A';
   return s;
 }
+
+export const SCAN_FACTORS = [1, 0.6, 1.8, 2.4] as const;
+
+interface ScannablePicture {
+  width: number;
+  height: number;
+  pixels(width: number, height: number): Uint8ClampedArray | null;
+}
+
+/**
+ * Tries the decoder at each scale factor of a picture first brought down to at most
+ * 1,400 px on its longer side (never enlarged), until a code is found.
+ */
+export function scanPicture(
+  pic: ScannablePicture,
+  decode: (rgba: Uint8ClampedArray, w: number, h: number) => string | null,
+): string | null {
+  const base = Math.min(1, 1400 / Math.max(pic.width, pic.height, 1));
+  for (const f of SCAN_FACTORS) {
+    const s = f * base;
+    const w = Math.max(1, Math.round(pic.width * s));
+    const h = Math.max(1, Math.round(pic.height * s));
+    const rgba = pic.pixels(w, h);
+    if (!rgba) continue;
+    let text: string | null = null;
+    try {
+      text = decode(rgba, w, h);
+    } catch {
+      text = null;
+    }
+    if (text !== null) return text;
+  }
+  return null;
+}

@@ -1,0 +1,73 @@
+/**
+ * QR encoder (matrix from `qrcode`, drawn as our own SVG nodes) and decoder (`jsqr`,
+ * both polarities). Both libraries load lazily: only the sync screen needs them.
+ */
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export interface QrMatrix {
+  size: number;
+  dark(x: number, y: number): boolean;
+}
+
+type Encoder = typeof import('qrcode');
+type Decoder = typeof import('jsqr').default;
+
+let encoder: Encoder | null = null;
+let decoder: Decoder | null = null;
+
+/** Loads both libraries; the sync screen awaits this before its start-up sequence. */
+export async function loadQr(): Promise<{ encoder: boolean; decoder: boolean }> {
+  const [e, d] = await Promise.allSettled([import('qrcode'), import('jsqr')]);
+  if (e.status === 'fulfilled') encoder = (e.value as { default?: Encoder }).default ?? e.value;
+  if (d.status === 'fulfilled') decoder = d.value.default;
+  return { encoder: encoder !== null, decoder: decoder !== null };
+}
+
+export function hasDecoder(): boolean {
+  return decoder !== null;
+}
+
+/** Level M, smallest version that holds the text; throws the encoder's message. */
+export function qrMatrix(text: string): QrMatrix {
+  if (!encoder) throw new Error('二维码组件未加载');
+  const qr = encoder.create(text, { errorCorrectionLevel: 'M' });
+  const { size, data } = qr.modules;
+  return { size, dark: (x, y) => Boolean(data[y * size + x]) };
+}
+
+/** A scalable SVG of the code: cell size 4, quiet margin 2 cells, one path for the dark cells. */
+export function qrSvg(text: string, cell = 4, margin = 2): SVGSVGElement {
+  const m = qrMatrix(text);
+  const total = (m.size + margin * 2) * cell;
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', `0 0 ${total} ${total}`);
+  svg.setAttribute('shape-rendering', 'crispEdges');
+  svg.setAttribute('role', 'img');
+  const bg = document.createElementNS(SVG_NS, 'rect');
+  bg.setAttribute('width', String(total));
+  bg.setAttribute('height', String(total));
+  bg.setAttribute('fill', '#ffffff');
+  svg.appendChild(bg);
+  let d = '';
+  for (let y = 0; y < m.size; y++) {
+    for (let x = 0; x < m.size; x++) {
+      if (m.dark(x, y)) d += `M${(x + margin) * cell} ${(y + margin) * cell}h${cell}v${cell}h-${cell}z`;
+    }
+  }
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', d);
+  path.setAttribute('fill', '#000000');
+  svg.appendChild(path);
+  return svg;
+}
+
+/** Text of the QR code in an RGBA buffer, trying dark-on-light and light-on-dark. */
+export function decodeQr(rgba: Uint8ClampedArray, width: number, height: number): string | null {
+  if (!decoder) return null;
+  try {
+    const r = decoder(rgba, width, height, { inversionAttempts: 'attemptBoth' });
+    return r ? r.data : null;
+  } catch {
+    return null;
+  }
+}

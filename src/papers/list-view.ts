@@ -1,0 +1,133 @@
+/** The paper list view: header, pager, year headings and one card per paper. */
+import { h, append, type Child } from '../shell/dom';
+import { doneCount, hasReading, listeningCount, totalQuestions, type Paper } from './papers';
+import { PAGE, clampPage, pageCount, pagerItems } from './routes';
+
+export interface ListContext {
+  papers: readonly Paper[];
+  /** The current list page; corrected here when it lies outside the list. */
+  pageState: { page: number };
+  /** A pager button: set the page and redraw without changing the route. */
+  goPage(page: number): void;
+}
+
+const SECTIONS_LINE = '按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。';
+const LOCAL_LINE = '不含答案，选完只记录在本机，便于二刷对照。';
+
+function monthLabel(p: Paper): string {
+  return `${p.year} 年 ${p.month} 月`;
+}
+
+/** Count and date range come from the data, so the header stays true for any file. */
+export function headerLine(papers: readonly Paper[]): string {
+  const first = papers[0];
+  const last = papers[papers.length - 1];
+  if (!first || !last) return SECTIONS_LINE + LOCAL_LINE;
+  // The file is in data order, but a replaced file may not be: take the extremes.
+  let lo = first;
+  let hi = first;
+  for (const p of papers) {
+    if (p.year * 100 + p.month < lo.year * 100 + lo.month) lo = p;
+    if (p.year * 100 + p.month > hi.year * 100 + hi.month) hi = p;
+  }
+  return `${monthLabel(lo)} 至 ${monthLabel(hi)}，${SECTIONS_LINE}${LOCAL_LINE}`;
+}
+
+/** Newest year first; within a year by month, then set. */
+export function listOrder(papers: readonly Paper[]): Paper[] {
+  return [...papers].sort((a, b) => b.year - a.year || a.month - b.month || a.set - b.set);
+}
+
+/** Percentage of the bar, whole, halves up, never past 100; 0 when there is nothing to count. */
+export function fillPercent(done: number, total: number): number {
+  if (total <= 0) return 0;
+  return Math.min(100, Math.max(0, Math.round((done * 100) / total)));
+}
+
+function pager(page: number, pages: number, go: (p: number) => void): HTMLElement {
+  const row = h('nav', { class: 'pager', 'aria-label': '翻页' });
+  for (const it of pagerItems(page, pages)) {
+    if (it.kind === 'gap') {
+      append(row, h('span', { class: 'gap' }, '…'));
+      continue;
+    }
+    const label = it.kind === 'prev' ? '← 上一页' : it.kind === 'next' ? '下一页 →' : String(it.page);
+    const disabled = it.kind === 'num' ? it.current : it.disabled;
+    const btn = h(
+      'button',
+      {
+        type: 'button',
+        class: it.kind === 'num' && it.current ? 'on' : null,
+        'aria-current': it.kind === 'num' && it.current ? 'page' : null,
+        disabled,
+        'data-page': it.page,
+      },
+      label,
+    );
+    btn.addEventListener('click', () => go(it.page));
+    append(row, btn);
+  }
+  return row;
+}
+
+function card(p: Paper): HTMLElement {
+  const done = doneCount(p);
+  const total = totalQuestions(p);
+  const bar = h('span', { class: 'paper-bar-fill' });
+  bar.style.width = `${fillPercent(done, total)}%`;
+  return h(
+    'a',
+    { class: 'card paper-card', href: `#p=${p.id}`, 'data-id': p.id },
+    h('span', { class: 'paper-card-top' }, h('span', null, monthLabel(p)), h('span', { class: 'paper-done' }, `已答 ${done}`)),
+    h('span', { class: 'paper-card-title' }, `第 ${p.set} 套`),
+    h('span', { class: 'paper-card-detail muted' }, `听力 ${listeningCount(p)} · 阅读 ${hasReading(p) ? '35' : '—'}`),
+    h('span', { class: 'paper-bar', role: 'presentation' }, bar),
+  );
+}
+
+export function renderList(main: HTMLElement, ctx: ListContext): void {
+  const n = ctx.papers.length;
+  append(
+    main,
+    h(
+      'header',
+      { class: 'papers-head' },
+      h('p', { class: 'kicker' }, 'EXAM · 真题卷'),
+      h('h1', { class: 'page-title' }, `${n} 套四级练习卷`),
+      h('p', { class: 'lead' }, headerLine(ctx.papers)),
+    ),
+  );
+
+  const sorted = listOrder(ctx.papers);
+  const pages = pageCount(n);
+  ctx.pageState.page = clampPage(ctx.pageState.page, pages);
+  const page = ctx.pageState.page;
+  const slice = sorted.slice((page - 1) * PAGE, (page - 1) * PAGE + PAGE);
+
+  const perYear = new Map<number, number>();
+  for (const p of sorted) perYear.set(p.year, (perYear.get(p.year) ?? 0) + 1);
+
+  const items: Child[] = [];
+  let prevYear: number | null = null;
+  let grid: HTMLElement | null = null;
+  for (const p of slice) {
+    if (p.year !== prevYear || !grid) {
+      items.push(
+        h('h2', { class: 'paper-year' }, `${p.year} 年`, h('span', { class: 'paper-year-count muted' }, `${perYear.get(p.year) ?? 0} 套`)),
+      );
+      grid = h('div', { class: 'paper-grid' });
+      items.push(grid);
+      prevYear = p.year;
+    }
+    append(grid, card(p));
+  }
+
+  append(
+    main,
+    pager(page, pages, ctx.goPage),
+    h('p', { class: 'papers-count muted' }, `共 ${n} 套 · 第 ${page} / ${pages} 页`),
+    ...items,
+    n === 0 ? h('p', { class: 'empty' }, '暂无练习卷。') : null,
+    pager(page, pages, ctx.goPage),
+  );
+}

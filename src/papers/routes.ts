@@ -1,0 +1,69 @@
+/**
+ * In-screen routes of the papers screen, read from the address fragment. Pure: the
+ * screen passes `location.hash` in.
+ */
+
+/** Papers per list page. */
+export const PAGE = 10;
+
+/** The paper id of a paper route ("#p=" at the very start), or null. */
+export function hashPid(hash: string): string | null {
+  const m = /^#p=([A-Za-z0-9_-]+)/.exec(hash);
+  return m?.[1] ?? null;
+}
+
+/** Digits as a number; a run too long to be exact still compares as huge, never NaN. */
+function digits(s: string): number {
+  const n = Number(s);
+  return Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER;
+}
+
+/** The starting tab: only "&t=" and digits directly after the id count; else 0. */
+export function hashTab(hash: string): number {
+  const m = /^#p=[A-Za-z0-9_-]+&t=(\d+)/.exec(hash);
+  return m?.[1] ? digits(m[1]) : 0;
+}
+
+/** The page of a page route, or null when none applies (a paper id present, or page 0). */
+export function hashPg(hash: string): number | null {
+  if (hashPid(hash) !== null) return null;
+  const m = /(?:^#|&)pg=(\d+)/.exec(hash);
+  if (!m?.[1]) return null;
+  const n = digits(m[1]);
+  return n === 0 ? null : n;
+}
+
+/** Number of list pages: at least 1. */
+export function pageCount(total: number): number {
+  return Math.max(1, Math.ceil(total / PAGE));
+}
+
+export function clampPage(page: number, pages: number): number {
+  return Math.min(Math.max(1, Math.floor(page)), pages);
+}
+
+export type PagerItem =
+  | { kind: 'prev'; page: number; disabled: boolean }
+  | { kind: 'next'; page: number; disabled: boolean }
+  | { kind: 'num'; page: number; current: boolean }
+  | { kind: 'gap' };
+
+/** The pager row: previous, [1, …], lo … hi, [… , last], next; empty for a single page. */
+export function pagerItems(page: number, pages: number): PagerItem[] {
+  if (pages <= 1) return [];
+  let lo = Math.max(1, page - 2);
+  const hi = Math.min(pages, lo + 4);
+  lo = Math.max(1, hi - 4);
+  const items: PagerItem[] = [{ kind: 'prev', page: page - 1, disabled: page <= 1 }];
+  if (lo > 1) {
+    items.push({ kind: 'num', page: 1, current: false });
+    if (lo > 2) items.push({ kind: 'gap' });
+  }
+  for (let i = lo; i <= hi; i++) items.push({ kind: 'num', page: i, current: i === page });
+  if (hi < pages) {
+    if (hi < pages - 1) items.push({ kind: 'gap' });
+    items.push({ kind: 'num', page: pages, current: false });
+  }
+  items.push({ kind: 'next', page: page + 1, disabled: page >= pages });
+  return items;
+}

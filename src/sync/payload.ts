@@ -1,0 +1,226 @@
+/**
+ * The sync payload: seven keys, each carried as its exact stored text with a change
+ * stamp. The merge keeps, per key, the record with the greater stamp.
+ */
+import { readRaw, writeRaw, read } from '../core/store';
+import { asArray, asRecord } from '../core/keys';
+import { now, isoTime } from '../platform/clock';
+import { saveFile } from '../platform/file-save';
+
+export const SYNC_KEYS = ['pl_daily', 'pl_vocab', 'pl_read', 'pl_book_ch', 'pl_last', 'pl_paper_answers', 'pl_settings'] as const;
+
+export type SyncKey = (typeof SYNC_KEYS)[number];
+
+/** One key in a payload: its stored JSON text, never parsed, and its change stamp. */
+export interface SyncRecord {
+  v: string;
+  ts: number;
+}
+
+/** What this device builds. A peer's payload is `unknown` until checked member by member. */
+export type SyncPayload = Partial<Record<SyncKey, SyncRecord>>;
+
+export type SyncStamps = Partial<Record<SyncKey, number>>;
+
+const STAMPS_KEY = 'pl_sync_ts';
+const SYNC_KEY_SET: ReadonlySet<string> = new Set(SYNC_KEYS);
+
+export function isSyncKey(key: string): key is SyncKey {
+  return SYNC_KEY_SET.has(key);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A peer's stamp: a finite number, anything else (a text, a missing field) counts as 0. */
+export function stampOf(rec: unknown): number {
+  if (!isPlainObject(rec)) return 0;
+  const ts = rec.ts;
+  return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
+}
+
+/** A member the merge and the import may take: a record whose `v` is a text. */
+function usableRecord(rec: unknown): rec is { v: string } {
+  return isPlainObject(rec) && typeof rec.v === 'string';
+}
+
+/** The change stamps; an empty map when missing or unreadable. Only numeric sync-key entries count. */
+export function syncTs(): SyncStamps {
+  const text = readRaw(STAMPS_KEY);
+  if (text === null || text === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  const out: SyncStamps = {};
+  if (!isPlainObject(parsed)) return out;
+  for (const key of SYNC_KEYS) {
+    const t = parsed[key];
+    if (typeof t === 'number' && Number.isFinite(t)) out[key] = t;
+  }
+  return out;
+}
+
+let afterTouch: () => void = () => {};
+
+/** Who runs after a stamp is recorded (the automatic LAN upload); wired at start-up. */
+export function setAfterTouch(fn: () => void): void {
+  afterTouch = fn;
+}
+
+/** The change hook: stamps a sync key with the current time and schedules the upload. */
+export function touchSync(key: string): void {
+  if (!isSyncKey(key)) return;
+  try {
+    const text = readRaw(STAMPS_KEY);
+    const stamps: unknown = text === null ? {} : JSON.parse(text);
+    // An unreadable stamp map is left alone rather than replaced by one entry.
+    if (isPlainObject(stamps)) {
+      stamps[key] = now();
+      writeRaw(STAMPS_KEY, JSON.stringify(stamps));
+    }
+  } catch {
+    /* stamps stay as they were */
+  }
+  try {
+    afterTouch();
+  } catch {
+    /* background work never breaks a write */
+  }
+}
+
+/** The payload built from the store now, in key order; absent keys are left out. */
+export function localPayload(): SyncPayload {
+  const stamps = syncTs();
+  const out: SyncPayload = {};
+  for (const key of SYNC_KEYS) {
+    const v = readRaw(key);
+    if (v === null) continue;
+    out[key] = { v, ts: stamps[key] ?? 0 };
+  }
+  return out;
+}
+
+/** Members of a peer's value in listing order; nothing for anything but a plain object. */
+function members(data: unknown): [string, unknown][] {
+  return isPlainObject(data) ? Object.entries(data) : [];
+}
+
+/** Adopt every peer record whose stamp is strictly greater. True when a key was replaced. */
+export function mergePayload(data: unknown): boolean {
+  const stamps = syncTs();
+  let changed = false;
+  for (const [key, rec] of members(data)) {
+    if (!isSyncKey(key) || !usableRecord(rec)) continue;
+    const remote = stampOf(rec);
+    if (!(remote > (stamps[key] ?? 0))) continue;
+    if (!writeRaw(key, rec.v)) continue;
+    stamps[key] = remote;
+    changed = true;
+  }
+  if (changed) writeRaw(STAMPS_KEY, JSON.stringify(stamps));
+  return changed;
+}
+
+export interface SyncStats {
+  vocab: number;
+  today: number;
+  read: number;
+  paper: number;
+}
+
+export function syncStats(): SyncStats {
+  const daily = asRecord(read('pl_daily', {}));
+  let paper = 0;
+  for (const answers of Object.values(asRecord(read('pl_paper_answers', {})))) paper += Object.keys(asRecord(answers)).length;
+  return {
+    vocab: Object.keys(asRecord(read('pl_vocab', {}))).length,
+    today: asArray(daily.done).length + asArray(daily.roundDone).length,
+    read: Object.keys(asRecord(read('pl_read', {}))).length,
+    paper,
+  };
+}
+
+/** Outcome of the export or the import, with the backup card's message. */
+export type FileResult = { ok: true; message: string; count?: number } | { ok: false; message: string };
+
+export interface ProgressFile {
+  app: 'pellora';
+  format: 1;
+  exportedAt: string;
+  keys: SyncPayload;
+}
+
+/** Local date as YYYYMMDD for the file name. */
+function compactDay(t: number): string {
+  const d = new Date(t);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getFullYear(), 4)}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+}
+
+export function progressFileName(t = now()): string {
+  return `Pellora-进度-${compactDay(t)}.json`;
+}
+
+/** The progress file's text: two-space indent, non-ASCII left as UTF-8. */
+export function progressFileText(t = now()): string {
+  const file: ProgressFile = { app: 'pellora', format: 1, exportedAt: isoTime(t), keys: localPayload() };
+  return JSON.stringify(file, null, 2);
+}
+
+/** Export: hand the file to the platform to save. Nothing in the store changes. */
+export async function exportProgress(): Promise<FileResult> {
+  const t = now();
+  await saveFile(progressFileName(t), 'application/json', progressFileText(t));
+  return { ok: true, message: '已导出，去另一台设备导入即可。' };
+}
+
+function importFailure(reason: string): FileResult {
+  return { ok: false, message: `文件无法解析：${reason}` };
+}
+
+/** A file's bytes as UTF-8 text; a byte sequence that is not UTF-8 is refused, not patched. */
+export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Import a progress file, a Gist progress file or a bare payload. Every usable record
+ * replaces the local value and is stamped with the import time, whatever its own stamp.
+ */
+export function importProgress(text: string): FileResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    return importFailure(`不是有效的 JSON（${e instanceof Error ? e.message : String(e)}）`);
+  }
+  if (parsed === null) return importFailure('内容为 null');
+  const inner = isPlainObject(parsed) ? parsed.keys : undefined;
+  const payload = inner !== undefined && inner !== null && inner !== false && inner !== 0 && inner !== '' ? inner : parsed;
+  const stamps = syncTs();
+  const t = now();
+  let count = 0;
+  for (const [key, rec] of members(payload)) {
+    if (!isSyncKey(key) || !usableRecord(rec)) continue;
+    if (!writeRaw(key, rec.v)) return importFailure(`浏览器存储已满，${key} 未能写入`);
+    stamps[key] = t;
+    count++;
+  }
+  if (!writeRaw(STAMPS_KEY, JSON.stringify(stamps))) return importFailure('浏览器存储已满，时间戳未能写入');
+  return { ok: true, count, message: `已导入 ${count} 项进度，刷新页面后生效。` };
+}
+
+/** Import from a picked file's bytes (read whole, strict UTF-8). */
+export function importProgressBytes(bytes: ArrayBuffer | Uint8Array): FileResult {
+  const text = decodeUtf8(bytes);
+  if (text === null) return importFailure('文件不是 UTF-8 文本');
+  return importProgress(text);
+}

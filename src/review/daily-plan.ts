@@ -1,0 +1,395 @@
+/**
+ * The daily plan as a state machine: the day's deal, rounds, grading and the
+ * retry passes. Store, notebook, clock and random come in through `DailyDeps`,
+ * so the screen only draws what this reports and forwards taps.
+ */
+import { asArray, asNumber, asRecord, asString } from '../core/keys';
+import { read, write } from '../core/store';
+import { getVocab, gradeEntry, isDue, saveVocab, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
+import { dayKey } from '../platform/clock';
+import { lookup, type Dict } from './syllabus';
+
+export const STOP_WORDS: ReadonlySet<string> = new Set(
+  (
+    'a/an a an the and or but if because so that this these those there here i you he she it we they me him her us them ' +
+    'my your his its our their is am are was were be been being do does did have has had will would can could shall ' +
+    'should may might must not no nor yes all any both each every few more most other some such than then too very ' +
+    'just only also again ever never always often about above across after against ago along already although among ' +
+    'around as at before behind below beneath beside besides between beyond by down during for from in into like near ' +
+    'of off on onto out over past per since through throughout till to toward under until up upon with within without'
+  ).split(' '),
+);
+
+export const DEFAULT_TARGET = 20;
+/** The selector's choices: 5 to 200 in steps of 5. */
+export const TARGET_CHOICES: readonly number[] = Array.from({ length: 40 }, (_, i) => (i + 1) * 5);
+
+export const TEXTS = {
+  retryToast: (n: number) => `没记住的词再来一遍 · ${n} 个`,
+  doneTitle: '今日完成 ✓',
+  doneLine: (a: number, b: number) => `新词 ${a} · 复习 ${b}`,
+  doneHint: '这一轮全部记住了，可以再来一遍同样的词',
+  frontHint: (isNew: boolean) => `${isNew ? '今日新词' : '复习'} · 点击看释义`,
+  noMeaning: '（暂无释义）',
+  emptyToday: '今天的词已经排满，明天再来。',
+} as const;
+
+export interface DailyRecord {
+  date: string;
+  index: number;
+  streak: number;
+  last: string;
+  today: string[];
+  done: string[];
+  target: number;
+  round: number;
+  roundWords: string[];
+  roundQueue: string[];
+  roundRetry: string[];
+  roundDone: string[];
+  [extra: string]: unknown;
+}
+
+export interface ReviewItem {
+  word: string;
+  zh: string;
+  ip: string;
+  isNew: boolean;
+}
+
+export type CardState = 'front' | 'answer' | 'pending' | 'done';
+
+export interface DailyDeps {
+  dict: Dict;
+  now: () => number;
+  random: () => number;
+  loadRecord: () => unknown;
+  saveRecord: (rec: DailyRecord) => void;
+  loadVocab: () => VocabMap;
+  saveVocab: (map: VocabMap) => void;
+  toast: (msg: string) => void;
+}
+
+/** The plan wired to the local store: `pl_daily` and the notebook through the wrapper. */
+export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void): DailyDeps {
+  return {
+    dict,
+    now,
+    random,
+    toast,
+    loadRecord: () => read('pl_daily', null),
+    saveRecord: (rec) => write('pl_daily', rec),
+    loadVocab: getVocab,
+    saveVocab,
+  };
+}
+
+/** The syllabus list: dictionary order, no stop words, no key of two characters or fewer. */
+export function syllabusList(dict: Dict): string[] {
+  const out: string[] = [];
+  for (const k of Object.keys(dict)) if (k.length > 2 && !STOP_WORDS.has(k)) out.push(k);
+  return out;
+}
+
+export function todayKey(t: number): string {
+  return dayKey(t);
+}
+
+/** The local calendar day before `t`, across month and year ends (and DST days). */
+export function yesterdayKey(t: number): string {
+  const d = new Date(t);
+  return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
+}
+
+const strings = (v: unknown): string[] => asArray(v).filter((x): x is string => typeof x === 'string');
+
+/** Stored record in its expected shape; a peer may send null, a number or half a record. */
+export function asDailyRecord(v: unknown): DailyRecord {
+  const r = asRecord(v);
+  const target = asNumber(r.target);
+  return {
+    ...r,
+    date: asString(r.date),
+    index: Math.max(0, Math.floor(asNumber(r.index))),
+    streak: Math.max(0, asNumber(r.streak)),
+    last: asString(r.last),
+    today: strings(r.today),
+    done: strings(r.done),
+    // Missing or 0 counts as the default; a negative one would move the position backwards.
+    target: target > 0 ? target : DEFAULT_TARGET,
+    round: Math.max(0, asNumber(r.round)),
+    roundWords: strings(r.roundWords),
+    roundQueue: strings(r.roundQueue),
+    roundRetry: strings(r.roundRetry),
+    roundDone: strings(r.roundDone),
+  };
+}
+
+/** Uniform shuffle in place: each position from the last down to the second swaps with one at or before it. */
+export function shuffle<T>(list: T[], random: () => number): T[] {
+  for (let i = list.length - 1; i >= 1; i--) {
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    const a = list[i] as T;
+    list[i] = list[j] as T;
+    list[j] = a;
+  }
+  return list;
+}
+
+function dueEntries(vocab: VocabMap, t: number): [string, VocabEntry][] {
+  return Object.entries(vocab).filter(([, e]) => isDue(e, t));
+}
+
+export class DailyPlan {
+  readonly list: string[];
+  readonly rec: DailyRecord;
+  /** Due entries at opening: the figure and the completion card's review count. */
+  readonly dueAtOpening: number;
+  replay: ReviewItem[] = [];
+  queue: ReviewItem[] = [];
+  retry: ReviewItem[] = [];
+  remembered = new Set<string>();
+  graded = 0;
+  total = 0;
+  state: CardState = 'done';
+  /** The item graded into the pending answer. */
+  private pendingItem: ReviewItem | null = null;
+  /** Figure "到期复习": the opening's count, or the count of the last target change. */
+  dueFigure: number;
+
+  constructor(private readonly deps: DailyDeps) {
+    this.list = syllabusList(deps.dict);
+    this.rec = asDailyRecord(deps.loadRecord());
+    const t = deps.now();
+    if (this.rec.date !== todayKey(t)) this.deal(t);
+    const vocab = deps.loadVocab();
+    const due = dueEntries(vocab, t);
+    this.dueAtOpening = this.dueFigure = due.length;
+    this.replay = this.buildList(this.rec.today, due).items;
+    if (this.rec.round > 0 && this.rec.roundWords.length > 0) this.resume(vocab);
+    else this.startFirstRound();
+    this.graded = this.remembered.size;
+    this.total = this.rec.roundWords.length || this.replay.length;
+    this.showCard();
+  }
+
+  // ---- what the screen draws
+
+  get target(): number {
+    return this.rec.target;
+  }
+
+  get today(): string[] {
+    return this.rec.today;
+  }
+
+  get streak(): number {
+    return this.rec.streak;
+  }
+
+  get index(): number {
+    return this.rec.index;
+  }
+
+  /** The item on the card: the first of the queue, or the one just graded into the pending answer. */
+  get current(): ReviewItem | null {
+    if (this.state === 'pending') return this.pendingItem;
+    if (this.state === 'done') return null;
+    return this.queue[0] ?? null;
+  }
+
+  /** The example of the dictionary entry whose key is the item's word. */
+  example(item: ReviewItem): [string, string] | null {
+    return lookup(this.deps.dict, wordKey(item.word))?.ex ?? null;
+  }
+
+  meaningOf(key: string): string {
+    return lookup(this.deps.dict, key)?.z ?? '';
+  }
+
+  // ---- events
+
+  /** Tap on the card: only the front turns. */
+  turn(): void {
+    if (this.state === 'front') this.state = 'answer';
+  }
+
+  grade(g: number): void {
+    if (this.state !== 'front' && this.state !== 'answer') return;
+    const item = this.queue[0];
+    if (!item) return;
+    const t = this.deps.now();
+    const key = wordKey(item.word);
+    const vocab = this.deps.loadVocab();
+    let entry = Object.prototype.hasOwnProperty.call(vocab, key) ? vocab[key] : undefined;
+    if (!entry) {
+      entry = { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
+      vocab[key] = entry;
+    }
+    gradeEntry(entry, g, t);
+    this.deps.saveVocab(vocab);
+    this.queue.shift();
+    if (g <= 1) this.retry.push(item);
+    else this.remembered.add(key);
+    this.graded = this.remembered.size;
+    this.storeRound();
+    if (g <= 1) {
+      this.pendingItem = item;
+      this.state = 'pending';
+    } else {
+      this.showCard();
+    }
+  }
+
+  /** "下一个 →" */
+  next(): void {
+    if (this.state !== 'pending') return;
+    this.pendingItem = null;
+    this.showCard();
+  }
+
+  /** "再来一次" */
+  restart(): void {
+    if (this.state !== 'done' || this.replay.length === 0) return;
+    const done = new Set(this.rec.done);
+    const items = this.replay.filter((it) => !done.has(wordKey(it.word)));
+    const words = items.map((it) => it.word);
+    this.rec.round += 1;
+    this.setRound(words);
+    this.deps.saveRecord(this.rec);
+    this.queue = items.slice();
+    this.retry = [];
+    this.remembered = new Set();
+    this.total = items.length;
+    this.graded = 0;
+    this.showCard();
+  }
+
+  /** The selector changed: deal again from the same start and begin a new round 1. */
+  changeTarget(value: unknown): void {
+    const parsed = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
+    const t = Number.isFinite(parsed) && parsed > 0 ? parsed : DEFAULT_TARGET;
+    const rec = this.rec;
+    const start = Math.max(0, rec.index - rec.today.length);
+    rec.target = t;
+    rec.today = this.list.slice(start, start + Math.floor(t));
+    rec.index = Math.min(this.list.length, start + Math.floor(t));
+    rec.round = 0;
+    rec.roundWords = [];
+    rec.roundDone = [];
+    this.deps.saveRecord(rec);
+
+    const now = this.deps.now();
+    const built = this.buildList(rec.today, dueEntries(this.deps.loadVocab(), now));
+    const done = new Set(rec.done);
+    const items = built.items.filter((it) => !done.has(wordKey(it.word)));
+    this.replay = items;
+    this.queue = items.slice();
+    rec.round = 1;
+    this.setRound(items.map((it) => it.word));
+    this.retry = [];
+    this.remembered = new Set();
+    this.deps.saveRecord(rec);
+    this.total = items.length;
+    this.graded = 0;
+    this.dueFigure = built.reviews;
+    this.pendingItem = null;
+    this.showCard();
+  }
+
+  // ---- steps
+
+  private deal(t: number): void {
+    const rec = this.rec;
+    rec.streak = rec.last === yesterdayKey(t) ? rec.streak + 1 : 1;
+    rec.last = rec.date = todayKey(t);
+    const n = Math.floor(rec.target);
+    rec.today = this.list.slice(rec.index, rec.index + n);
+    rec.index = Math.min(this.list.length, rec.index + n);
+    rec.done = [];
+    rec.round = 0;
+    this.setRound([]);
+    this.deps.saveRecord(rec);
+  }
+
+  /** New items for today's words, then a review item for each due entry not yet listed. */
+  private buildList(today: string[], due: [string, VocabEntry][]): { items: ReviewItem[]; reviews: number } {
+    const items: ReviewItem[] = [];
+    const taken = new Set<string>();
+    for (const w of today) {
+      const k = wordKey(w);
+      if (taken.has(k)) continue;
+      taken.add(k);
+      items.push(this.newItem(w));
+    }
+    let reviews = 0;
+    for (const [k, e] of due) {
+      if (taken.has(k)) continue;
+      taken.add(k);
+      const zh = asString(e.zh);
+      items.push({ word: asString(e.word) || k, zh: zh || this.meaningOf(k), ip: asString(e.ip), isNew: false });
+      reviews++;
+    }
+    return { items, reviews };
+  }
+
+  private newItem(word: string): ReviewItem {
+    const e = lookup(this.deps.dict, wordKey(word));
+    return { word, zh: e?.z ?? '', ip: e?.u ?? '', isNew: true };
+  }
+
+  private startFirstRound(): void {
+    const done = new Set(this.rec.done);
+    const items = this.replay.filter((it) => !done.has(wordKey(it.word)));
+    this.replay = items;
+    this.queue = items.slice();
+    this.rec.round = 1;
+    this.setRound(items.map((it) => it.word));
+    this.retry = [];
+    this.remembered = new Set();
+    this.deps.saveRecord(this.rec);
+  }
+
+  /** Rebuilds the stored round's items without storing anything. */
+  private resume(vocab: VocabMap): void {
+    const rec = this.rec;
+    const byWord = new Map<string, ReviewItem>();
+    for (const it of this.replay) if (!byWord.has(it.word)) byWord.set(it.word, it);
+    const itemOf = (w: string): ReviewItem => {
+      const hit = byWord.get(w);
+      if (hit) return hit;
+      const k = wordKey(w);
+      const e = Object.prototype.hasOwnProperty.call(vocab, k) ? vocab[k] : undefined;
+      if (e) return { word: w, zh: asString(e.zh), ip: asString(e.ip), isNew: false };
+      return this.newItem(w);
+    };
+    const queued = rec.roundQueue.length > 0 ? rec.roundQueue : rec.roundWords;
+    this.queue = queued.map(itemOf);
+    this.retry = rec.roundRetry.map(itemOf);
+    this.remembered = new Set(rec.roundDone);
+  }
+
+  private setRound(words: string[]): void {
+    this.rec.roundWords = words;
+    this.rec.roundQueue = words.slice();
+    this.rec.roundRetry = [];
+    this.rec.roundDone = [];
+  }
+
+  private storeRound(): void {
+    this.rec.roundQueue = this.queue.map((it) => it.word);
+    this.rec.roundRetry = this.retry.map((it) => it.word);
+    this.rec.roundDone = [...this.remembered];
+    this.deps.saveRecord(this.rec);
+  }
+
+  private showCard(): void {
+    if (this.queue.length === 0 && this.retry.length > 0) {
+      this.queue = shuffle(this.retry, this.deps.random);
+      this.retry = [];
+      this.storeRound();
+      this.deps.toast(TEXTS.retryToast(this.queue.length));
+    }
+    this.state = this.queue.length === 0 ? 'done' : 'front';
+  }
+}

@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagesPlugin } from './build/pages-plugin.ts';
+import { swPlugin } from './build/sw-plugin.ts';
+import { headersPlugin } from './build/headers-plugin.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const input = Object.fromEntries(
@@ -14,7 +16,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [pagesPlugin()],
+  plugins: [pagesPlugin(), headersPlugin(), swPlugin()],
   server: { host: true, fs: { allow: [import.meta.dirname] } },
   preview: { host: true },
   build: {

@@ -3,6 +3,7 @@
  * request path. The LAN server applies it to every reply; the static-host `_headers`
  * file is generated from the same table, so both hosts agree. No server types here.
  */
+import { createHash } from 'node:crypto';
 
 /** The offline cache's worker script, at the site root beside the screens. */
 export const WORKER_SCRIPT = '/sw.js';
@@ -35,4 +36,75 @@ export function hostingHeaders(path: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const rule of HEADER_RULES) if (ruleFits(rule.path, p)) Object.assign(out, rule.headers);
   return out;
+}
+
+/*
+ * Security headers for every page. Scripts come only from the site, plus the inline
+ * theme boot by its hash; requests go to the site, the GitHub API and the Gist raw
+ * host, and plain http: for a LAN sync server on the learner's own network.
+ */
+
+export const GITHUB_API = 'https://api.github.com';
+export const GIST_RAW = 'https://gist.githubusercontent.com';
+
+export interface PolicyOptions {
+  /** CSP sources of the inline scripts, such as "'sha256-…'". */
+  scriptHashes: readonly string[];
+  /** The published site (PL_SITE_BASE): the phone build asks it for the version record. */
+  siteBase?: string;
+}
+
+export function contentSecurityPolicy({ scriptHashes, siteBase }: PolicyOptions): string {
+  let site = '';
+  try {
+    if (siteBase) site = new URL(siteBase).origin;
+  } catch {
+    /* not an address: nothing extra */
+  }
+  const connect = ["'self'", GITHUB_API, GIST_RAW, 'http:', site].filter(Boolean);
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
+    // Styles come from the site's sheet; the style attributes of built nodes are allowed.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    ['connect-src', ...connect].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(opts: PolicyOptions): Record<string, string> {
+  return { 'Content-Security-Policy': contentSecurityPolicy(opts) };
+}
+
+/** CSP hash sources of the inline scripts of a built page, for a server that reads the built site. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '')) continue;
+    const hash = `'sha256-${createHash('sha256').update(m[2] ?? '').digest('base64')}'`;
+    if (!out.includes(hash)) out.push(hash);
+  }
+  return out;
+}
+
+/** Every header of a path: the hosting table, then the security headers. */
+export function siteHeaders(path: string, security: Readonly<Record<string, string>>): Record<string, string> {
+  return { ...hostingHeaders(path), ...security };
+}
+
+/** The `_headers` file of static hosts (Netlify, Cloudflare Pages): the same table, one block per rule. */
+export function headersFile(security: Readonly<Record<string, string>>): string {
+  const blocks = HEADER_RULES.map((rule) => {
+    const headers = rule.path === '/*' ? { ...rule.headers, ...security } : rule.headers;
+    return [rule.path, ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`)].join('\n');
+  });
+  return `${blocks.join('\n\n')}\n`;
 }

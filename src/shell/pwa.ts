@@ -1,2 +1,34 @@
-// Offline cache registration arrives with the app shell.
-export function initPWA(): void {}
+/** Registers the offline cache's worker: web build over http(s) only, never in the phone app. */
+import { inPhoneApp } from '../platform/bridge';
+import { servedOverHttp } from '../platform/screen';
+
+export const WORKER_URL = 'sw.js';
+
+export interface PwaEnv {
+  hasWorkers: boolean;
+  inApp: boolean;
+  overHttp: boolean;
+  /** The dev server has no built worker. */
+  dev: boolean;
+}
+
+export function shouldRegister(env: PwaEnv): boolean {
+  return env.hasWorkers && !env.inApp && env.overHttp && !env.dev;
+}
+
+function register(): void {
+  // The screens and the worker share the site root, so the worker's scope covers every screen.
+  navigator.serviceWorker.register(WORKER_URL, { updateViaCache: 'none' }).catch(() => {});
+}
+
+export function initPWA(): void {
+  const env: PwaEnv = {
+    hasWorkers: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
+    inApp: inPhoneApp(),
+    overHttp: servedOverHttp(),
+    dev: import.meta.env.DEV,
+  };
+  if (!shouldRegister(env)) return;
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
+}

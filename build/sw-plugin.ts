@@ -1,0 +1,137 @@
+/**
+ * Builds the offline cache's worker into the site root as sw.js, with the shell list
+ * taken from this build's real output: the nine screens and every script and style
+ * sheet they load, the QR libraries, paper data, catalogue labels, manifest and icons.
+ */
+import { existsSync } from 'node:fs';
+import { join, resolve, posix } from 'node:path';
+import { build, type Plugin } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+
+export const SHELL_SCREENS = ['index', 'reader', 'daily', 'papers', 'sync', 'import', 'vocab', 'vocab-book', 'book'] as const;
+export const SHELL_DATA = ['data/papers.json', 'data/catalogue.json'] as const;
+export const SHELL_PUBLIC = ['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png'] as const;
+/** Packages whose chunks are the QR encoder and decoder. */
+export const QR_PACKAGES = ['qrcode', 'jsqr'] as const;
+
+/** The parts of a Rollup output bundle this plugin reads. */
+export interface BundleItem {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  source?: string | Uint8Array;
+  imports?: string[];
+  moduleIds?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** Script and style addresses an HTML page loads, as paths from the site root. */
+export function pageAssets(html: string, pageFile: string): string[] {
+  const out: string[] = [];
+  const dir = posix.dirname(pageFile);
+  const tag = /<(script|link)\b[^>]*>/gi;
+  for (const m of html.matchAll(tag)) {
+    const t = m[0];
+    const isScript = m[1]?.toLowerCase() === 'script';
+    if (!isScript && !/\brel=["']?(stylesheet|modulepreload)\b/i.test(t)) continue;
+    const ref = /\b(?:src|href)=["']([^"']+)["']/i.exec(t)?.[1];
+    if (!ref || /^([a-z]+:)?\/\//i.test(ref) || ref.startsWith('data:')) continue;
+    out.push(posix.normalize(posix.join(dir, ref)).replace(/^\.\//, ''));
+  }
+  return out;
+}
+
+/** A chunk with everything it imports statically and the style sheets it pulls in. */
+function closure(bundle: Record<string, BundleItem>, start: string, into: Set<string>): void {
+  if (into.has(start)) return;
+  into.add(start);
+  const item = bundle[start];
+  if (!item || item.type !== 'chunk') return;
+  for (const css of item.viteMetadata?.importedCss ?? []) into.add(css);
+  for (const dep of item.imports ?? []) closure(bundle, dep, into);
+}
+
+export function qrChunks(bundle: Record<string, BundleItem>): string[] {
+  const hit = (id: string) => QR_PACKAGES.some((p) => id.replace(/\\/g, '/').includes(`/node_modules/${p}/`));
+  return Object.values(bundle)
+    .filter((i) => i.type === 'chunk' && (i.moduleIds ?? []).some(hit))
+    .map((i) => i.fileName);
+}
+
+export interface ShellList {
+  files: string[];
+  missing: string[];
+  qrFound: boolean;
+}
+
+/** The shell list of a finished bundle; `missing` names required entries the build lacks. */
+export function shellList(bundle: Record<string, BundleItem>, publicFiles: (path: string) => boolean): ShellList {
+  const files = new Set<string>();
+  const missing: string[] = [];
+  for (const s of SHELL_SCREENS) {
+    const file = `${s}.html`;
+    const page = bundle[file];
+    if (!page) {
+      missing.push(file);
+      continue;
+    }
+    files.add(file);
+    const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+    for (const ref of pageAssets(html, file)) {
+      if (!bundle[ref] && !publicFiles(ref)) missing.push(ref);
+      else closure(bundle, ref, files);
+    }
+  }
+  const qr = qrChunks(bundle);
+  for (const c of qr) closure(bundle, c, files);
+  for (const d of SHELL_DATA) (bundle[d] ? files.add(d) : missing.push(d));
+  for (const p of SHELL_PUBLIC) (publicFiles(p) ? files.add(p) : missing.push(p));
+  return { files: [...files], missing, qrFound: qr.length > 0 };
+}
+
+/** Compiles the worker as one classic script with the list built in. */
+export async function buildWorker(files: readonly string[]): Promise<string> {
+  const out = await build({
+    configFile: false,
+    envDir: false,
+    root,
+    publicDir: false,
+    logLevel: 'warn',
+    define: { PL_SHELL: JSON.stringify(files) },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: join(root, 'src/shell/sw/index.ts'), formats: ['iife'], name: 'pelloraWorker', fileName: () => 'sw.js' },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  for (const o of outputs) {
+    if (!('output' in o)) continue;
+    const chunk = o.output.find((c) => c.type === 'chunk');
+    if (chunk && chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('worker build produced no script');
+}
+
+export function swPlugin(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'pellora-sw',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      publicDir = c.publicDir;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_opts, bundle) {
+        const list = shellList(bundle as unknown as Record<string, BundleItem>, (p) => !!publicDir && existsSync(join(publicDir, p)));
+        if (list.missing.length) this.error(`offline shell entries missing from the build: ${list.missing.join(', ')}`);
+        if (!list.qrFound) this.warn('no QR library chunk in the build: the offline shell goes without it');
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: await buildWorker(list.files) });
+      },
+    },
+  };
+}

@@ -1,0 +1,32 @@
+/** The offline cache's worker: installation, activation and request routing. */
+import { CACHE_NAME } from './cache-name';
+import { SHELL_FILES } from './shell-files';
+import { routeFor } from './routing';
+import { assetAnswer, dropOtherCaches, installShell, navigationAnswer, type CacheDeps } from './strategies';
+
+const sw = self as unknown as ServiceWorkerGlobalScope;
+
+function deps(waitUntil: (p: Promise<unknown>) => void): CacheDeps {
+  return {
+    fetch: (r) => fetch(r),
+    open: () => caches.open(CACHE_NAME),
+    waitUntil,
+    base: sw.location.href,
+  };
+}
+
+sw.addEventListener('install', (event) => {
+  event.waitUntil(installShell(SHELL_FILES, deps((p) => event.waitUntil(p))).then(() => sw.skipWaiting()));
+});
+
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(dropOtherCaches(caches, CACHE_NAME).then(() => sw.clients.claim()));
+});
+
+sw.addEventListener('fetch', (event) => {
+  const req = event.request;
+  const route = routeFor(req, sw.location.origin);
+  if (route === 'pass') return;
+  const d = deps((p) => event.waitUntil(p));
+  event.respondWith(route === 'navigation' ? navigationAnswer(req, d) : assetAnswer(req, d));
+});

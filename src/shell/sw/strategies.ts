@@ -1,0 +1,79 @@
+/** The three cache behaviours: install the shell, serve screen loads, serve everything else. */
+import { HOME } from './shell-files';
+
+export interface CacheDeps {
+  fetch(req: Request | string): Promise<Response>;
+  open(): Promise<Cache>;
+  /** Keeps the worker alive for work that outlasts the answer. */
+  waitUntil(p: Promise<unknown>): void;
+  /** Base for the shell list's relative entries: the worker's own address. */
+  base: string;
+}
+
+/**
+ * Chromium refuses a response marked redirected as the answer to a navigation, so a
+ * copy fetched through a redirect (hosts that send `/x.html` to `/x`) is stored unmarked.
+ */
+async function unredirected(res: Response): Promise<Response> {
+  if (!res.redirected) return res;
+  return new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers: res.headers });
+}
+
+/** All or nothing: any entry that fails rejects, and the worker in charge stays in charge. */
+export async function installShell(files: readonly string[], deps: CacheDeps): Promise<void> {
+  const cache = await deps.open();
+  const fetched = await Promise.all(
+    files.map(async (f) => {
+      const url = new URL(f, deps.base).href;
+      const res = await deps.fetch(new Request(url, { cache: 'reload' }));
+      if (!res.ok) throw new Error(`shell entry ${f}: ${res.status}`);
+      return [url, await unredirected(res)] as const;
+    }),
+  );
+  await Promise.all(fetched.map(([url, res]) => cache.put(url, res)));
+}
+
+/** Deletes every cache but the current one. */
+export async function dropOtherCaches(storage: CacheStorage, current: string): Promise<void> {
+  const names = await storage.keys();
+  await Promise.all(names.filter((n) => n !== current).map((n) => storage.delete(n)));
+}
+
+/** Network first; every answer is stored, whatever its status. Offline: the exact address, else home. */
+export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Response> {
+  const network = deps.fetch(req);
+  deps.waitUntil(
+    network.then(
+      async (res) => {
+        const cache = await deps.open();
+        await cache.put(req, await unredirected(res.clone()));
+      },
+      () => {},
+    ).catch(() => {}),
+  );
+  return network.catch(async () => {
+    const cache = await deps.open();
+    const hit = (await cache.match(req)) ?? (await cache.match(new URL(HOME, deps.base).href));
+    return hit ?? Response.error();
+  });
+}
+
+/** Cache first with a background refresh; only a 200 is stored. */
+export function assetAnswer(req: Request, deps: CacheDeps): Promise<Response> {
+  const network = deps.fetch(req).then(async (res) => {
+    if (res.status === 200) {
+      const copy = res.clone();
+      await deps
+        .open()
+        .then((c) => c.put(req, copy))
+        .catch(() => {});
+    }
+    return res;
+  });
+  deps.waitUntil(network.catch(() => {}));
+  return deps
+    .open()
+    .then((c) => c.match(req))
+    .catch(() => undefined)
+    .then((hit) => hit ?? network);
+}

@@ -16,7 +16,7 @@ export const SCREEN_NAMES = [
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** Content a screen loads before its start-up sequence runs. */
-export type Content = 'catalogue' | 'dictionary' | 'book' | 'papers' | 'qr';
+export type Content = 'catalogue' | 'dictionary' | 'lemma' | 'book' | 'papers' | 'qr';
 
 export interface ScreenInfo {
   name: ScreenName;
@@ -29,8 +29,8 @@ export interface ScreenInfo {
 }
 
 export const SCREENS: Record<ScreenName, ScreenInfo> = {
-  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionary'], initialiser: 'initHome' },
-  reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initReader' },
+  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionary', 'book'], initialiser: 'initHome' },
+  reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader' },
   book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book', 'dictionary'], initialiser: 'initBook' },
   vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab' },
   'vocab-book': { name: 'vocab-book', role: '四级词汇', params: ['page'], title: '四级词汇 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initVocabBook' },

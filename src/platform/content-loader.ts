@@ -5,6 +5,7 @@ import { setContent } from '../core/content';
 export const DATA_FILES: Partial<Record<Content, string>> = {
   catalogue: 'data/catalogue.json',
   dictionary: 'data/dictionary.json',
+  lemma: 'data/lemma.json',
   book: 'data/book.json',
   papers: 'data/papers.json',
 };

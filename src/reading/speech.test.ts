@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chooseVoice, speak, webSpeak } from './speech';
+
+interface Voice {
+  lang: string;
+  name: string;
+}
+
+class FakeUtterance {
+  lang = '';
+  rate = 1;
+  voice: Voice | null = null;
+  constructor(public text: string) {}
+}
+
+/** A synthesiser that models its queue: cancel drops everything, speak appends. */
+class FakeSynth {
+  queue: FakeUtterance[] = [];
+  spoken: FakeUtterance[] = [];
+  cancels = 0;
+  constructor(public voices: Voice[] = []) {}
+  cancel() {
+    this.cancels++;
+    this.queue = [];
+  }
+  getVoices() {
+    return this.voices;
+  }
+  speak(u: FakeUtterance) {
+    this.queue.push(u);
+    this.spoken.push(u);
+  }
+  /** What a listener hears once the event loop settles. */
+  heard() {
+    return this.queue.map((u) => u.text);
+  }
+}
+
+const g = globalThis as Record<string, unknown>;
+let synth: FakeSynth;
+
+function install(voices: Voice[] = []) {
+  synth = new FakeSynth(voices);
+  g.speechSynthesis = synth;
+  g.SpeechSynthesisUtterance = FakeUtterance;
+}
+
+function bridge(tts: unknown) {
+  g.Capacitor = { Plugins: { TextToSpeech: tts } };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => install([{ lang: 'en-US', name: 'us' }]));
+afterEach(() => {
+  delete g.speechSynthesis;
+  delete g.SpeechSynthesisUtterance;
+  delete g.Capacitor;
+});
+
+describe('webSpeak', () => {
+  it.each([
+    [undefined, 0.92],
+    [0, 0.92],
+    [0.85, 0.85],
+    [1.2, 1.2],
+  ])('rate %s is spoken at %s, in en-US', (rate, expected) => {
+    webSpeak('hello there', rate);
+    const u = synth.spoken[0];
+    expect(u?.rate).toBe(expected);
+    expect(u?.lang).toBe('en-US');
+    expect(synth.cancels).toBe(1);
+  });
+
+  it.each([
+    ['British first wins', [{ lang: 'zh-CN', name: 'zh' }, { lang: 'en-GB', name: 'gb' }, { lang: 'en-US', name: 'us' }], 'gb'],
+    ['underscore form counts', [{ lang: 'fr-FR', name: 'fr' }, { lang: 'EN_us', name: 'android' }], 'android'],
+    ['bare "en" does not', [{ lang: 'en', name: 'plain' }, { lang: 'de-DE', name: 'de' }], null],
+    ['no English voice', [{ lang: 'zh-CN', name: 'zh' }], null],
+  ])('voice choice: %s', (_name, voices, expected) => {
+    install(voices);
+    webSpeak('word');
+    expect(synth.spoken[0]?.voice?.name ?? null).toBe(expected);
+    expect(synth.spoken[0]?.lang).toBe('en-US');
+    expect(chooseVoice(voices)?.name ?? null).toBe(expected);
+  });
+
+  it('does nothing without a synthesiser', () => {
+    delete g.speechSynthesis;
+    expect(() => webSpeak('x')).not.toThrow();
+  });
+
+  it('two quick requests: only the second is heard', () => {
+    webSpeak('first paragraph');
+    webSpeak('second paragraph');
+    expect(synth.heard()).toEqual(['second paragraph']);
+  });
+});
+
+describe('speak through the bridge', () => {
+  it('stops, then speaks with language, rate, pitch and volume; the synthesiser stays silent', async () => {
+    const calls: unknown[] = [];
+    bridge({
+      stop: () => {
+        calls.push('stop');
+        return Promise.resolve();
+      },
+      speak: (o: unknown) => {
+        calls.push(o);
+        return Promise.resolve();
+      },
+    });
+    speak('abandon', 0.85);
+    await settle();
+    expect(calls).toEqual(['stop', { text: 'abandon', lang: 'en-US', rate: 0.85, pitch: 1.0, volume: 1.0 }]);
+    expect(synth.spoken).toEqual([]);
+  });
+
+  it('a plug-in that rejects every request: every request reaches the synthesiser, the last one heard', async () => {
+    bridge({ stop: () => Promise.reject(new Error('no')), speak: () => Promise.reject(new Error('no')) });
+    speak('one');
+    speak('two', 0.85);
+    speak('three');
+    await settle();
+    expect(synth.spoken.map((u) => [u.text, u.rate])).toEqual([
+      ['one', 0.92],
+      ['two', 0.85],
+      ['three', 0.92],
+    ]);
+    expect(synth.heard()).toEqual(['three']);
+  });
+
+  it.each([
+    ['stop throws', { stop: () => { throw new Error('x'); }, speak: () => Promise.resolve() }],
+    ['speak throws', { stop: () => Promise.resolve(), speak: () => { throw new Error('x'); } }],
+    ['methods missing', {}],
+  ])('a request that cannot be issued (%s) falls back at once', (_name, tts) => {
+    bridge(tts);
+    speak('now', 0);
+    expect(synth.spoken.map((u) => [u.text, u.rate])).toEqual([['now', 0.92]]);
+  });
+
+  it('a stop failure alone is ignored', async () => {
+    let spoke = 0;
+    bridge({ stop: () => Promise.reject(new Error('x')), speak: () => (spoke++, Promise.resolve()) });
+    speak('fine');
+    await settle();
+    expect(spoke).toBe(1);
+    expect(synth.spoken).toEqual([]);
+  });
+});

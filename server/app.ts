@@ -1,0 +1,144 @@
+/** The LAN sync server, built by a factory so tests can drive it in-process. */
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
+import { guessLimit } from './guess-limit.ts';
+import { hostingHeaders } from './hosting-headers.ts';
+import { openStore, type SyncStore } from './store.ts';
+import { checkCode, parsePush } from './validate.ts';
+
+/** Origins of the phone build's web view; pages served by this server are same-origin. */
+export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface ServerOptions {
+  /** Directory of the SQLite database. */
+  dataDir: string;
+  /** The built web app; nothing is served besides the API when absent. */
+  distDir?: string;
+  bodyLimit?: number;
+  /** Whole-request deadline in ms, so a stalled client cannot hold a connection. */
+  requestTimeout?: number;
+  /** Requests per address and window, for every route. */
+  rateLimit?: { max: number; windowMs: number };
+  /** Misses (unused codes) per address and window. */
+  guessLimit?: { max: number; windowMs: number };
+  logLevel?: 'silent' | 'error' | 'warn' | 'info';
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    syncStore: SyncStore;
+  }
+}
+
+/** Maps framework and plugin errors onto the catalogue. */
+function catalogueCode(err: FastifyError): ErrorCode {
+  if (err instanceof ServerError) return err.code;
+  switch (err.statusCode) {
+    case 400:
+      return 'BAD_BODY';
+    case 408:
+      return 'TIMEOUT';
+    case 413:
+      return 'TOO_LARGE';
+    case 415:
+      return 'BAD_MEDIA_TYPE';
+    case 429:
+      return 'RATE_LIMITED';
+    default:
+      return 'INTERNAL';
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: options.bodyLimit ?? BODY_LIMIT,
+    requestTimeout: options.requestTimeout ?? 60_000,
+    // The socket address is the client: on a LAN nobody should be able to pick
+    // another device's rate-limit bucket through a forwarded-for header.
+    trustProxy: false,
+    logger: { level: options.logLevel ?? 'silent' },
+  });
+
+  const store = openStore(options.dataDir);
+  app.decorate('syncStore', store);
+  app.addHook('onClose', async () => store.close());
+
+  const guesses = guessLimit(options.guessLimit?.max ?? 30, options.guessLimit?.windowMs ?? 10 * 60_000);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = catalogueCode(err);
+    // Stacks go to the log only, never to the client.
+    if (code === 'INTERNAL' || code === 'STORAGE') req.log.error({ err }, 'request failed');
+    if (err instanceof ServerError) for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+    return reply.code(ERRORS[code].status).send(errorBody(code));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('NOT_FOUND')));
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const headers = hostingHeaders(req.url);
+    // The package type belongs to the package, not to an error reply at its path.
+    if (reply.statusCode >= 400) delete headers['Content-Type'];
+    reply.headers(headers);
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  await app.register(compress, { global: true });
+  await app.register(cors, {
+    origin: PHONE_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    max: options.rateLimit?.max ?? 600,
+    timeWindow: options.rateLimit?.windowMs ?? 60_000,
+    errorResponseBuilder: () => new ServerError('RATE_LIMITED'),
+  });
+
+  app.get('/api/pull', async (req) => {
+    const code = checkCode((req.query as Record<string, unknown>).code);
+    if (!store.has(code)) {
+      const wait = guesses.miss(req.ip);
+      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
+      return { ok: true, data: {} };
+    }
+    return { ok: true, data: store.pull(code) };
+  });
+
+  app.post('/api/push', async (req) => {
+    const { code, records } = parsePush(req.body);
+    if (records.length && !store.has(code)) {
+      const wait = guesses.miss(req.ip);
+      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
+    }
+    try {
+      store.push(code, records);
+    } catch (err) {
+      req.log.error({ err }, 'push not stored');
+      throw new ServerError('STORAGE');
+    }
+    // No payload in the reply: a push must not read back what others stored.
+    return { ok: true };
+  });
+
+  // The pairing address from the QR code: open the sync screen with the code.
+  app.get('/p/:code', async (req, reply) => {
+    const raw = (req.params as { code: string }).code;
+    const code = checkCode(raw.toUpperCase());
+    return reply.redirect(`/sync.html?c=${encodeURIComponent(code)}`, 302);
+  });
+
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html', decorateReply: false });
+  }
+
+  return app;
+}

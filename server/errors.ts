@@ -1,0 +1,40 @@
+/**
+ * Every error the server answers with: a stable code for tests and logs, the HTTP
+ * status, and the Chinese text the app shows after its own prefix.
+ */
+export const ERRORS = {
+  BAD_CODE: { status: 400, error: '同步码格式不对：需要 3–32 位大写字母、数字、下划线或连字符。' },
+  BAD_BODY: { status: 400, error: '请求内容无法解析：需要包含 code 和 data 的 JSON。' },
+  BAD_DATA: { status: 400, error: '同步数据格式不对：data 必须是一个对象。' },
+  BAD_MEDIA_TYPE: { status: 415, error: '请求类型不对：请以 application/json 发送。' },
+  TOO_LARGE: { status: 413, error: '同步数据太大，服务器最多接收 8 MB。' },
+  NOT_FOUND: { status: 404, error: '找不到这个地址。' },
+  METHOD: { status: 405, error: '不支持这种请求方式。' },
+  RATE_LIMITED: { status: 429, error: '请求太频繁，请稍后再试。' },
+  GUESS_LIMITED: { status: 429, error: '查询未使用的同步码次数太多，请稍后再试。' },
+  TIMEOUT: { status: 408, error: '请求超时，请重试。' },
+  STORAGE: { status: 500, error: '服务器保存数据失败，请稍后重试。' },
+  INTERNAL: { status: 500, error: '服务器内部错误，请稍后重试。' },
+} as const;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+export interface ErrorBody {
+  ok: false;
+  error: string;
+  code: ErrorCode;
+}
+
+export function errorBody(code: ErrorCode): ErrorBody {
+  return { ok: false, error: ERRORS[code].error, code };
+}
+
+/** Raised by handlers; the error handler turns it into its catalogue reply. */
+export class ServerError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(code);
+  }
+}

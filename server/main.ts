@@ -1,0 +1,80 @@
+/** Runs the LAN sync server: reads the settings, listens, prints how to reach it, stops cleanly. */
+import QRCode from 'qrcode';
+import { resolve } from 'node:path';
+import { buildServer } from './app.ts';
+import { defaultDataDir, reachableHosts } from './addresses.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+}
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 必须是 0–65535 之间的整数，现在是 “${env.PORT}”。`);
+  return {
+    port,
+    host: env.PELLORA_HOST || '0.0.0.0',
+    dataDir: resolve(env.PELLORA_DATA || defaultDataDir(env)),
+    distDir: resolve(env.PELLORA_DIST || resolve(repoRoot, 'dist')),
+  };
+}
+
+export async function runServer(settings: Settings = readSettings()): Promise<void> {
+  const app = await buildServer({ dataDir: settings.dataDir, distDir: settings.distDir, logLevel: 'warn' });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') throw new Error(`端口 ${settings.port} 已被占用：请关掉占用它的程序，或用 PORT=其他端口 npm start。`, { cause: err });
+    if (code === 'EADDRNOTAVAIL') throw new Error(`这台电脑没有地址 ${settings.host}：请检查 PELLORA_HOST。`, { cause: err });
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const urls = reachableHosts(settings.host).map((h) => `http://${h}:${port}`);
+  const lines = [
+    'Pellora 同步服务器已启动。',
+    `数据目录：${settings.dataDir}`,
+    '在同一 Wi-Fi 下的手机浏览器里打开：',
+    ...urls.map((u) => `  ${u}/`),
+    `本机浏览器：http://localhost:${port}/`,
+    `配对地址：${urls[0]}/p/{同步码}（同步页「显示二维码」生成）`,
+    '按 Ctrl+C 停止。',
+  ];
+  console.log(lines.join('\n'));
+  const first = urls[0];
+  if (first && !first.includes('127.0.0.1')) {
+    console.log(await QRCode.toString(`${first}/`, { type: 'terminal', small: true }));
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      // A second Ctrl+C: stop at once; every acknowledged push is already on disk.
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`收到 ${signal}，正在停止…`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  runServer().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : String(err));
+    process.exit(1);
+  });
+}

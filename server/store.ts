@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SYNC_KEYS, type SyncPayload, type SyncRecord } from './sync-keys.ts';
+
+export const DB_FILE = 'pellora-sync.db';
+
+/** The kept payloads: per sync code and key, the record with the greatest stamp. */
+export interface SyncStore {
+  pull(code: string): SyncPayload;
+  /** Whether anything is kept under the code. */
+  has(code: string): boolean;
+  /** Merges records in one transaction; returns how many replaced what was kept. */
+  push(code: string, records: ReadonlyArray<[string, SyncRecord]>): number;
+  integrity(): string;
+  close(): void;
+}
+
+export function openStore(dir: string): SyncStore {
+  // The learner's progress: readable by its owner only.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  // FULL: a reply is sent only after the commit has reached the disk, so an
+  // acknowledged push survives a crash or a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`CREATE TABLE IF NOT EXISTS records (
+    code TEXT NOT NULL,
+    key TEXT NOT NULL,
+    v TEXT NOT NULL,
+    ts REAL NOT NULL,
+    PRIMARY KEY (code, key)
+  )`);
+
+  const selectAll = db.prepare<[string], { key: string; v: string; ts: number }>('SELECT key, v, ts FROM records WHERE code = ?');
+  const selectOne = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM records WHERE code = ? LIMIT 1');
+  // Ties keep what is kept: only a strictly greater stamp replaces.
+  const upsert = db.prepare<[string, string, string, number]>(
+    `INSERT INTO records (code, key, v, ts) VALUES (?, ?, ?, ?)
+     ON CONFLICT (code, key) DO UPDATE SET v = excluded.v, ts = excluded.ts WHERE excluded.ts > records.ts`,
+  );
+  const merge = db.transaction((code: string, records: ReadonlyArray<[string, SyncRecord]>) => {
+    let changed = 0;
+    for (const [key, r] of records) changed += upsert.run(code, key, r.v, r.ts).changes;
+    return changed;
+  });
+
+  return {
+    pull(code) {
+      const rows = new Map(selectAll.all(code).map((r) => [r.key, r]));
+      const out: SyncPayload = {};
+      for (const key of SYNC_KEYS) {
+        const r = rows.get(key);
+        if (r) out[key] = { v: r.v, ts: r.ts };
+      }
+      return out;
+    },
+    has: (code) => selectOne.get(code) !== undefined,
+    push: (code, records) => (records.length ? merge.immediate(code, records) : 0),
+    integrity: () => String(db.pragma('integrity_check', { simple: true })),
+    close: () => db.close(),
+  };
+}

@@ -71,6 +71,7 @@ const ONSETS = new Set([
   'θ r', 'ʃ r', 's p', 's t', 's k', 's m', 's n', 's l', 's w', 't w', 'd w', 'k w',
   'p j', 'b j', 'k j', 'm j', 'f j', 'v j', 'h j', 'n j', 'l j',
 ]);
+const ONSETS3 = new Set(['s p r', 's p l', 's t r', 's k r', 's k w', 's p j', 's k j', 's t j']);
 
 /** One ARPAbet pronunciation ("AH0 B AE1 N D AH0 N") as IPA ("əˈbændən"). */
 export function arpabetToIpa(arpa: string): string {
@@ -100,7 +101,9 @@ export function arpabetToIpa(arpa: string): string {
             if (cluster <= 1) at = i - cluster;
             else {
               const two = `${seq[i - 2]?.ipa} ${seq[i - 1]?.ipa}`;
-              at = ONSETS.has(two) ? i - 2 : i - 1;
+              const three = `${seq[i - 3]?.ipa} ${two}`;
+              if (cluster >= 3 && ONSETS3.has(three)) at = i - 3;
+              else at = ONSETS.has(two) ? i - 2 : i - 1;
             }
           }
           marks.set(at, mark);

@@ -1,6 +1,6 @@
 /**
  * Shared browser-test fixture: every page is watched for console errors, failed
- * requests and uncaught exceptions, and a test fails when any was seen.
+ * requests, uncaught exceptions and CSP violations, and a test fails when any was seen.
  */
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -22,12 +22,27 @@ export const test = base.extend<{ watch: Watch }>({
         if (m.type() === 'error') add(`console: ${m.text()}`);
       });
       page.on('pageerror', (e) => add(`pageerror: ${e.message}`));
-      page.on('requestfailed', (r) => add(`requestfailed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+      // ERR_ABORTED is a request cut short by leaving the page (or by its own code), not a failure.
+      page.on('requestfailed', (r) => {
+        const why = r.failure()?.errorText ?? '';
+        if (why !== 'net::ERR_ABORTED') add(`requestfailed: ${r.url()} ${why}`);
+      });
       page.on('response', (r) => {
         if (r.status() >= 400) add(`http ${r.status()}: ${r.url()}`);
       });
+      // Every page of the test reports Content-Security-Policy violations; none is ever ignored.
+      const csp: string[] = [];
+      const ctx = page.context();
+      await ctx.exposeBinding('__plCspViolation', (_src, v: string) => void csp.push(v));
+      await ctx.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __plCspViolation?: (v: string) => void }).__plCspViolation;
+          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+        });
+      });
       const watch: Watch = { errors, ignore: (p) => ignored.push(p) };
       await use(watch);
+      expect(csp, 'CSP violations').toEqual([]);
       expect(errors, 'page errors').toEqual([]);
     },
     { auto: true },

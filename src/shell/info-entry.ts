@@ -1,0 +1,4 @@
+import { boot } from '../app';
+import { initDownload } from './info';
+
+void boot().then(initDownload);

@@ -1,2 +1,161 @@
-// The daily screen arrives with the review screens.
-export function initDaily(): void {}
+/** The daily screen: draws what the plan reports and forwards taps and keys to it. */
+import { currentScreen } from '../platform/screen';
+import { now, random } from '../platform/clock';
+import { byId, fill, h } from '../shell/dom';
+import { toast } from '../shell/toast';
+import { anyPopupOpen } from '../shell/popups';
+import { DailyPlan, storeDeps, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan';
+import { loadDict } from './syllabus';
+import { speakerButton } from './speaker';
+import { isTypingTarget } from './keys';
+
+const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
+
+export function initDaily(): void {
+  if (currentScreen() !== 'daily') return;
+  const card = byId('daily-card');
+  const grades = byId('daily-grades');
+  const select = byId<HTMLSelectElement>('daily-target');
+  if (!card || !grades || !select) return;
+
+  const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast));
+
+  const drawAll = () => {
+    drawFigures(plan);
+    drawToday(plan);
+    drawCard();
+  };
+
+  function answerSide(item: ReviewItem): (HTMLElement | null)[] {
+    const ex = plan.example(item);
+    return [
+      h('div', { class: 'flash-word-row' }, h('span', { class: 'flash-word en', lang: 'en' }, item.word), speakerButton(item.word)),
+      h('p', { class: 'flash-zh' }, item.zh || TEXTS.noMeaning),
+      item.ip ? h('p', { class: 'flash-ip en' }, item.ip) : null,
+      ex
+        ? h('div', { class: 'flash-ex' }, h('p', { class: 'en', lang: 'en' }, ex[0]), h('p', { class: 'muted' }, ex[1]))
+        : null,
+    ];
+  }
+
+  function drawCard(): void {
+    const item = plan.current;
+    const state = plan.state;
+    card!.dataset.state = state;
+    if (state === 'done') {
+      fill(
+        card!,
+        h('p', { class: 'flash-done' }, TEXTS.doneTitle),
+        h('p', { class: 'flash-line' }, TEXTS.doneLine(plan.today.length, plan.dueAtOpening)),
+        h('p', { class: 'muted flash-hint' }, TEXTS.doneHint),
+        h('button', { type: 'button', class: 'btn btn-primary flash-action', id: 'daily-again', on: { click: onRestart } }, '再来一次'),
+      );
+    } else if (item && state === 'front') {
+      fill(
+        card!,
+        h('div', { class: 'flash-word-row' }, h('span', { class: 'flash-word en', lang: 'en' }, item.word), speakerButton(item.word)),
+        h('p', { class: 'muted flash-hint' }, TEXTS.frontHint(item.isNew)),
+      );
+    } else if (item) {
+      fill(card!, ...answerSide(item));
+      if (state === 'pending') {
+        card!.append(h('button', { type: 'button', class: 'btn btn-primary flash-action', id: 'daily-next', on: { click: onNext } }, '下一个 →'));
+      }
+    }
+    grades!.hidden = state === 'pending' || state === 'done';
+    const counter = byId('daily-counter');
+    if (counter) counter.textContent = `${plan.graded} / ${plan.total}`;
+  }
+
+  function onRestart(e: Event): void {
+    e.stopPropagation();
+    plan.restart();
+    drawCard();
+  }
+
+  function onNext(e: Event): void {
+    e.stopPropagation();
+    plan.next();
+    drawCard();
+    card!.focus({ preventScroll: true });
+  }
+
+  function grade(g: number): void {
+    plan.grade(g);
+    drawCard();
+  }
+
+  card.addEventListener('click', () => {
+    if (plan.state !== 'front') return;
+    plan.turn();
+    drawCard();
+  });
+
+  for (const btn of grades.querySelectorAll<HTMLButtonElement>('button[data-grade]')) {
+    btn.addEventListener('click', () => grade(Number(btn.dataset.grade)));
+  }
+
+  fillSelector(select, plan.target);
+  select.addEventListener('change', () => {
+    plan.changeTarget(select.value);
+    drawAll();
+  });
+
+  document.addEventListener('keydown', (e) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || anyPopupOpen()) return;
+    if (isTypingTarget(e.target)) return;
+    const onButton = e.target instanceof HTMLButtonElement;
+    const g = GRADE_KEYS[e.key];
+    if (g !== undefined) {
+      if (plan.state === 'front' || plan.state === 'answer') {
+        e.preventDefault();
+        grade(g);
+      }
+    } else if (e.key === ' ' && !onButton) {
+      e.preventDefault();
+      if (plan.state === 'front') {
+        plan.turn();
+        drawCard();
+      }
+    } else if (e.key === 'Enter' && !onButton && plan.state === 'pending') {
+      e.preventDefault();
+      plan.next();
+      drawCard();
+    }
+  });
+
+  drawAll();
+}
+
+/** The 40 choices; a stored target outside them (a peer's data) shows as its own entry. */
+function fillSelector(select: HTMLSelectElement, target: number): void {
+  const values = TARGET_CHOICES.includes(target) ? [...TARGET_CHOICES] : [...TARGET_CHOICES, target].sort((a, b) => a - b);
+  fill(select, ...values.map((v) => h('option', { value: String(v), selected: v === target }, String(v))));
+  select.value = String(target);
+}
+
+function drawFigures(plan: DailyPlan): void {
+  const set = (id: string, text: string) => {
+    const el = byId(id);
+    if (el) el.textContent = text;
+  };
+  set('daily-new', String(plan.today.length));
+  set('daily-due', String(plan.dueFigure));
+  set('daily-streak', String(plan.streak || 0));
+  set('daily-progress', `${plan.index} / ${plan.list.length}`);
+}
+
+function drawToday(plan: DailyPlan): void {
+  const list = byId('daily-today');
+  if (!list) return;
+  if (plan.today.length === 0) {
+    fill(list, h('li', { class: 'empty' }, TEXTS.emptyToday));
+    return;
+  }
+  fill(
+    list,
+    ...plan.today.map((w) =>
+      h('li', { class: 'word-row' }, h('span', { class: 'word en', lang: 'en' }, w), h('span', { class: 'zh' }, plan.meaningOf(w))),
+    ),
+  );
+}

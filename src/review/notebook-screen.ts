@@ -1,2 +1,188 @@
-// The notebook screen arrives with the review screens.
-export function initVocab(): void {}
+/** The notebook screen: figures, the paged weak list with removal, and flashcards. */
+import { currentScreen, param, params, reload, replaceParams } from '../platform/screen';
+import { now } from '../platform/clock';
+import { getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
+import { asString } from '../core/keys';
+import { byId, fill, h } from '../shell/dom';
+import { anyPopupOpen } from '../shell/popups';
+import {
+  cardAt,
+  clampPage,
+  deriveNotebook,
+  leadingPage,
+  pageCount,
+  pageNote,
+  pagerWindow,
+  pageSlice,
+  tagOf,
+  type NotebookItem,
+} from './notebook';
+import { isTypingTarget } from './keys';
+
+const EMPTY_LIST = '还没有待巩固的词。在每日复习里点「忘了」或「模糊」，或在阅读页点单词加入。';
+const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
+
+export function initVocab(): void {
+  if (currentScreen() !== 'vocab') return;
+  const list = byId('vocab-list');
+  if (!list) return;
+
+  const view = deriveNotebook(getVocab(), now());
+  const pages = pageCount(view.weak.length);
+  let page = clampPage(leadingPage(param('page')), pages);
+
+  const set = (id: string, text: string) => {
+    const el = byId(id);
+    if (el) el.textContent = text;
+  };
+  set('vocab-total', String(view.entries.length));
+  set('vocab-weak', String(view.weak.length));
+  set('vocab-due', String(view.due.length));
+  set('vocab-mastered', String(view.mastered));
+
+  function pager(): HTMLElement[] {
+    const go = (n: number) => () => changePage(n);
+    const btn = (label: string, n: number, disabled: boolean, current = false) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: current ? 'on' : null,
+          'aria-current': current ? 'page' : null,
+          disabled: disabled || current,
+          'data-page': n,
+          on: { click: go(n) },
+        },
+        label,
+      );
+    return [
+      btn('上一页', page - 1, page <= 1),
+      ...pagerWindow(page, pages).map((n) => btn(String(n), n, false, n === page)),
+      btn('下一页', page + 1, page >= pages),
+    ];
+  }
+
+  function row(it: NotebookItem): HTMLElement {
+    return h(
+      'li',
+      { class: 'word-row weak-row' },
+      h('span', { class: 'word en', lang: 'en' }, asString(it.entry.word) || it.key),
+      h('span', { class: 'zh' }, asString(it.entry.zh)),
+      h('span', { class: 'tag' }, tagOf(it.entry)),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-small',
+          'aria-label': `移除 ${asString(it.entry.word) || it.key}`,
+          on: {
+            click: () => {
+              removeWord(it.key);
+              reload();
+            },
+          },
+        },
+        '移除',
+      ),
+    );
+  }
+
+  function drawList(): void {
+    const top = byId('vocab-pager-top');
+    const bottom = byId('vocab-pager-bottom');
+    if (view.weak.length === 0) {
+      fill(list!, h('li', { class: 'empty' }, EMPTY_LIST));
+      if (top) fill(top);
+      if (bottom) fill(bottom);
+      return;
+    }
+    fill(list!, ...pageSlice(view.weak, page).map(row));
+    for (const place of [top, bottom]) if (place) fill(place, ...(pages > 1 ? pager() : []));
+    set('vocab-page-note', pageNote(view.weak.length, page, pages));
+  }
+
+  function changePage(n: number): void {
+    if (n < 1 || n > pages) return;
+    page = n;
+    // The page is the screen's only parameter: a reload reopens it, history gains nothing.
+    const drop = Object.fromEntries([...params().keys()].map((k) => [k, null]));
+    replaceParams({ ...drop, page: n });
+    drawList();
+  }
+
+  drawList();
+  initFlashcards(view.queue);
+}
+
+function initFlashcards(queue: NotebookItem[]): void {
+  const area = byId('vocab-flash');
+  const card = byId('vocab-card');
+  const grades = byId('vocab-grades');
+  if (!area || !card || !grades) return;
+  if (queue.length === 0) {
+    area.hidden = true;
+    return;
+  }
+  area.hidden = false;
+  let position = 0;
+  let flipped = false;
+
+  function show(): void {
+    const at = cardAt(queue, position);
+    if (!at) return;
+    const e = at.item.entry;
+    const word = asString(e.word) || at.item.key;
+    card!.classList.toggle('flipped', flipped);
+    if (!flipped) {
+      fill(card!, h('span', { class: 'flash-word en', lang: 'en' }, word), h('p', { class: 'muted flash-hint' }, '点击卡片看释义'));
+    } else {
+      const line = [asString(e.ip), asString(e.pos)].join(' ').trim();
+      fill(
+        card!,
+        h('span', { class: 'flash-word en', lang: 'en' }, word),
+        h('p', { class: 'flash-zh' }, asString(e.zh) || '（无释义）'),
+        h('p', { class: 'pos-line en' }, line),
+      );
+    }
+    const pos = byId('vocab-position');
+    if (pos) pos.textContent = at.line;
+  }
+
+  function flip(): void {
+    if (flipped) return;
+    flipped = true;
+    show();
+  }
+
+  function grade(g: number): void {
+    const at = cardAt(queue, position);
+    if (!at) return;
+    const map = getVocab();
+    const entry = Object.prototype.hasOwnProperty.call(map, at.item.key) ? map[at.item.key] : undefined;
+    // Removed on another screen meanwhile: nothing to store.
+    if (entry) {
+      gradeEntry(entry, g, now());
+      saveVocab(map);
+    }
+    position++;
+    flipped = false;
+    show();
+  }
+
+  card.addEventListener('click', flip);
+  for (const btn of grades.querySelectorAll<HTMLButtonElement>('button[data-grade]')) {
+    btn.addEventListener('click', () => grade(Number(btn.dataset.grade)));
+  }
+  document.addEventListener('keydown', (e) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || anyPopupOpen() || isTypingTarget(e.target)) return;
+    const g = GRADE_KEYS[e.key];
+    if (g !== undefined) {
+      e.preventDefault();
+      grade(g);
+    } else if (e.key === ' ' && !(e.target instanceof HTMLButtonElement)) {
+      e.preventDefault();
+      flip();
+    }
+  });
+  show();
+}

@@ -1,18 +1,12 @@
-/** The syllabus dictionary as the review screens see it: a coerced map of entries. */
-import { getContent } from '../core/content';
+/**
+ * The syllabus dictionary as the review screens see it: one map of entries in
+ * their expected shape, coerced once per screen, so the pure modules take a plain map.
+ */
+import { cetMap, type DictEntry } from '../core/dictionary';
 import { asRecord, asString } from '../core/keys';
 
-export interface DictEntry {
-  u: string;
-  z: string;
-  l: string;
-  ph: [string, string][];
-  ex: [string, string] | null;
-}
-
+export type { DictEntry };
 export type Dict = Record<string, DictEntry>;
-
-export const DICT_CREDIT = '词典数据：ECDICT（MIT 许可）';
 
 function pair(v: unknown): [string, string] | null {
   if (!Array.isArray(v)) return null;
@@ -44,7 +38,7 @@ let cached: { src: unknown; dict: Dict } | null = null;
 
 /** The dictionary loaded for this screen; an empty map where the screen loads none. */
 export function loadDict(): Dict {
-  const src = getContent('dictionary');
+  const src = cetMap();
   if (!cached || cached.src !== src) cached = { src, dict: asDict(src) };
   return cached.dict;
 }

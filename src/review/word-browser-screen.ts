@@ -1,2 +1,197 @@
-// The word browser arrives with the review screens.
-export function initVocabBook(): void {}
+/** The word browser screen: letter chips, search, paged rows that unfold, add buttons. */
+import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
+import { addWord, getVocab, type VocabMap } from '../core/vocab';
+import { byId, fill, h } from '../shell/dom';
+import { loadDict, lookup, type Dict } from './syllabus';
+import {
+  addState,
+  browserFigures,
+  buildIndex,
+  LETTERS,
+  listNote,
+  matchKeys,
+  openingPage,
+  pageCount,
+  pagerParts,
+  PAGE_SIZE,
+} from './word-browser';
+
+/** The list's top lands this far below the top of the view after paging (clears the bar). */
+const SCROLL_OFFSET = 84;
+
+export function initVocabBook(): void {
+  if (currentScreen() !== 'vocab-book') return;
+  const list = byId('book-list');
+  const search = byId<HTMLInputElement>('book-search');
+  if (!list || !search) return;
+
+  const dict = loadDict();
+  const index = buildIndex(dict);
+  let letter = 'A';
+  let query = '';
+  let page = openingPage(param('page'));
+
+  function drawFigures(vocab: VocabMap = getVocab()): void {
+    const f = browserFigures(index, vocab);
+    const set = (id: string, text: string) => {
+      const el = byId(id);
+      if (el) el.textContent = text;
+    };
+    set('book-keys', String(f.keys));
+    set('book-added', String(f.added));
+    set('book-mastered', String(f.mastered));
+    set('book-progress', `${f.percent}%`);
+  }
+
+  function drawChips(): void {
+    const chips = byId('book-letters');
+    if (!chips) return;
+    fill(
+      chips,
+      ...LETTERS.map((l) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: l === letter ? 'chip on' : 'chip',
+            'aria-pressed': l === letter ? 'true' : 'false',
+            on: {
+              click: () => {
+                letter = l;
+                page = 1;
+                drawChips();
+                drawList();
+              },
+            },
+          },
+          l,
+        ),
+      ),
+    );
+  }
+
+  function drawList(): void {
+    const vocab = getVocab();
+    const keys = matchKeys(index, letter, query);
+    const pages = pageCount(keys.length);
+    page = Math.min(Math.max(1, page), pages);
+    const rows = keys.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((k) => row(dict, k, vocab, onAdd));
+    fill(list!, ...(rows.length ? rows : [h('li', { class: 'empty' }, '没有匹配的词。')]));
+    const note = byId('book-note');
+    if (note) note.textContent = listNote(keys.length, page, pages);
+    for (const id of ['book-pager-top', 'book-pager-bottom']) {
+      const place = byId(id);
+      if (place) fill(place, ...(pages > 1 ? pager(pages) : []));
+    }
+  }
+
+  function pager(pages: number): HTMLElement[] {
+    return pagerParts(page, pages).map((p) => {
+      if (p.kind === 'gap') return h('span', { class: 'gap' }, '…');
+      const label = p.kind === 'prev' ? '←' : p.kind === 'next' ? '→' : String(p.page);
+      const current = p.kind === 'num' && p.current;
+      const disabled = p.kind === 'num' ? p.current : p.disabled;
+      return h(
+        'button',
+        {
+          type: 'button',
+          class: current ? 'on' : null,
+          'aria-current': current ? 'page' : null,
+          'aria-label': p.kind === 'prev' ? '上一页' : p.kind === 'next' ? '下一页' : null,
+          disabled,
+          on: { click: () => goTo(p.page) },
+        },
+        label,
+      );
+    });
+  }
+
+  function goTo(n: number): void {
+    page = n;
+    drawList();
+    const top = list!.getBoundingClientRect().top + window.scrollY - SCROLL_OFFSET;
+    window.scrollTo({ top: Math.max(0, top), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }
+
+  function onAdd(key: string): void {
+    const e = lookup(dict, key);
+    addWord({ word: key, ip: e?.u ?? '', pos: '', zh: e?.z ?? '', textId: 'vocab-book' });
+    drawFigures();
+    drawList();
+  }
+
+  search.addEventListener('input', () => {
+    query = search.value;
+    page = 1;
+    drawList();
+  });
+
+  drawChips();
+  drawList();
+  drawFigures();
+}
+
+function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => void): HTMLElement {
+  const e = lookup(dict, key);
+  const u = e?.u ?? '';
+  const z = e?.z ?? '';
+  const phrases = e?.ph ?? [];
+  const ex = e?.ex ?? null;
+  const expandable = phrases.length > 0 || ex !== null;
+  const state = addState(vocab, key);
+  const add = h(
+    'button',
+    {
+      type: 'button',
+      class: `btn btn-small add-btn${state === '已加入' ? ' added' : state === '已掌握' ? ' mastered' : ''}`,
+      on: {
+        click: (ev: Event) => {
+          ev.stopPropagation();
+          onAdd(key);
+        },
+      },
+    },
+    state,
+  );
+  const hint = expandable ? h('span', { class: 'hint' }, '例句/短语 ▾') : null;
+  const more = expandable
+    ? h(
+        'div',
+        { class: 'more', hidden: true },
+        ...phrases.map(([en, zh]) => h('p', null, h('span', { class: 'en', lang: 'en' }, en), ` — ${zh}`)),
+        ex ? h('p', { class: 'example' }, h('span', { class: 'en', lang: 'en' }, ex[0]), ` ${ex[1]}`) : null,
+      )
+    : null;
+  const li = h(
+    'li',
+    { class: 'book-row', 'data-key': key, tabindex: expandable ? 0 : null, 'aria-expanded': expandable ? 'false' : null },
+    h(
+      'div',
+      { class: 'book-row-head' },
+      h(
+        'div',
+        { class: 'book-row-text' },
+        h('span', { class: 'key en', lang: 'en' }, key),
+        h('span', { class: 'meaning' }, `${u ? `${u} ` : ''}${z}`),
+        hint,
+      ),
+      add,
+    ),
+    more,
+  );
+  const toggle = () => {
+    if (!more || !hint) return;
+    const open = more.hidden;
+    more.hidden = !open;
+    hint.hidden = open;
+    li.setAttribute('aria-expanded', open ? 'true' : 'false');
+  };
+  li.addEventListener('click', toggle);
+  li.addEventListener('keydown', (ev) => {
+    if (ev.target !== li || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+    ev.preventDefault();
+    toggle();
+  });
+  return li;
+}
+

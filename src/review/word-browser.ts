@@ -1,0 +1,110 @@
+/** The word browser's pure half: sorted keys, matching, the pager window, figures. */
+import type { VocabMap } from '../core/vocab';
+import type { Dict } from './syllabus';
+
+export const PAGE_SIZE = 30;
+export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+
+/** Keys sorted once at opening, with their meanings lower-cased beside them for searching. */
+export interface BrowserIndex {
+  keys: string[];
+  meanings: string[];
+}
+
+export function buildIndex(dict: Dict): BrowserIndex {
+  // Plain code-unit order: space, hyphen, full stop and slash come before the letters.
+  const keys = Object.keys(dict).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return { keys, meanings: keys.map((k) => (dict[k]?.z ?? '').toLowerCase()) };
+}
+
+export function normalizeQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Matching keys in sorted order: a query (over keys and meanings) overrides the letter. */
+export function matchKeys(index: BrowserIndex, letter: string, query: string): string[] {
+  const q = normalizeQuery(query);
+  const { keys, meanings } = index;
+  const out: string[] = [];
+  if (q) {
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i] as string;
+      if (k.includes(q) || (meanings[i] as string).includes(q)) out.push(k);
+    }
+  } else {
+    for (const k of keys) if (k.charAt(0).toUpperCase() === letter) out.push(k);
+  }
+  return out;
+}
+
+export function pageCount(n: number): number {
+  return Math.max(1, Math.ceil(n / PAGE_SIZE));
+}
+
+/** The page parameter at opening: the leading whole number, 1 when missing, none or below 1. */
+export function openingPage(value: string | null): number {
+  const m = value === null ? null : /^\d+/.exec(value);
+  const n = m ? Number(m[0]) : 0;
+  return n >= 1 && Number.isSafeInteger(n) ? n : 1;
+}
+
+export type PagerPart =
+  | { kind: 'prev' | 'next'; page: number; disabled: boolean }
+  | { kind: 'num'; page: number; current: boolean }
+  | { kind: 'gap' };
+
+/** "←", first page and "…" where cut, up to five numbers around the page, "…" and last page, "→". */
+export function pagerParts(page: number, pages: number): PagerPart[] {
+  let low = Math.max(1, page - 2);
+  const high = Math.min(pages, low + 4);
+  low = Math.max(1, high - 4);
+  const parts: PagerPart[] = [{ kind: 'prev', page: page - 1, disabled: page <= 1 }];
+  if (low > 1) {
+    parts.push({ kind: 'num', page: 1, current: page === 1 });
+    if (low > 2) parts.push({ kind: 'gap' });
+  }
+  for (let n = low; n <= high; n++) parts.push({ kind: 'num', page: n, current: n === page });
+  if (high < pages) {
+    if (high < pages - 1) parts.push({ kind: 'gap' });
+    parts.push({ kind: 'num', page: pages, current: page === pages });
+  }
+  parts.push({ kind: 'next', page: page + 1, disabled: page >= pages });
+  return parts;
+}
+
+/** Percent with halves going up, in whole numbers so no float rounding creeps in. */
+export function progressPercent(added: number, total: number): number {
+  const d = Math.max(1, total);
+  return Math.floor((200 * added + d) / (2 * d));
+}
+
+export interface BrowserFigures {
+  keys: number;
+  added: number;
+  mastered: number;
+  percent: number;
+}
+
+export function browserFigures(index: BrowserIndex, vocab: VocabMap): BrowserFigures {
+  let added = 0;
+  let mastered = 0;
+  for (const k of index.keys) {
+    if (!Object.prototype.hasOwnProperty.call(vocab, k)) continue;
+    added++;
+    const box = vocab[k]?.box;
+    if (typeof box === 'number' && box >= 3) mastered++;
+  }
+  return { keys: index.keys.length, added, mastered, percent: progressPercent(added, index.keys.length) };
+}
+
+export type AddState = '＋ 加入' | '已加入' | '已掌握';
+
+export function addState(vocab: VocabMap, key: string): AddState {
+  if (!Object.prototype.hasOwnProperty.call(vocab, key)) return '＋ 加入';
+  const box = vocab[key]?.box;
+  return typeof box === 'number' && box >= 3 ? '已掌握' : '已加入';
+}
+
+export function listNote(n: number, page: number, pages: number): string {
+  return n === 0 ? '没有匹配的词。' : `共 ${n} 个词 · 每页 ${PAGE_SIZE} 个 · 第 ${page} / ${pages} 页`;
+}

@@ -1,0 +1,101 @@
+import { describe, it, expect } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { DATA_FILE, buildData, readSources } from './sources';
+import { checkKey, checkPapers, kindOf } from './rules';
+import { runCheck } from './check';
+
+type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const sources = readSources();
+const shipped = JSON.parse(readFileSync(DATA_FILE, 'utf8')) as Rec[];
+const complete = () => structuredClone(shipped.find((p) => kindOf(p) === 'complete')!);
+
+describe('shipped papers', () => {
+  it('pass the checker, keys included', () => {
+    expect(runCheck()).toEqual([]);
+  });
+
+  it('data/papers.json is exactly what the sources build to, with no key in it', () => {
+    expect(readFileSync(DATA_FILE, 'utf8')).toBe(buildData(sources));
+    expect(buildData([...sources].reverse())).toBe(buildData(sources));
+  });
+
+  it('exercise all three kinds', () => {
+    const kinds = shipped.map(kindOf);
+    expect(kinds).toContain('complete');
+    expect(kinds).toContain('listening-omitted');
+    expect(kinds).toContain('writing-only');
+  });
+});
+
+describe('record-form rules', () => {
+  it.each<[string, (p: Rec) => void, RegExp]>([
+    ['id pattern', (p) => (p.id = '2026-12-cet4-1'), /id must read/],
+    ['id against its fields', (p) => (p.set = 9), /does not match|title/],
+    ['month range', (p) => (p.month = 13), /month/],
+    ['title form', (p) => (p.title = '真题'), /title/],
+    ['listening groups', (p) => p.listening.pop(), /7 groups, expected 8/],
+    ['group range', (p) => (p.listening[2].range = [5, 8]), /range/],
+    ['question number in its range', (p) => (p.listening[0].questions[1].n = 9), /number 9, expected 2/],
+    ['option letters', (p) => delete p.listening[0].questions[0].options.D, /letters ABC,|expected ABCD/],
+    ['listening stem', (p) => (p.listening[0].questions[0].stem = 'x'), /unexpected field "stem"/],
+    ['bank size', (p) => p.reading.bank.pop(), /14 items/],
+    ['bank letters A to O', (p) => (p.reading.bank[3].k = 'Z'), /letter Z, expected D/],
+    ['paragraph letters from A', (p) => (p.reading.matching.paragraphs[0].k = 'B'), /letter B, expected A/],
+    ['paragraph count', (p) => p.reading.matching.paragraphs.splice(0, 2), /expected 9 to 11|expected [A-K]/],
+    ['statement numbers', (p) => (p.reading.matching.statements[9].n = 46), /number 46, expected 45/],
+    ['passages of five', (p) => p.reading.passages[1].questions.pop(), /questions: 4, expected 5/],
+    ['careful-reading numbers', (p) => (p.reading.passages[1].questions[0].n = 46), /expected 51/],
+    ['careful-reading stem', (p) => (p.reading.passages[0].questions[0].stem = ''), /stem: must not be empty/],
+    ['line breaks', (p) => (p.reading.passageA += '\nmore'), /line break/],
+    ['empty writing', (p) => (p.writing = ''), /writing: must not be empty/],
+    ['notes of a complete paper', (p) => p.notes.push('x'), /notes: 1, expected 0/],
+    ['a key leaking into the data', (p) => (p.reading.passages[0].questions[0].answer = 'A'), /unexpected field "answer"/],
+  ])('%s', (_name, spoil, message) => {
+    const p = complete();
+    spoil(p);
+    const errs = checkPapers([p]);
+    expect(errs.join('\n')).toMatch(message);
+  });
+
+  it('checks the other two kinds by their own notes and reading record', () => {
+    const omitted = complete();
+    omitted.listening = [];
+    expect(checkPapers([omitted]).join('\n')).toMatch(/notes: 0, expected 1 for a listening-omitted paper/);
+    const single = complete();
+    single.listening = [];
+    single.notes = ['a', 'b'];
+    single.reading = { bank: [], passageA: 'left over', matching: { title: '', paragraphs: [], statements: [] }, passages: [] };
+    expect(checkPapers([single]).join('\n')).toMatch(/empty reading texts and lists/);
+  });
+
+  it('checks uniqueness and data order over the list', () => {
+    const a = complete();
+    const b = complete();
+    expect(checkPapers([a, b]).join('\n')).toMatch(/not unique/);
+    const later = { ...complete(), id: `${a.year + 1}-01-CET4-1`, year: a.year + 1, month: 1, set: 1, title: `${a.year + 1}年01月 四级模拟卷（第1套）` };
+    expect(checkPapers([later, a]).join('\n')).toMatch(/out of data order/);
+    expect(checkPapers([a, later])).toEqual([]);
+    expect(checkPapers({})).toEqual(['the paper data must be a list']);
+  });
+});
+
+describe('intended answers', () => {
+  const src = sources.find((s) => kindOf(s.paper) === 'complete')!;
+  it.each<[string, (k: Rec, p: Rec) => void, RegExp]>([
+    ['a missing answer', (k) => delete k['17'], /key 17 is undefined/],
+    ['a letter the question does not offer', (k) => (k['3'] = 'E'), /key 3 is "E"/],
+    ['a blank with a letter outside the bank', (k) => (k['26'] = 'P'), /key 26/],
+    ['one bank word in two blanks', (k) => (k['27'] = k['26']), /more than one blank/],
+    ['a statement naming no paragraph', (k) => (k['40'] = 'K'), /key 40/],
+    ['an answer for no question', (k) => (k['56'] = 'A'), /key 56 names no question/],
+    ['a blank not marked in the passage', (_k, p) => (p.reading.passageA = p.reading.passageA.replace('__30__', '____')), /blank 30/],
+    ['a listening group without script', (_k, p) => delete p.listening[4].script, /group 5 has no script/],
+  ])('%s', (_name, spoil, message) => {
+    const key = structuredClone(src.key) as Rec;
+    const paper = structuredClone(src.paper);
+    expect(checkKey(paper, key, 'p')).toEqual([]);
+    spoil(key, paper);
+    expect(checkKey(paper, key, 'p').join('\n')).toMatch(message);
+  });
+});

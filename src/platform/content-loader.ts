@@ -11,7 +11,9 @@ export const DATA_FILES: Partial<Record<Content, string>> = {
 };
 
 /** Extra loaders for content that is code rather than data (the QR libraries). */
-const loaders: Partial<Record<Content, () => Promise<unknown>>> = {};
+const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
+  qr: () => import('./qr').then((m) => m.loadQr()),
+};
 
 export function registerLoader(kind: Content, load: () => Promise<unknown>): void {
   loaders[kind] = load;

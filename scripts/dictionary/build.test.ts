@@ -203,6 +203,6 @@ describe('committed data files', () => {
 
 describe('serialise', () => {
   it('writes one member a line', () => {
-    expect(serialise(new Map([['a', { u: 'x' }], ['b', 1]]))).toBe('{\n"a":{"u":"x"},\n"b":1\n}\n');
+    expect(serialise(new Map<string, unknown>([['a', { u: 'x' }], ['b', 1]]))).toBe('{\n"a":{"u":"x"},\n"b":1\n}\n');
   });
 });

@@ -1,0 +1,43 @@
+/** Draws a reading body: numbered paragraphs whose word tokens can be tapped. */
+import { markup } from './markup';
+
+/** Class of a word token's element; its word key is in `data-k`. */
+export const WORD_CLASS = 'w';
+
+/**
+ * Replaces the container's content with the paragraphs, numbered from 1. The number
+ * lives in `data-n` and shows through CSS, so it is never selected or copied.
+ * With a notebook, tokens it holds get the `marked` class.
+ */
+export function renderBody(
+  container: HTMLElement,
+  paragraphs: readonly string[],
+  notebook: Readonly<Record<string, unknown>> | null = null,
+): void {
+  const frag = document.createDocumentFragment();
+  paragraphs.forEach((text, i) => {
+    const p = document.createElement('p');
+    p.className = 'para en';
+    p.dataset.n = String(i + 1);
+    for (const run of markup(text, notebook)) {
+      if (run.kind === 'text') {
+        p.appendChild(document.createTextNode(run.text));
+      } else {
+        const w = document.createElement('span');
+        w.className = run.marked ? `${WORD_CLASS} marked` : WORD_CLASS;
+        w.dataset.k = run.key;
+        w.textContent = run.text;
+        p.appendChild(w);
+      }
+    }
+    frag.appendChild(p);
+  });
+  container.replaceChildren(frag);
+}
+
+/** The word token at or around an event target, inside `within`. */
+export function tokenAt(target: EventTarget | null, within: HTMLElement): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  const w = target.closest<HTMLElement>(`.${WORD_CLASS}`);
+  return w && within.contains(w) && w.dataset.k !== undefined ? w : null;
+}

@@ -1,0 +1,244 @@
+/**
+ * The lookup card of the two reading screens: the tapped word, its phonetic, a
+ * label and a meaning, with speak, known and add. The pure halves (sources,
+ * placement, the add record) are exported for tests and for the book reader.
+ */
+import { lemmaOf, lookup, type DictEntry } from '../core/dictionary';
+import { addWord, removeWord, type AddRecord } from '../core/vocab';
+import { h } from '../shell/dom';
+import { registerPopup } from '../shell/popups';
+import { tokenAt, WORD_CLASS } from './body';
+import { speak, WORD_RATE } from './speech';
+
+/** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
+export type CardScreen = 'reader' | 'book';
+
+export const READER_PLACEHOLDER = '（大纲外词汇，可自行补充）';
+export const BOOK_PLACEHOLDER = '未收录（生僻词或专有名词），建议查词典';
+export const ADD_LABEL = '+ 生词本';
+export const ADDED_LABEL = '已加入 ✓';
+export const ALREADY_LABEL = '已在生词本';
+
+export interface CardFields {
+  word: string;
+  ip: string;
+  pos: string;
+  zh: string;
+  /** the headword an inflected form was found under ("abandoned" → "abandon"), else null */
+  headword: string | null;
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A glossary entry; a missing map or entry, or junk, reads as every field empty. */
+function glossEntry(glossary: unknown, key: string): Record<string, unknown> | null {
+  if (glossary === null || typeof glossary !== 'object' || Array.isArray(glossary)) return null;
+  if (!Object.hasOwn(glossary, key)) return null;
+  const e = (glossary as Record<string, unknown>)[key];
+  return e !== null && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : {};
+}
+
+export function levelLabelOf(l: unknown): string {
+  if (l === '六级') return '六级';
+  return typeof l === 'string' && l !== '' ? '四级' : '';
+}
+
+/**
+ * The dictionary entry behind a token in the text reader: its own key, or, when
+ * neither the glossary nor the dictionary has that key, the headword of its inflection.
+ */
+function readerEntry(key: string, inGlossary: boolean): { entry: DictEntry | null; headword: string | null } {
+  const own = lookup(key);
+  if (own || inGlossary) return { entry: own, headword: null };
+  const head = lemmaOf(key);
+  const entry = head ? lookup(head) : null;
+  return entry ? { entry, headword: head } : { entry: null, headword: null };
+}
+
+/** What the card shows for a token. */
+export function cardFields(screen: CardScreen, shown: string, key: string, glossary: unknown): CardFields {
+  const g = glossEntry(glossary, key);
+  if (screen === 'book') {
+    return { word: shown, ip: str(g?.u), pos: '', zh: str(g?.z) || BOOK_PLACEHOLDER, headword: null };
+  }
+  const { entry, headword } = readerEntry(key, g !== null);
+  return {
+    word: shown,
+    ip: str(g?.ip) || entry?.u || '',
+    pos: str(g?.pos) || levelLabelOf(entry?.l),
+    zh: str(g?.zh) || entry?.z || READER_PLACEHOLDER,
+    headword,
+  };
+}
+
+/** The notebook record "+ 生词本" adds: never the level label, never a placeholder. */
+export function addRecordFor(screen: CardScreen, key: string, glossary: unknown, textId: string): AddRecord {
+  const g = glossEntry(glossary, key);
+  if (screen === 'book') {
+    return { word: key, ip: str(g?.u), pos: '', zh: str(g?.z), textId: 'book' };
+  }
+  const { entry } = readerEntry(key, g !== null);
+  return { word: key, ip: str(g?.ip) || entry?.u || '', pos: str(g?.pos), zh: str(g?.zh) || entry?.z || '', textId };
+}
+
+export interface Rect {
+  left: number;
+  top: number;
+  bottom: number;
+}
+
+/** Beside the word, in viewport pixels; the right-edge limit wins over the 12 px margin. */
+export function placeCard(width: number, height: number, r: Rect): { left: number; top: number } {
+  const left = Math.min(width - 290, Math.max(12, r.left - 20));
+  const top = r.bottom + 230 > height ? Math.max(12, r.top - 230) : r.bottom + 10;
+  return { left, top };
+}
+
+export interface LookupCardOptions {
+  screen: CardScreen;
+  /** the element that holds the body's word tokens */
+  body: HTMLElement;
+  /** the open text's `words`, or the book's `words` */
+  glossary: () => unknown;
+  /** the open text's id (the book reader's records use "book") */
+  textId: string;
+  /** book: elements (the chapter's phrases) that count as word tokens for closing */
+  keepOpen?: string;
+  /** text reader: called after "+ 生词本" to render the body anew */
+  onAdded?: () => void;
+}
+
+export interface LookupCard {
+  element: HTMLElement;
+  openFor(token: HTMLElement): void;
+  close(): void;
+  isOpen(): boolean;
+  currentKey(): string | null;
+  /** removes the card and its listeners */
+  destroy(): void;
+}
+
+const cards = new Set<LookupCard>();
+
+/** Whether a lookup card shows (the back key closes it first; no swipe starts meanwhile). */
+export function isCardOpen(): boolean {
+  for (const c of cards) if (c.isOpen()) return true;
+  return false;
+}
+
+let registered = false;
+
+export function createLookupCard(opts: LookupCardOptions): LookupCard {
+  const slot = (tag: 'span' | 'div', id: string, cls: string) => h(tag, { id, class: cls });
+  const word = slot('span', 'pop-word', 'pop-word en');
+  const lemma = slot('span', 'pop-lemma', 'pop-lemma en');
+  const ip = slot('div', 'pop-ip', 'pop-ip');
+  const pos = slot('span', 'pop-pos', 'pop-pos');
+  const zh = slot('span', 'pop-zh', 'pop-zh');
+  const speakBtn = h('button', { type: 'button', id: 'pop-speak', class: 'btn btn-small' }, '发音');
+  const knownBtn = h('button', { type: 'button', id: 'pop-known', class: 'btn btn-small' }, '认识');
+  const addBtn = h('button', { type: 'button', id: 'pop-add', class: 'btn btn-small btn-primary' }, ADD_LABEL);
+  const el = h(
+    'div',
+    { class: 'pop', id: 'pop', role: 'dialog', 'aria-label': '单词释义', hidden: true },
+    h('div', { class: 'pop-head' }, word, lemma),
+    ip,
+    h('div', { class: 'pop-mean' }, pos, zh),
+    h('div', { class: 'pop-actions' }, speakBtn, knownBtn, addBtn),
+  );
+  document.body.appendChild(el);
+
+  let open = false;
+  let key: string | null = null;
+
+  const close = () => {
+    open = false;
+    el.hidden = true;
+  };
+
+  const openFor = (token: HTMLElement) => {
+    const k = token.dataset.k ?? '';
+    const f = cardFields(opts.screen, token.textContent ?? '', k, opts.glossary());
+    word.textContent = f.word;
+    lemma.textContent = f.headword ? `→ ${f.headword}` : '';
+    lemma.hidden = !f.headword;
+    ip.textContent = f.ip;
+    ip.hidden = f.ip === '';
+    pos.textContent = f.pos;
+    pos.hidden = f.pos === '';
+    zh.textContent = f.zh;
+    addBtn.textContent = ADD_LABEL;
+    const r = token.getBoundingClientRect();
+    const at = placeCard(window.innerWidth, window.innerHeight, r);
+    el.style.left = `${at.left}px`;
+    el.style.top = `${at.top}px`;
+    el.hidden = false;
+    open = true;
+    key = k;
+  };
+
+  speakBtn.addEventListener('click', () => {
+    if (key !== null) speak(key, WORD_RATE);
+  });
+
+  knownBtn.addEventListener('click', () => {
+    if (key === null) return;
+    if (opts.screen === 'reader') {
+      for (const w of opts.body.querySelectorAll<HTMLElement>(`.${WORD_CLASS}`)) {
+        if (w.dataset.k === key) w.classList.add('known');
+      }
+      removeWord(key);
+    }
+    close();
+  });
+
+  addBtn.addEventListener('click', () => {
+    if (key === null) return;
+    const added = addWord(addRecordFor(opts.screen, key, opts.glossary(), opts.textId));
+    addBtn.textContent = added ? ADDED_LABEL : ALREADY_LABEL;
+    if (opts.screen === 'reader') opts.onAdded?.();
+  });
+
+  const onClick = (e: MouseEvent) => {
+    const target = e.target;
+    if (target instanceof Node && el.contains(target)) return;
+    const token = tokenAt(target, opts.body);
+    if (token) {
+      openFor(token);
+      return;
+    }
+    if (opts.keepOpen && target instanceof Element && target.closest(opts.keepOpen)) return;
+    if (open) close();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && open && opts.screen === 'reader') close();
+  };
+  document.addEventListener('click', onClick);
+  document.addEventListener('keydown', onKey);
+
+  const card: LookupCard = {
+    element: el,
+    openFor,
+    close,
+    isOpen: () => open,
+    currentKey: () => key,
+    destroy: () => {
+      close();
+      document.removeEventListener('click', onClick);
+      document.removeEventListener('keydown', onKey);
+      el.remove();
+      cards.delete(card);
+    },
+  };
+  cards.add(card);
+  if (!registered) {
+    registered = true;
+    registerPopup({
+      isOpen: isCardOpen,
+      close: () => {
+        for (const c of cards) if (c.isOpen()) c.close();
+      },
+    });
+  }
+  return card;
+}

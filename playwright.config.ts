@@ -21,7 +21,7 @@ export default defineConfig({
     locale: 'zh-CN',
   },
   webServer: {
-    command: `npx tsx e2e/static-server.ts ${port}`,
+    command: `node --import tsx e2e/static-server.ts ${port}`,
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

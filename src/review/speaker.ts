@@ -25,6 +25,28 @@ export function speakerButton(word: string): HTMLButtonElement | null {
         },
       },
     },
-    '🔊',
+    speakerIcon(),
   );
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Drawn as vector nodes: an emoji glyph is missing from many phone fonts. */
+function speakerIcon(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '20');
+  svg.setAttribute('height', '20');
+  svg.setAttribute('aria-hidden', 'true');
+  const body = document.createElementNS(SVG_NS, 'path');
+  body.setAttribute('d', 'M4 9h4l5-4v14l-5-4H4z');
+  body.setAttribute('fill', 'currentColor');
+  const waves = document.createElementNS(SVG_NS, 'path');
+  waves.setAttribute('d', 'M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12');
+  waves.setAttribute('fill', 'none');
+  waves.setAttribute('stroke', 'currentColor');
+  waves.setAttribute('stroke-width', '2');
+  waves.setAttribute('stroke-linecap', 'round');
+  svg.append(body, waves);
+  return svg;
 }

@@ -1,2 +1,82 @@
-// Automatic sync arrives with the sync engine.
-export function initAutoSync(): void {}
+/**
+ * Automatic sync: at every screen's start-up through the Gist (when its automatic
+ * sync is on) or else the LAN server; a LAN upload 2,200 ms after the last change;
+ * one more upload when the screen is left.
+ */
+import { write, readTransient, writeTransient, removeTransient } from '../core/store';
+import { now } from '../platform/clock';
+import { onLeave, reload } from '../platform/screen';
+import { gistCfg, gistCfgKnown, gistPush, gistSettings, gistSync } from './gist';
+import { apiPull, apiPush, lanAutoConfigured, syncCfg } from './lan';
+import { localPayload, mergePayload } from './payload';
+
+export const AUTO_PUSH_WAIT_MS = 2_200;
+export const RELOAD_FLAG = 'pl_sync_reloading';
+
+let pending: ReturnType<typeof setTimeout> | null = null;
+
+const stampLast = () => write('pl_sync_last', now());
+
+/** Restart the quiet time; when it ends, the whole local payload goes to the LAN server. */
+export function scheduleAutoPush(): void {
+  const cfg = syncCfg();
+  if (!lanAutoConfigured(cfg)) return;
+  cancelAutoPush();
+  pending = setTimeout(() => {
+    pending = null;
+    apiPush(cfg, true).then(stampLast, () => {});
+  }, AUTO_PUSH_WAIT_MS);
+}
+
+/** A pending wait ends with its screen. */
+export function cancelAutoPush(): void {
+  if (pending !== null) clearTimeout(pending);
+  pending = null;
+}
+
+/** The reloaded screen finds the flag, drops it and skips its sync and its upload on leaving. */
+function takeReloadFlag(): boolean {
+  if (readTransient(RELOAD_FLAG) === null) return false;
+  removeTransient(RELOAD_FLAG);
+  return true;
+}
+
+function reloadOnce(): void {
+  writeTransient(RELOAD_FLAG, '1');
+  reload();
+}
+
+/** Runs the automatic sync; resolves once the branch has been chosen and its work started. */
+export async function autoSync(): Promise<'gist' | 'lan' | 'none' | 'skipped'> {
+  onLeave(cancelAutoPush);
+  // The token is read only when the Gist branch could apply.
+  const gist = gistSettings().auto ? await gistCfg() : null;
+  if (gist && gist.auto && gist.token) {
+    if (takeReloadFlag()) return 'skipped';
+    gistSync(gist, 'both').then((r) => {
+      stampLast();
+      if (r.changed) reloadOnce();
+    }, () => {});
+    onLeave(() => {
+      const c = gistCfgKnown();
+      if (c && c.auto && c.token) gistPush(c, localPayload(), true).catch(() => {});
+    });
+    return 'gist';
+  }
+  const lan = syncCfg();
+  if (!lanAutoConfigured(lan)) return 'none';
+  if (takeReloadFlag()) return 'skipped';
+  apiPull(lan).then((data) => {
+    if (mergePayload(data)) reloadOnce();
+    else stampLast();
+  }, () => {});
+  onLeave(() => {
+    apiPush(lan, true).catch(() => {});
+  });
+  return 'lan';
+}
+
+/** Start-up step: never holds the screen up. */
+export function initAutoSync(): void {
+  autoSync().catch(() => {});
+}

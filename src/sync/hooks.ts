@@ -1,7 +1,14 @@
-/** Global hooks published on every screen; sync fills in its own as it lands. */
-import { callChangeHook } from '../core/store';
+/** Global hooks published on every screen, and the change hook wired into the store. */
+import { setChangeHook } from '../core/store';
+import { touchSync, setAfterTouch } from './payload';
+import { scheduleAutoPush } from './auto-sync';
+import { gistCfg, gistSync, type GistCfg, type GistMode, type GistSyncResult } from './gist';
 
 export function installGlobalHooks(): void {
+  setChangeHook(touchSync);
+  setAfterTouch(scheduleAutoPush);
   const g = globalThis as Record<string, unknown>;
-  g.plTouch = (key: string) => callChangeHook(key);
+  g.plTouch = (key: string) => touchSync(key);
+  // Outside callers may pass their own configuration; the stored one otherwise.
+  g.plGistSync = async (cfg?: GistCfg, mode: GistMode = 'both'): Promise<GistSyncResult> => gistSync(cfg ?? (await gistCfg()), mode);
 }

@@ -1,0 +1,68 @@
+/** Client of the LAN sync server: one payload per sync code, pulled and pushed whole. */
+import { read, write } from '../core/store';
+import { asRecord, asString } from '../core/keys';
+import { httpRequest } from '../platform/http';
+import { localPayload } from './payload';
+
+export interface SyncCfg {
+  url: string;
+  code: string;
+  auto: boolean;
+}
+
+const CFG_KEY = 'pl_sync_cfg';
+
+export function syncCfg(): SyncCfg {
+  const c = asRecord(read(CFG_KEY, {}));
+  return {
+    url: asString(c.url).replace(/\/+$/, ''),
+    code: asString(c.code).toUpperCase(),
+    auto: c.auto === true,
+  };
+}
+
+export function saveSyncCfg(cfg: SyncCfg): void {
+  write(CFG_KEY, { url: cfg.url, code: cfg.code, auto: cfg.auto });
+}
+
+/** LAN automatic sync is on only with an address and a code. */
+export function lanAutoConfigured(cfg: SyncCfg): boolean {
+  return cfg.auto && cfg.url !== '' && cfg.code !== '';
+}
+
+const emptyData = (v: unknown) => v === undefined || v === null || v === '' || v === false || v === 0;
+
+/** Status, then JSON, then `ok`: the reply's `data`, or the empty payload. */
+function takeReply(status: number, text: string): unknown {
+  if (status < 200 || status > 299) throw new Error(`服务器返回 ${status}`);
+  if (text.trim() === '') throw new Error('服务器返回错误');
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`回复不是 JSON（${e instanceof Error ? e.message : String(e)}）`, { cause: e });
+  }
+  const r = asRecord(body);
+  if (r.ok !== true) {
+    const error = typeof r.error === 'string' && r.error !== '' ? r.error : '服务器返回错误';
+    throw new Error(error);
+  }
+  return emptyData(r.data) ? {} : r.data;
+}
+
+/** The server's payload for the configuration's code. */
+export async function apiPull(cfg: SyncCfg): Promise<unknown> {
+  const res = await httpRequest(`${cfg.url}/api/pull?code=${encodeURIComponent(cfg.code)}`);
+  return takeReply(res.status, res.text);
+}
+
+/** Sends the local payload, built now; `exit` keeps the request alive past the screen. */
+export async function apiPush(cfg: SyncCfg, exit = false): Promise<unknown> {
+  const res = await httpRequest(`${cfg.url}/api/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code: cfg.code, data: localPayload() }),
+    exit,
+  });
+  return takeReply(res.status, res.text);
+}

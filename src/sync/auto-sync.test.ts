@@ -294,7 +294,9 @@ describe('automatic sync at start-up, Gist branch', () => {
     vi.advanceTimersByTime(AUTO_PUSH_WAIT_MS);
     vi.useRealTimers();
     expect(lanCalls.mock.calls.map((a) => String(a[0]))).toEqual([`${lanUrl}/api/push`]);
-    await vi.waitFor(async () => expect(Object.keys(await apiPull({ url: lanUrl, code: c, auto: true }))).toEqual(['pl_vocab']));
+    await vi.waitFor(async () => {
+      expect(Object.keys((await apiPull({ url: lanUrl, code: c, auto: true })) as object)).toEqual(['pl_vocab']);
+    });
   });
 
   it('the flag left by an earlier reload is taken by whichever branch runs', async () => {

@@ -71,18 +71,27 @@ export function initDaily(): void {
     e.stopPropagation();
     plan.restart();
     drawCard();
+    settleFocus();
   }
 
   function onNext(e: Event): void {
     e.stopPropagation();
     plan.next();
     drawCard();
-    card!.focus({ preventScroll: true });
+    settleFocus();
+  }
+
+  // Focus follows the card, so a later Space or Enter never repeats the grade button just used.
+  function settleFocus(): void {
+    // Not "再来一次": a stray key on the completion card must not start the round over.
+    const target = plan.state === 'pending' ? byId('daily-next') : card;
+    target?.focus({ preventScroll: true });
   }
 
   function grade(g: number): void {
     plan.grade(g);
     drawCard();
+    settleFocus();
   }
 
   card.addEventListener('click', () => {
@@ -121,6 +130,7 @@ export function initDaily(): void {
       e.preventDefault();
       plan.next();
       drawCard();
+      settleFocus();
     }
   });
 

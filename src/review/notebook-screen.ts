@@ -167,6 +167,7 @@ function initFlashcards(queue: NotebookItem[]): void {
     position++;
     flipped = false;
     show();
+    card!.focus({ preventScroll: true });
   }
 
   card.addEventListener('click', flip);

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openWith } from './fixtures';
+
+const note = (page: Page) => page.locator('#book-note');
+const rows = (page: Page) => page.locator('#book-list .book-row');
+
+test('search in Chinese and by part of speech, a letter chip with a query present', async ({ page }) => {
+  await openWith(page, 'vocab-book.html');
+  await expect(page.locator('#book-letters .chip.on')).toHaveText('A');
+  await expect(note(page)).toHaveText(/^共 \d+ 个词 · 每页 30 个 · 第 1 \/ \d+ 页$/);
+  await expect(rows(page)).toHaveCount(30);
+
+  await page.locator('#book-search').fill('放弃');
+  await expect(rows(page).filter({ hasText: 'abandon' })).toHaveCount(1);
+  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents()) expect(text).toContain('放弃');
+
+  await page.locator('#book-search').fill('adj.');
+  await expect(note(page)).toHaveText(/^共 \d{3,} 个词/);
+  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents()) expect(text.toLowerCase()).toContain('adj.');
+
+  // The chosen chip lights up, the search results stay, from page 1.
+  await page.locator('#book-pager-top').getByRole('button', { name: '2', exact: true }).click();
+  await expect(note(page)).toHaveText(/第 2 \//);
+  await page.locator('#book-letters').getByRole('button', { name: 'B', exact: true }).click();
+  await expect(page.locator('#book-letters .chip.on')).toHaveText('B');
+  await expect(note(page)).toHaveText(/第 1 \//);
+  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents()) expect(text.toLowerCase()).toContain('adj.');
+
+  await page.locator('#book-search').fill('   ');
+  await expect(rows(page).first().locator('.key')).toHaveText(/^b/);
+
+  await page.locator('#book-search').fill('qqqxxz');
+  await expect(page.locator('#book-list')).toHaveText('没有匹配的词。');
+  await expect(note(page)).toHaveText('没有匹配的词。');
+  await expect(page.locator('#book-pager-top button')).toHaveCount(0);
+});
+
+test('add button states, figures, and rows that unfold', async ({ page }) => {
+  await openWith(page, 'vocab-book.html', {
+    pl_vocab: JSON.stringify({ able: { word: 'able', box: 3, due: 0, ts: 0 }, notakey: { word: 'notakey', box: 0 } }),
+  });
+  await expect(page.locator('#book-added')).toHaveText('1');
+  await expect(page.locator('#book-mastered')).toHaveText('1');
+  await page.locator('#book-search').fill('abandon');
+  const row = rows(page).filter({ has: page.locator('.key', { hasText: /^abandon$/ }) });
+  await expect(row.locator('.add-btn')).toHaveText('＋ 加入');
+
+  await row.locator('.hint').click();
+  await expect(row.locator('.more')).toBeVisible();
+  await expect(row.locator('.more')).toContainText(' — ');
+  await expect(row.locator('.hint')).toBeHidden();
+
+  await row.locator('.add-btn').click();
+  await expect(row.locator('.add-btn')).toHaveText('已加入');
+  await expect(row.locator('.more')).toBeHidden(); // redrawn, folded
+  await expect(page.locator('#book-added')).toHaveText('2');
+  const keys = Number(await page.locator('#book-keys').textContent());
+  await expect(page.locator('#book-progress')).toHaveText(`${Math.floor((200 * 2 + keys) / (2 * keys))}%`);
+  const entry = await page.evaluate(() => JSON.parse(localStorage.getItem('pl_vocab') ?? '{}').abandon);
+  expect(entry).toMatchObject({ word: 'abandon', pos: '', textId: 'vocab-book', src: 'read', box: 0 });
+  expect(entry.zh).toContain('放弃');
+
+  await row.locator('.add-btn').click();
+  await expect(page.locator('#book-added')).toHaveText('2');
+
+  await page.locator('#book-search').fill('able');
+  await expect(rows(page).filter({ has: page.locator('.key', { hasText: /^able$/ }) }).locator('.add-btn')).toHaveText('已掌握');
+});
+
+test('the page parameter at opening, clamped, and paging scrolls to the list', async ({ page }) => {
+  await openWith(page, 'vocab-book.html?page=999');
+  const last = await note(page).textContent();
+  const m = /第 (\d+) \/ (\d+) 页/.exec(last ?? '');
+  expect(m?.[1]).toBe(m?.[2]);
+  await openWith(page, 'vocab-book.html?page=-3');
+  await expect(note(page)).toHaveText(/第 1 \//);
+  await expect(page.locator('#book-pager-top button').first()).toBeDisabled();
+
+  await page.locator('#book-pager-bottom').getByRole('button', { name: '2', exact: true }).click();
+  await expect(note(page)).toHaveText(/第 2 \//);
+  await expect.poll(async () => page.evaluate(() => Math.round(document.getElementById('book-list')!.getBoundingClientRect().top))).toBe(84);
+  await expect(page).toHaveURL(/page=-3$/); // never written back
+});

@@ -42,14 +42,15 @@ export async function dropOtherCaches(storage: CacheStorage, current: string): P
 /** Network first; every answer is stored, whatever its status. Offline: the exact address, else home. */
 export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Response> {
   const network = deps.fetch(req);
+  // The copy is taken before the answer goes on: once the screen reads the body, it is gone.
   deps.waitUntil(
-    network.then(
-      async (res) => {
+    network
+      .then(async (res) => {
+        const copy = res.clone();
         const cache = await deps.open();
-        await cache.put(req, await unredirected(res.clone()));
-      },
-      () => {},
-    ).catch(() => {}),
+        await cache.put(req, await unredirected(copy));
+      })
+      .catch(() => {}),
   );
   return network.catch(async () => {
     const cache = await deps.open();
@@ -60,17 +61,16 @@ export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Respons
 
 /** Cache first with a background refresh; only a 200 is stored. */
 export function assetAnswer(req: Request, deps: CacheDeps): Promise<Response> {
-  const network = deps.fetch(req).then(async (res) => {
-    if (res.status === 200) {
-      const copy = res.clone();
-      await deps
-        .open()
-        .then((c) => c.put(req, copy))
-        .catch(() => {});
-    }
-    return res;
-  });
-  deps.waitUntil(network.catch(() => {}));
+  const network = deps.fetch(req);
+  deps.waitUntil(
+    network
+      .then(async (res) => {
+        if (res.status !== 200) return;
+        const copy = res.clone();
+        await (await deps.open()).put(req, copy);
+      })
+      .catch(() => {}),
+  );
   return deps
     .open()
     .then((c) => c.match(req))

@@ -1,2 +1,115 @@
-// The home screen arrives with the reading screens.
-export function initHome(): void {}
+/**
+ * The home screen: start or continue reading, three counters, the book card and
+ * the imported articles. It reads the store and writes nothing; on other screens
+ * none of its elements exist and it changes nothing.
+ */
+import { getContent } from '../core/content';
+import { dictSize } from '../core/dictionary';
+import { asRecord } from '../core/keys';
+import { read } from '../core/store';
+import { getVocab } from '../core/vocab';
+import { screenHref } from '../platform/screen';
+import { byId, fill, h } from '../shell/dom';
+import { allTexts, kickerOf, textById, type TextRecord } from './texts';
+
+export const START_LABEL = '开始阅读 →';
+export const CONTINUE_LABEL = '继续阅读 →';
+
+export interface Continue {
+  label: string;
+  /** where the main button goes */
+  href: string;
+  /** where the book card goes */
+  bookHref: string;
+}
+
+/** The continue-reading rule over `pl_last`. */
+export function continueReading(last: unknown): Continue {
+  const l = asRecord(last);
+  if (l.kind === 'book' && typeof l.ch === 'number' && Number.isFinite(l.ch) && l.ch >= 0) {
+    const href = screenHref('book', { ch: l.ch });
+    return { label: CONTINUE_LABEL, href, bookHref: href };
+  }
+  const book = screenHref('book');
+  if (l.kind === 'text' && typeof l.id === 'string' && textById(l.id)) {
+    return { label: CONTINUE_LABEL, href: screenHref('reader', { id: l.id }), bookHref: book };
+  }
+  return { label: START_LABEL, href: book, bookHref: book };
+}
+
+interface BookFacts {
+  title: string;
+  zh: string;
+  author: string;
+}
+
+/** Title, Chinese title and author of the built-in book, or null until it is loaded. */
+export function bookFacts(): BookFacts | null {
+  const b = getContent('book');
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) return null;
+  const o = b as Record<string, unknown>;
+  const s = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { title: s(o.title), zh: s(o.zh), author: s(o.author) };
+}
+
+/** "#rrggbb" at alpha 0x22, or nothing for a colour of another form. */
+export function coverTint(accent: string): string | null {
+  return /^#[0-9a-fA-F]{6}$/.test(accent) ? `${accent}22` : null;
+}
+
+function textCard(t: TextRecord): HTMLElement {
+  const cover = h('span', { class: 'cover', 'aria-hidden': 'true' }, t.cover);
+  const tint = coverTint(t.accent);
+  if (tint) cover.style.backgroundColor = tint;
+  return h(
+    'a',
+    { class: 'card text-card', href: screenHref('reader', { id: t.id }) },
+    cover,
+    h(
+      'span',
+      { class: 'text-card-body' },
+      h('span', { class: 'tag' }, kickerOf(t)),
+      h('span', { class: 'text-card-title en' }, t.title),
+      h('span', { class: 'muted text-card-zh' }, t.zh),
+    ),
+  );
+}
+
+export function initHome(): void {
+  const set = (id: string, text: string | number) => {
+    const el = byId(id);
+    if (el) el.textContent = String(text);
+  };
+  const texts = byId('home-texts') || byId('home-list') ? allTexts() : [];
+
+  set('home-texts', 1 + texts.length);
+  set('home-dict', dictSize());
+  if (byId('home-mine')) set('home-mine', Object.keys(getVocab()).length);
+
+  const book = bookFacts();
+  const lead = byId('home-lead');
+  if (lead && book?.zh) lead.textContent = `一部《${book.zh}》，点词即查，读完即复习。想读别的，可以导入自己的文章。`;
+  set('home-book-title', book?.title ?? '');
+  set('home-book-line', book ? `《${book.zh}》· ${book.author} 著，25 个章节。逐词释义、章节短语，按章推进。` : '');
+
+  const go = byId<HTMLAnchorElement>('home-go');
+  const bookCard = byId<HTMLAnchorElement>('home-book');
+  if (go || bookCard) {
+    const c = continueReading(read('pl_last', null));
+    if (go) {
+      go.textContent = c.label;
+      go.href = c.href;
+    }
+    if (bookCard) bookCard.href = c.bookHref;
+  }
+
+  const list = byId('home-list');
+  if (list) {
+    set('home-count', `共 ${texts.length} 篇，仅保存在本机浏览器。`);
+    if (texts.length === 0) {
+      fill(list, h('p', { class: 'muted' }, '还没有导入的文章。', h('a', { href: screenHref('import') }, '导入一篇 →')));
+    } else {
+      fill(list, ...texts.map(textCard));
+    }
+  }
+}

@@ -1,2 +1,92 @@
-// The text reader arrives with the reading screens.
-export function initReader(): void {}
+/** The text reader: one text with tappable words, read aloud, progress and a finished mark. */
+import { asRecord } from '../core/keys';
+import { read, write } from '../core/store';
+import { getVocab } from '../core/vocab';
+import { currentScreen, param, screenHref } from '../platform/screen';
+import { byId, fill, h } from '../shell/dom';
+import { renderBody } from './body';
+import { createLookupCard } from './lookup-card';
+import { initProgressBar } from './progress';
+import { speak } from './speech';
+import { allTexts, kickerOf, textById, type TextRecord } from './texts';
+
+export const DONE_LABEL = '已读完 ✓';
+export const NOT_DONE_LABEL = '标记读完';
+
+/** The text to open: the `id` parameter's, else the first of all texts, else none. */
+export function chooseText(id: string | null): TextRecord | null {
+  return (id !== null ? textById(id) : null) ?? allTexts()[0] ?? null;
+}
+
+function isRead(id: string): boolean {
+  return asRecord(read('pl_read', {}))[id] === true;
+}
+
+function showNotFound(els: ReaderElements): void {
+  els.kicker.textContent = 'READING · 阅读';
+  els.title.textContent = '找不到这篇文章';
+  els.zh.textContent = '';
+  els.intro.textContent = '链接可能已失效。去文库看长篇，或导入自己的文章。';
+  els.speakBtn.hidden = true;
+  els.doneBtn.hidden = true;
+  fill(els.body, h('p', { class: 'para-plain muted' }, '没有找到对应内容。', h('a', { href: screenHref('index') }, '返回首页 →')));
+}
+
+interface ReaderElements {
+  kicker: HTMLElement;
+  title: HTMLElement;
+  zh: HTMLElement;
+  intro: HTMLElement;
+  body: HTMLElement;
+  speakBtn: HTMLButtonElement;
+  doneBtn: HTMLButtonElement;
+  progress: HTMLElement | null;
+}
+
+function elements(): ReaderElements | null {
+  const kicker = byId('reader-kicker');
+  const title = byId('reader-title');
+  const zh = byId('reader-zh');
+  const intro = byId('reader-intro');
+  const body = byId('reader-body');
+  const speakBtn = byId<HTMLButtonElement>('reader-speak');
+  const doneBtn = byId<HTMLButtonElement>('reader-done');
+  if (!kicker || !title || !zh || !intro || !body || !speakBtn || !doneBtn) return null;
+  return { kicker, title, zh, intro, body, speakBtn, doneBtn, progress: byId('progress-fill') };
+}
+
+export function initReader(): void {
+  if (currentScreen() !== 'reader') return;
+  const els = elements();
+  if (!els) return;
+
+  const text = chooseText(param('id'));
+  if (!text) {
+    showNotFound(els);
+    return;
+  }
+
+  write('pl_last', { kind: 'text', id: text.id });
+  document.title = `${text.title} · Pellora`;
+  els.kicker.textContent = kickerOf(text);
+  els.title.textContent = text.title;
+  els.zh.textContent = text.zh;
+  els.intro.textContent = text.intro;
+
+  const render = () => renderBody(els.body, text.paragraphs, getVocab());
+  render();
+
+  els.doneBtn.textContent = isRead(text.id) ? DONE_LABEL : NOT_DONE_LABEL;
+  els.doneBtn.hidden = false;
+  els.doneBtn.addEventListener('click', () => {
+    const done = asRecord(read('pl_read', {}));
+    write('pl_read', { ...done, [text.id]: true });
+    els.doneBtn.textContent = DONE_LABEL;
+  });
+
+  els.speakBtn.hidden = false;
+  els.speakBtn.addEventListener('click', () => speak(text.paragraphs.join(' ')));
+
+  createLookupCard({ screen: 'reader', body: els.body, glossary: () => text.words, textId: text.id, onAdded: render });
+  if (els.progress) initProgressBar(els.progress);
+}

@@ -7,7 +7,7 @@ import { asArray, asNumber, asRecord, asString } from '../core/keys';
 import { read, write } from '../core/store';
 import { getVocab, gradeEntry, isDue, saveVocab, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
 import { dayKey } from '../platform/clock';
-import { lookup, type Dict } from './syllabus';
+import { lookup, meaningOf, type Dict } from './syllabus';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set(
   (
@@ -204,7 +204,7 @@ export class DailyPlan {
   }
 
   meaningOf(key: string): string {
-    return lookup(this.deps.dict, key)?.z ?? '';
+    return meaningOf(this.deps.dict, key);
   }
 
   // ---- events

@@ -1,12 +1,14 @@
 /**
- * The syllabus dictionary as the review screens see it: one map of entries in
- * their expected shape, coerced once per screen, so the pure modules take a plain map.
+ * The syllabus dictionary as the review screens see it. The map stays as loaded and
+ * each entry is brought into its expected shape when it is looked up: a screen reads
+ * a few dozen entries, and copying all of them would cost more than the whole opening.
  */
 import { cetMap, type DictEntry } from '../core/dictionary';
 import { asRecord, asString } from '../core/keys';
 
 export type { DictEntry };
-export type Dict = Record<string, DictEntry>;
+/** Key to raw entry, in the data's own order. */
+export type Dict = Readonly<Record<string, unknown>>;
 
 function pair(v: unknown): [string, string] | null {
   if (!Array.isArray(v)) return null;
@@ -26,23 +28,22 @@ export function asEntry(v: unknown): DictEntry {
   return { u: asString(e.u), z: asString(e.z), l: asString(e.l), ph, ex: pair(e.ex) };
 }
 
-/** Any value as a dictionary map, keys in the data's own order. */
+/** Any value as a dictionary map; anything but an object is the empty map. */
 export function asDict(v: unknown): Dict {
-  const raw = asRecord(v);
-  const out: Dict = Object.create(null) as Dict;
-  for (const k of Object.keys(raw)) out[k] = asEntry(raw[k]);
-  return out;
+  return asRecord(v);
 }
-
-let cached: { src: unknown; dict: Dict } | null = null;
 
 /** The dictionary loaded for this screen; an empty map where the screen loads none. */
 export function loadDict(): Dict {
-  const src = cetMap();
-  if (!cached || cached.src !== src) cached = { src, dict: asDict(src) };
-  return cached.dict;
+  return cetMap();
 }
 
+/** The entry under exactly this key (own members only), or undefined. */
 export function lookup(dict: Dict, key: string): DictEntry | undefined {
-  return Object.prototype.hasOwnProperty.call(dict, key) ? dict[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(dict, key) ? asEntry(dict[key]) : undefined;
+}
+
+/** The meaning `z` alone, without building the whole entry. */
+export function meaningOf(dict: Dict, key: string): string {
+  return Object.prototype.hasOwnProperty.call(dict, key) ? asString(asRecord(dict[key]).z) : '';
 }

@@ -1,6 +1,6 @@
 /** The word browser's pure half: sorted keys, matching, the pager window, figures. */
 import type { VocabMap } from '../core/vocab';
-import type { Dict } from './syllabus';
+import { meaningOf, type Dict } from './syllabus';
 
 export const PAGE_SIZE = 30;
 export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -14,7 +14,7 @@ export interface BrowserIndex {
 export function buildIndex(dict: Dict): BrowserIndex {
   // Plain code-unit order: space, hyphen, full stop and slash come before the letters.
   const keys = Object.keys(dict).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return { keys, meanings: keys.map((k) => (dict[k]?.z ?? '').toLowerCase()) };
+  return { keys, meanings: keys.map((k) => meaningOf(dict, k).toLowerCase()) };
 }
 
 export function normalizeQuery(text: string): string {

@@ -120,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
     }
     try {
-      store.push(code, records);
+      await store.push(code, records);
     } catch (err) {
       req.log.error({ err }, 'push not stored');
       throw new ServerError('STORAGE');

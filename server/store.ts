@@ -10,8 +10,11 @@ export interface SyncStore {
   pull(code: string): SyncPayload;
   /** Whether anything is kept under the code. */
   has(code: string): boolean;
-  /** Merges records in one transaction; returns how many replaced what was kept. */
-  push(code: string, records: ReadonlyArray<[string, SyncRecord]>): number;
+  /**
+   * Merges a push's records; resolves, with how many replaced what was kept, once the
+   * transaction holding them has been committed to disk.
+   */
+  push(code: string, records: ReadonlyArray<[string, SyncRecord]>): Promise<number>;
   integrity(): string;
   close(): void;
 }
@@ -40,11 +43,35 @@ export function openStore(dir: string): SyncStore {
     `INSERT INTO records (code, key, v, ts) VALUES (?, ?, ?, ?)
      ON CONFLICT (code, key) DO UPDATE SET v = excluded.v, ts = excluded.ts WHERE excluded.ts > records.ts`,
   );
-  const merge = db.transaction((code: string, records: ReadonlyArray<[string, SyncRecord]>) => {
-    let changed = 0;
-    for (const [key, r] of records) changed += upsert.run(code, key, r.v, r.ts).changes;
-    return changed;
-  });
+  interface Pending {
+    code: string;
+    records: ReadonlyArray<[string, SyncRecord]>;
+    done: (changed: number) => void;
+    fail: (err: unknown) => void;
+  }
+  // Group commit: the pushes that arrive while a commit runs share the next one, so
+  // concurrent devices pay for one disk flush instead of one each. Every push still
+  // lies whole inside one transaction and is answered only after it is committed.
+  let queue: Pending[] = [];
+  const mergeAll = db.transaction((batch: Pending[]) =>
+    batch.map(({ code, records }) => {
+      let changed = 0;
+      for (const [key, r] of records) changed += upsert.run(code, key, r.v, r.ts).changes;
+      return changed;
+    }),
+  );
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    let results: number[];
+    try {
+      results = mergeAll.immediate(batch);
+    } catch (err) {
+      for (const p of batch) p.fail(err);
+      return;
+    }
+    batch.forEach((p, i) => p.done(results[i] ?? 0));
+  };
 
   return {
     pull(code) {
@@ -57,8 +84,17 @@ export function openStore(dir: string): SyncStore {
       return out;
     },
     has: (code) => selectOne.get(code) !== undefined,
-    push: (code, records) => (records.length ? merge.immediate(code, records) : 0),
+    push(code, records) {
+      if (!records.length) return Promise.resolve(0);
+      return new Promise((done, fail) => {
+        if (!queue.length) setImmediate(flush);
+        queue.push({ code, records, done, fail });
+      });
+    },
     integrity: () => String(db.pragma('integrity_check', { simple: true })),
-    close: () => db.close(),
+    close() {
+      if (queue.length) flush();
+      db.close();
+    },
   };
 }

@@ -58,8 +58,10 @@ test('a whole round with keys and taps survives a reload mid-pass', async ({ pag
 
   const vocab = await stored(page, 'pl_vocab');
   expect(Object.keys(vocab).sort()).toEqual([...today].sort());
-  expect(vocab[today[1]].box).toBe(3);
-  expect(vocab[today[0]]).not.toHaveProperty('src');
+  const [first, second] = today as [string, string];
+  expect(vocab[second].box).toBe(3);
+  expect(vocab[first]).not.toHaveProperty('src');
+  expect(vocab[first]).not.toHaveProperty('textId');
 
   await page.getByRole('button', { name: '再来一次' }).click();
   await expect(counter(page)).toHaveText('0 / 5');

@@ -84,9 +84,15 @@ export function shellList(bundle: Record<string, BundleItem>, publicFiles: (path
   }
   const qr = qrChunks(bundle);
   for (const c of qr) closure(bundle, c, files);
-  for (const d of SHELL_DATA) (bundle[d] ? files.add(d) : missing.push(d));
-  for (const p of SHELL_PUBLIC) (publicFiles(p) ? files.add(p) : missing.push(p));
-  return { files: [...files], missing, qrFound: qr.length > 0 };
+  for (const d of SHELL_DATA) {
+    if (bundle[d]) files.add(d);
+    else missing.push(d);
+  }
+  for (const p of SHELL_PUBLIC) {
+    if (publicFiles(p)) files.add(p);
+    else missing.push(p);
+  }
+  return { files: [...files], missing: [...new Set(missing)], qrFound: qr.length > 0 };
 }
 
 /** Compiles the worker as one classic script with the list built in. */

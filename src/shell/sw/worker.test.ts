@@ -1,0 +1,135 @@
+import { describe, it, expect } from 'vitest';
+import { routeFor } from './routing';
+import { assetAnswer, dropOtherCaches, installShell, navigationAnswer, type CacheDeps } from './strategies';
+
+const ORIGIN = 'https://site.example';
+
+describe('routing', () => {
+  it.each([
+    ['a screen load', { method: 'GET', url: `${ORIGIN}/reader.html?id=a`, mode: 'navigate', cache: 'default' }, 'navigation'],
+    ['a screen load that bypasses caches is still a screen load', { method: 'GET', url: `${ORIGIN}/daily.html`, mode: 'navigate', cache: 'no-cache' }, 'navigation'],
+    ['a script', { method: 'GET', url: `${ORIGIN}/assets/app-1.js`, mode: 'cors', cache: 'default' }, 'asset'],
+    ['data', { method: 'GET', url: `${ORIGIN}/data/dictionary.json`, mode: 'cors', cache: 'default' }, 'asset'],
+    ['the version record asks for no cache', { method: 'GET', url: `${ORIGIN}/version.json`, mode: 'cors', cache: 'no-store' }, 'pass'],
+    ['the LAN server API', { method: 'GET', url: `${ORIGIN}/api/pull?code=ABC`, mode: 'cors', cache: 'default' }, 'pass'],
+    ['a POST', { method: 'POST', url: `${ORIGIN}/api/push`, mode: 'cors', cache: 'default' }, 'pass'],
+    ['another origin', { method: 'GET', url: 'https://api.github.com/gists', mode: 'cors', cache: 'default' }, 'pass'],
+    ['another origin navigation', { method: 'GET', url: 'https://other.example/', mode: 'navigate', cache: 'default' }, 'pass'],
+  ])('%s', (_n, req, expected) => {
+    expect(routeFor(req, ORIGIN)).toBe(expected);
+  });
+});
+
+/** A cache and network in memory, with the worker's background work collected. */
+function fakes(answers: Record<string, () => Response | Promise<Response>>) {
+  const store = new Map<string, Response>();
+  const cache = {
+    put: async (req: Request | string, res: Response) => void store.set(typeof req === 'string' ? req : req.url, res),
+    match: async (req: Request | string) => store.get(typeof req === 'string' ? req : req.url)?.clone(),
+  } as unknown as Cache;
+  const pending: Promise<unknown>[] = [];
+  const asked: string[] = [];
+  const deps: CacheDeps = {
+    fetch: async (r) => {
+      const url = typeof r === 'string' ? r : r.url;
+      asked.push(url);
+      const a = answers[url];
+      if (!a) throw new TypeError('offline');
+      return a();
+    },
+    open: async () => cache,
+    waitUntil: (p) => void pending.push(p),
+    base: `${ORIGIN}/sw.js`,
+  };
+  return { store, deps, asked, settle: () => Promise.all(pending) };
+}
+
+describe('installation', () => {
+  it('stores every entry when all arrive', async () => {
+    const f = fakes({ [`${ORIGIN}/index.html`]: () => new Response('home'), [`${ORIGIN}/assets/a.js`]: () => new Response('js') });
+    await installShell(['index.html', 'assets/a.js'], f.deps);
+    expect([...f.store.keys()].sort()).toEqual([`${ORIGIN}/assets/a.js`, `${ORIGIN}/index.html`]);
+  });
+
+  it.each([
+    ['a missing entry', { [`${ORIGIN}/index.html`]: () => new Response('home'), [`${ORIGIN}/assets/a.js`]: () => new Response('gone', { status: 404 }) }],
+    ['a network failure', { [`${ORIGIN}/index.html`]: () => new Response('home') }],
+  ])('fails as a whole on %s and stores nothing', async (_n, answers) => {
+    const f = fakes(answers);
+    await expect(installShell(['index.html', 'assets/a.js'], f.deps)).rejects.toThrow();
+    expect(f.store.size).toBe(0);
+  });
+});
+
+describe('screen loads', () => {
+  const nav = (path: string) => new Request(`${ORIGIN}/${path}`);
+
+  it('go to the network first and store the answer whatever its status', async () => {
+    const f = fakes({ [`${ORIGIN}/gone.html`]: () => new Response('missing', { status: 404 }) });
+    const res = await navigationAnswer(nav('gone.html'), f.deps);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe('missing');
+    await f.settle();
+    expect(f.store.get(`${ORIGIN}/gone.html`)?.status).toBe(404);
+  });
+
+  it('offline: the exact address with its parameters, else the home screen, else a failure', async () => {
+    const f = fakes({});
+    f.store.set(`${ORIGIN}/reader.html?id=a`, new Response('text a'));
+    expect(await (await navigationAnswer(nav('reader.html?id=a'), f.deps)).text()).toBe('text a');
+    expect((await navigationAnswer(nav('reader.html?id=b'), f.deps)).type).toBe('error');
+    f.store.set(`${ORIGIN}/index.html`, new Response('home'));
+    expect(await (await navigationAnswer(nav('reader.html?id=b'), f.deps)).text()).toBe('home');
+  });
+});
+
+describe('other requests', () => {
+  const url = `${ORIGIN}/data/dictionary.json`;
+
+  it('come from the network when not cached, and only a 200 is kept', async () => {
+    let status = 500;
+    const f = fakes({ [url]: () => new Response(`v${status}`, { status }) });
+    expect((await assetAnswer(new Request(url), f.deps)).status).toBe(500);
+    await f.settle();
+    expect(f.store.has(url)).toBe(false);
+    status = 200;
+    expect(await (await assetAnswer(new Request(url), f.deps)).text()).toBe('v200');
+    await f.settle();
+    expect(await f.store.get(url)?.clone().text()).toBe('v200');
+  });
+
+  it('answer from the cache at once and refresh it in the background', async () => {
+    const f = fakes({ [url]: () => new Response('new') });
+    f.store.set(url, new Response('old'));
+    expect(await (await assetAnswer(new Request(url), f.deps)).text()).toBe('old');
+    expect(f.asked).toEqual([url]);
+    await f.settle();
+    expect(await f.store.get(url)?.clone().text()).toBe('new');
+  });
+
+  it('keep the cached copy when the refresh fails or is not a 200', async () => {
+    const f = fakes({ [url]: () => new Response('err', { status: 503 }) });
+    f.store.set(url, new Response('old'));
+    expect(await (await assetAnswer(new Request(url), f.deps)).text()).toBe('old');
+    await f.settle();
+    expect(await f.store.get(url)?.clone().text()).toBe('old');
+    const offline = fakes({});
+    offline.store.set(url, new Response('old'));
+    expect(await (await assetAnswer(new Request(url), offline.deps)).text()).toBe('old');
+    await offline.settle();
+  });
+
+  it('fail as without the cache when offline and not cached', async () => {
+    const f = fakes({});
+    await expect(assetAnswer(new Request(url), f.deps)).rejects.toThrow('offline');
+  });
+});
+
+describe('activation', () => {
+  it('deletes every cache but the current one', async () => {
+    const names = new Set(['pl-v1.15.0', 'pl-v1.16.1', 'other']);
+    const storage = { keys: async () => [...names], delete: async (n: string) => names.delete(n) } as unknown as CacheStorage;
+    await dropOtherCaches(storage, 'pl-v1.16.1');
+    expect([...names]).toEqual(['pl-v1.16.1']);
+  });
+});

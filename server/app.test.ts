@@ -50,6 +50,14 @@ describe('protocol', () => {
     expect(await pulled('ABC')).toEqual({ pl_vocab: { v: '{"b":2}', ts: 200 }, pl_read: { v: '{}', ts: 100 } });
   });
 
+  it('keeps the greatest stamp when many devices push the same key at once', async () => {
+    const stamps = [5, 17, 3, 17, 9, 12, 1, 16];
+    const replies = await Promise.all(stamps.map((ts) => push('RACE', { pl_vocab: rec(`{"ts":${ts}}`, ts), pl_read: rec(String(ts), ts) })));
+    expect(replies.map((r) => r.statusCode)).toEqual(stamps.map(() => 200));
+    // The first 17 to be committed stays: an equal stamp never replaces.
+    expect(await pulled('RACE')).toEqual({ pl_vocab: { v: '{"ts":17}', ts: 17 }, pl_read: { v: '17', ts: 17 } });
+  });
+
   it('combines pushes key by key rather than replacing the payload', async () => {
     await push('ABC', { pl_vocab: rec('1', 1) });
     await push('ABC', { pl_daily: rec('2', 2) });

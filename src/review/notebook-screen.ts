@@ -18,6 +18,7 @@ import {
   type NotebookItem,
 } from './notebook';
 import { isTypingTarget } from './keys';
+import { speakerButton } from './speaker';
 
 const EMPTY_LIST = '还没有待巩固的词。在每日复习里点「忘了」或「模糊」，或在阅读页点单词加入。';
 const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
@@ -133,13 +134,14 @@ function initFlashcards(queue: NotebookItem[]): void {
     const e = at.item.entry;
     const word = asString(e.word) || at.item.key;
     card!.classList.toggle('flipped', flipped);
+    const head = h('div', { class: 'flash-word-row' }, h('span', { class: 'flash-word en', lang: 'en' }, word), speakerButton(word));
     if (!flipped) {
-      fill(card!, h('span', { class: 'flash-word en', lang: 'en' }, word), h('p', { class: 'muted flash-hint' }, '点击卡片看释义'));
+      fill(card!, head, h('p', { class: 'muted flash-hint' }, '点击卡片看释义'));
     } else {
       const line = [asString(e.ip), asString(e.pos)].join(' ').trim();
       fill(
         card!,
-        h('span', { class: 'flash-word en', lang: 'en' }, word),
+        head,
         h('p', { class: 'flash-zh' }, asString(e.zh) || '（无释义）'),
         h('p', { class: 'pos-line en' }, line),
       );

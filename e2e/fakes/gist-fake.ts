@@ -83,6 +83,11 @@ export interface GistFake {
   updatedAt(id: string): string | undefined;
   deleteGist(id: string): void;
   fail(f: FakeFailure): void;
+  /**
+   * Hold every preflight answer this long (ms), uncached, as when the browser's preflight
+   * cache has expired: a request that needs one then outlives its page only in send-on-exit mode.
+   */
+  preflightDelay: number;
   clearFailures(): void;
   /** Requests to the API (not raw reads, not preflights) as "METHOD path". */
   calls(): string[];
@@ -244,11 +249,12 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
 
     if (method === 'OPTIONS') {
       preflights.push({ path, headers: req.headers });
+      if (api.preflightDelay > 0) await new Promise((ok) => setTimeout(ok, api.preflightDelay));
       res.writeHead(204, {
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Headers': CORS_ALLOW_HEADERS,
         'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE',
-        'Access-Control-Max-Age': '86400',
+        'Access-Control-Max-Age': api.preflightDelay > 0 ? '0' : '86400',
         Vary: 'Accept-Encoding, Accept, X-Requested-With',
       });
       res.end();
@@ -388,8 +394,9 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  return {
+  const api: GistFake = {
     url: base,
+    preflightDelay: 0,
     requests,
     preflights,
     violations,
@@ -428,4 +435,5 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
       return new Promise<void>((ok) => server.close(() => ok()));
     },
   };
+  return api;
 }

@@ -63,6 +63,7 @@ export function openStore(dir: string): SyncStore {
   const flush = () => {
     const batch = queue;
     queue = [];
+    if (!batch.length) return; // already flushed by close()
     let results: number[];
     try {
       results = mergeAll.immediate(batch);

@@ -6,7 +6,7 @@
 import { asArray, asNumber, asRecord, asString } from '../core/keys';
 import { read, write } from '../core/store';
 import { getVocab, gradeEntry, isDue, saveVocab, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
-import { dayKey } from '../platform/clock';
+import { dayKey, now } from '../platform/clock';
 import { lookup, meaningOf, type Dict } from './syllabus';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set(
@@ -91,7 +91,7 @@ export function syllabusList(dict: Dict): string[] {
   return out;
 }
 
-export function todayKey(t: number): string {
+export function todayKey(t: number = now()): string {
   return dayKey(t);
 }
 
@@ -279,8 +279,7 @@ export class DailyPlan {
     rec.roundDone = [];
     this.deps.saveRecord(rec);
 
-    const now = this.deps.now();
-    const built = this.buildList(rec.today, dueEntries(this.deps.loadVocab(), now));
+    const built = this.buildList(rec.today, dueEntries(this.deps.loadVocab(), this.deps.now()));
     const done = new Set(rec.done);
     const items = built.items.filter((it) => !done.has(wordKey(it.word)));
     this.replay = items;

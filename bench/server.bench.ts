@@ -5,6 +5,7 @@ import { Agent, createServer, request, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import type { Bench } from './harness';
@@ -40,13 +41,17 @@ const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
 let serverPort = 0;
 let echoPort = 0;
 
-function send(port: number, method: 'GET' | 'POST', path: string, body?: string): Promise<unknown> {
+function send(port: number, method: 'GET' | 'POST', path: string, body?: string, gzip = false): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, agent, headers: body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {} }, (res) => {
+    const headers: Record<string, string | number> = body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {};
+    if (gzip) headers['accept-encoding'] = 'gzip';
+    const req = request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { ok?: boolean };
+        const raw = Buffer.concat(chunks);
+        const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        const reply = JSON.parse(text) as { ok?: boolean };
         if (res.statusCode !== 200 || reply.ok === false) reject(new Error(`status ${res.statusCode}`));
         else resolve(reply);
       });
@@ -114,8 +119,8 @@ const bigPush = (t: Target) => () => {
   const ts = ++stamp;
   return Promise.all(Array.from({ length: CLIENTS }, (_, c) => send(port, 'POST', '/api/push', pushBody(`BIG-${c}`, bigRecords, ts))));
 };
-const bigPull = (t: Target) => () =>
-  Promise.all(Array.from({ length: CLIENTS }, (_, c) => send(portOf(t), 'GET', `/api/pull?code=BIG-${c}`)));
+const bigPull = (t: Target, gzip = false) => () =>
+  Promise.all(Array.from({ length: CLIENTS }, (_, c) => send(portOf(t), 'GET', `/api/pull?code=BIG-${c}`, undefined, gzip)));
 const smallRun = (t: Target, kind: 'push' | 'pull') => () =>
   Promise.all(
     Array.from({ length: CLIENTS }, async (_, c) => {
@@ -146,6 +151,14 @@ export const benches: Bench[] = [
     budget: { ratio: 2 },
     iterations: 20,
     report: () => ({ 'reply bytes': bigBytes, requests: CLIENTS }),
+  },
+  {
+    // What a phone browser asks for: the reply compressed. No budget: the figure shows
+    // what compression costs on loopback, where the bytes it saves cost nothing.
+    name: `pull with gzip, 5,000-entry notebook payload, ${CLIENTS} concurrent clients`,
+    run: bigPull('server', true),
+    baseline: { name: 'node:http JSON echo, uncompressed', run: bigPull('echo') },
+    iterations: 20,
   },
   {
     name: `push, small payloads, ${CLIENTS} clients x ${SMALL_PER_CLIENT}`,

@@ -16,6 +16,7 @@ import {
   exportProgress,
   importProgress,
   importProgressBytes,
+  importProgressFile,
   type SyncKey,
 } from './payload';
 
@@ -329,6 +330,16 @@ describe('progress file import', () => {
     expect(readRaw('pl_vocab')).toBe('{"a":1}');
     expect(mem.data.has('pl_last')).toBe(false);
     expect(syncTs()).toEqual({ pl_daily: 4 });
+  });
+
+  it('reads a picked file whole; an unreadable one fails and stores nothing', async () => {
+    const file = new Blob([JSON.stringify({ app: 'pellora', format: 1, keys: { pl_read: { v: '{"读":true}', ts: 1 } } }, null, 2)]);
+    expect(await importProgressFile(file)).toMatchObject({ ok: true, count: 1 });
+    expect(readRaw('pl_read')).toBe('{"读":true}');
+    const broken = { arrayBuffer: () => Promise.reject(new Error('gone')) } as unknown as Blob;
+    mem.data.clear();
+    expect(await importProgressFile(broken)).toEqual({ ok: false, message: '文件无法解析：文件无法读取（gone）' });
+    expect(mem.data.size).toBe(0);
   });
 
   it('survives JSON nested 10,000 deep', () => {

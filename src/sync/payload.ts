@@ -224,3 +224,14 @@ export function importProgressBytes(bytes: ArrayBuffer | Uint8Array): FileResult
   if (text === null) return importFailure('文件不是 UTF-8 文本');
   return importProgress(text);
 }
+
+/** Import from a picked file: read whole, strict UTF-8, then as `importProgress`. */
+export async function importProgressFile(file: Blob): Promise<FileResult> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await file.arrayBuffer();
+  } catch (e) {
+    return importFailure(`文件无法读取（${e instanceof Error ? e.message : String(e)}）`);
+  }
+  return importProgressBytes(bytes);
+}

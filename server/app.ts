@@ -98,8 +98,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   await app.register(rateLimit, {
-    max: options.rateLimit?.max ?? 600,
+    // Generous for one learner paging through screens (each load fetches a dozen files).
+    max: options.rateLimit?.max ?? 1200,
     timeWindow: options.rateLimit?.windowMs ?? 60_000,
+    // Per device: the default groups IPv6 clients by prefix, and on a LAN every device shares one.
+    keyGenerator: (req) => req.ip,
     errorResponseBuilder: () => new ServerError('RATE_LIMITED'),
   });
 

@@ -27,9 +27,12 @@ describe('npm start', () => {
     const dist = join(tmp, 'dist');
     const data = join(tmp, 'data');
     // Its own process group, so the test can signal npm and everything it started.
+    const env = { ...process.env };
+    // The test runner's own settings would change how the child builds.
+    for (const k of Object.keys(env)) if (k === 'NODE_ENV' || k.startsWith('VITEST')) delete env[k];
     const child = spawn('npm', ['start'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), PELLORA_DATA: data, PELLORA_DIST: dist, PELLORA_HOST: '127.0.0.1' },
+      env: { ...env, PORT: String(port), PELLORA_DATA: data, PELLORA_DIST: dist, PELLORA_HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

@@ -8,6 +8,7 @@ import { DailyPlan, storeDeps, TARGET_CHOICES, TEXTS, type ReviewItem } from './
 import { loadDict } from './syllabus';
 import { speakerButton } from './speaker';
 import { isTypingTarget } from './keys';
+import { reloadWhenRestored } from './restore';
 
 const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
 
@@ -19,6 +20,7 @@ export function initDaily(): void {
   if (!card || !grades || !select) return;
 
   const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast));
+  reloadWhenRestored();
 
   const drawAll = () => {
     drawFigures(plan);

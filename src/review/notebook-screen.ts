@@ -18,6 +18,7 @@ import {
   type NotebookItem,
 } from './notebook';
 import { isTypingTarget } from './keys';
+import { reloadWhenRestored } from './restore';
 import { speakerButton } from './speaker';
 
 const EMPTY_LIST = '还没有待巩固的词。在每日复习里点「忘了」或「模糊」，或在阅读页点单词加入。';
@@ -29,6 +30,7 @@ export function initVocab(): void {
   if (!list) return;
 
   const view = deriveNotebook(getVocab(), now());
+  reloadWhenRestored();
   const pages = pageCount(view.weak.length);
   let page = clampPage(leadingPage(param('page')), pages);
 

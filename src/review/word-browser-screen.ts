@@ -3,6 +3,7 @@ import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
 import { byId, fill, h } from '../shell/dom';
 import { loadDict, lookup, type Dict } from './syllabus';
+import { reloadWhenRestored } from './restore';
 import {
   addState,
   browserFigures,
@@ -26,6 +27,7 @@ export function initVocabBook(): void {
   if (!list || !search) return;
 
   const dict = loadDict();
+  reloadWhenRestored();
   const index = buildIndex(dict);
   let letter = 'A';
   let query = '';

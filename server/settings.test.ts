@@ -1,0 +1,45 @@
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultDataDir, reachableHosts } from './addresses.ts';
+import { readSettings } from './main.ts';
+
+describe('settings', () => {
+  it('defaults to port 8787 on every interface, with the data in the per-user folder', () => {
+    const s = readSettings({ XDG_DATA_HOME: '/xdg' });
+    expect(s).toMatchObject({ port: 8787, host: '0.0.0.0' });
+    expect(s.dataDir).toBe(resolve(defaultDataDir({ XDG_DATA_HOME: '/xdg' })));
+    expect(s.distDir).toBe(resolve(import.meta.dirname, '..', 'dist'));
+  });
+
+  it('takes PORT, PELLORA_HOST, PELLORA_DATA and PELLORA_DIST', () => {
+    expect(readSettings({ PORT: '9000', PELLORA_HOST: '127.0.0.1', PELLORA_DATA: '/d', PELLORA_DIST: '/w' })).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      dataDir: resolve('/d'),
+      distDir: resolve('/w'),
+    });
+  });
+
+  it.each(['abc', '-1', '65536', '80.5'])('refuses PORT=%s with a Chinese message', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT 必须是/);
+  });
+
+  it.each([
+    ['win32', { APPDATA: 'C:\\Users\\li\\AppData\\Roaming' }, join('C:\\Users\\li\\AppData\\Roaming', 'pellora-sync')],
+    ['darwin', {}, join(homedir(), 'Library', 'Application Support', 'pellora-sync')],
+    ['linux', {}, join(homedir(), '.local', 'share', 'pellora-sync')],
+    ['linux', { XDG_DATA_HOME: '/data' }, join('/data', 'pellora-sync')],
+  ] as const)('puts the data on %s under the user data folder', (platform, env, dir) => {
+    expect(defaultDataDir(env, platform)).toBe(dir);
+  });
+
+  it.each([
+    ['0.0.0.0', ['192.168.1.10', '10.0.0.2'], ['192.168.1.10', '10.0.0.2']],
+    ['0.0.0.0', [], ['127.0.0.1']],
+    ['192.168.1.10', ['192.168.1.10', '10.0.0.2'], ['192.168.1.10']],
+    ['fe80::1', [], ['[fe80::1]']],
+  ])('prints for bind address %s the addresses a phone can use', (bind, lan, hosts) => {
+    expect(reachableHosts(bind, lan)).toEqual(hosts);
+  });
+});

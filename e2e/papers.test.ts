@@ -76,6 +76,22 @@ test('the shipped list: honest count, date range from the data, one card per pap
   await expect(page.locator('#nav .nav-links a.on')).toHaveText('真题');
 });
 
+test('every shipped paper opens with the tabs of its kind', async ({ page }) => {
+  await openWith(page, 'papers.html');
+  for (const p of shipped) {
+    await page.evaluate((id) => (location.hash = `#p=${id}`), p.id);
+    await expect(page.locator('h1')).toHaveText(p.title);
+    const tabs =
+      p.listening.length > 0
+        ? ['写作', '听力', '选词填空', '段落匹配', '仔细阅读', '翻译']
+        : p.reading.bank.length > 0
+          ? ['写作', '选词填空', '段落匹配', '仔细阅读', '翻译']
+          : ['写作', '翻译'];
+    await expect(page.locator('.paper-tab')).toHaveText(tabs);
+    await expect(page.locator('.paper-notes')).toHaveCount(p.notes.length > 0 ? 1 : 0);
+  }
+});
+
 test('year headings carry the whole year count on every page; page routes and the pager', async ({ page }) => {
   // 2026: 4 papers, 2025: 8 (split over pages 1 and 2), 2024: 13 → 25 papers, 3 pages.
   const list: Rec[] = [];

@@ -29,6 +29,11 @@ test('search in Chinese and by part of speech, a letter chip with a query presen
   await page.locator('#book-search').fill('   ');
   await expect(rows(page).first().locator('.key')).toHaveText(/^b/);
 
+  // A letter with no more than 30 words has no pager.
+  await page.locator('#book-letters').getByRole('button', { name: 'X', exact: true }).click();
+  await expect(note(page)).toHaveText(/ · 第 1 \/ 1 页$/);
+  await expect(page.locator('#book-pager-top button, #book-pager-bottom button')).toHaveCount(0);
+
   await page.locator('#book-search').fill('qqqxxz');
   await expect(page.locator('#book-list')).toHaveText('没有匹配的词。');
   await expect(note(page)).toHaveText('没有匹配的词。');

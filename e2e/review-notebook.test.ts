@@ -77,6 +77,17 @@ test('figures, flashcards over the weak words, and grading by tap and key', asyn
   expect(vocab.w1.box).toBe(0);
   // Figures keep their opening values.
   await expect(page.locator('#vocab-weak')).toHaveText('3');
+
+  // Removed on another screen meanwhile: the grade stores nothing and the cards move on.
+  await page.evaluate(() => {
+    const map = JSON.parse(localStorage.getItem('pl_vocab') ?? '{}');
+    delete map.vague;
+    localStorage.setItem('pl_vocab', JSON.stringify(map));
+  });
+  const before = await page.evaluate(() => localStorage.getItem('pl_vocab'));
+  await page.keyboard.press('3');
+  await expect(page.locator('#vocab-position')).toHaveText('2 / 3');
+  expect(await page.evaluate(() => localStorage.getItem('pl_vocab'))).toBe(before);
 });
 
 test('an empty or broken notebook: zero figures, the empty text, no pager, no flashcards', async ({ page }) => {

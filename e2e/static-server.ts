@@ -9,6 +9,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { ruleFits } from '../server/hosting-headers.ts';
 
 const TYPES: Record<string, string> = {
@@ -80,8 +81,16 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
       path = '/';
     }
     const send = (status: number, type: string, body: Buffer | string) => {
-      res.writeHead(status, { 'Content-Type': type, ...headersFor(blocks(), path) });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      const headers: Record<string, string> = { 'Content-Type': type, ...headersFor(blocks(), path) };
+      // Text goes compressed, as static hosts send it.
+      let out = body;
+      if (/^(text\/|application\/(json|javascript|manifest))/.test(headers['Content-Type'] ?? '') && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        out = gzipSync(body);
+        headers['Content-Encoding'] = 'gzip';
+        headers.Vary = 'Accept-Encoding';
+      }
+      res.writeHead(status, headers);
+      res.end(req.method === 'HEAD' ? undefined : out);
     };
     const own = opts.answer?.(path);
     if (own) return send(own.status, own.type ?? TYPES[extname(path)] ?? 'text/plain; charset=utf-8', own.body);

@@ -14,11 +14,11 @@ function makePaper(year: number, month: number, set: number, kind: 'complete' | 
   Object.assign(p, { id: `${year}-${mm}-CET4-${set}`, year, month, set, title: `${year}年${mm}月 四级模拟卷（第${set}套）` });
   if (kind !== 'complete') {
     p.listening = [];
-    p.notes = ['听力同前。'];
+    p.notes = ['听力同前'];
   }
   if (kind === 'single') {
     p.reading = EMPTY_READING;
-    p.notes.push('单页写作卷。');
+    p.notes.push('单页写作卷');
   }
   return p;
 }
@@ -237,7 +237,7 @@ test('the other kinds: tabs built from the content, notes in one line, starting 
   await expect(tabs).toHaveText(['写作', '翻译']);
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.paper-summary')).toHaveText('本套为写作/翻译卷。不含答案，作答保存在本机。');
-  await expect(page.locator('.paper-notes')).toHaveText('听力同前。；单页写作卷。');
+  await expect(page.locator('.paper-notes')).toHaveText('听力同前；单页写作卷');
 
   await page.evaluate(() => (location.hash = '#p=2024-06-CET4-1&t=9'));
   await expect(tabs.nth(5)).toHaveAttribute('aria-selected', 'true');

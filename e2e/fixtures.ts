@@ -60,4 +60,10 @@ export async function openWith(page: Page, path: string, store: Record<string, s
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
   }, store);
   await page.goto(path);
+  await ready(page);
+}
+
+/** Wait until the screen's start-up sequence has run (its buttons are live). */
+export async function ready(page: Page): Promise<void> {
+  await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
 }

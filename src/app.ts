@@ -49,6 +49,8 @@ export function boot(): Promise<void> {
     installGlobalHooks();
     await loadContent(SCREENS[currentScreen()].content);
     runStartup(STEPS, (step, err) => console.error(`start-up step ${step} failed`, err));
+    // Tests and the screens' own code can tell when every initialiser has run.
+    document.documentElement.dataset.ready = 'true';
   })();
   return booted;
 }

@@ -1,2 +1,339 @@
-// The sync screen arrives with the sync screen work.
-export function initSyncPage(): void {}
+/** The sync screen: Gist card, local progress, LAN card with pairing, backup. */
+import { read, write } from '../core/store';
+import { now, random } from '../platform/clock';
+import { currentScreen, param, reload, servedOverHttp } from '../platform/screen';
+import { inPhoneApp } from '../platform/bridge';
+import { decodePicture } from '../platform/image';
+import { decodeQr, hasDecoder, qrSvg } from '../platform/qr';
+import { byId, fill } from '../shell/dom';
+import { GIST_FILE, gistCfg, gistLogin, gistSettings, saveGistCfg, gistSync, type GistCfg, type GistMode } from './gist';
+import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
+import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
+import { describeResult, fmtTime, stampDetail } from './sync-texts';
+import { genCode, pairBaseFrom, pairingAddress, parsePairText, scanPicture, validCode, type Pairing } from './pairing';
+
+export const LAN_EXAMPLE = 'http://192.168.1.10:8787';
+const RELOAD_AFTER_MS = 1100;
+
+type Tone = 'neutral' | 'ok' | 'err';
+
+function say(id: string, text: string, tone: Tone = 'neutral'): void {
+  const el = byId(id);
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('ok', tone === 'ok');
+  el.classList.toggle('err', tone === 'err');
+}
+
+const input = (id: string) => byId<HTMLInputElement>(id);
+const val = (id: string) => input(id)?.value ?? '';
+const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The screen's own origin, when it was loaded from a server (not the phone build's local one). */
+function ownOrigin(): string | null {
+  return servedOverHttp() && !inPhoneApp() ? location.origin : null;
+}
+
+function fillStats(): void {
+  const s = syncStats();
+  for (const [id, n] of [
+    ['s-vocab', s.vocab],
+    ['s-today', s.today],
+    ['s-read', s.read],
+    ['s-paper', s.paper],
+  ] as const) {
+    const el = byId(id);
+    if (el) el.textContent = String(n);
+  }
+  const last = byId('s-last');
+  if (last) last.textContent = fmtTime(read('pl_sync_last', 0));
+}
+
+/** After every successful Gist or LAN action. */
+function refresh(afterGist: boolean): void {
+  write('pl_sync_last', now());
+  fillStats();
+  if (afterGist) {
+    const id = input('gist-id');
+    if (id) id.value = gistSettings().id;
+  }
+}
+
+// ---- Gist card ----
+
+async function gistFields(): Promise<GistCfg | null> {
+  const token = val('gist-token').trim();
+  if (!token) {
+    say('gist-msg', '先填入 GitHub Token。', 'err');
+    return null;
+  }
+  const cfg: GistCfg = { token, id: val('gist-id').trim(), file: GIST_FILE, auto: input('gist-auto')?.checked === true };
+  await saveGistCfg(cfg);
+  return cfg;
+}
+
+function showDetail(result: { payload: unknown; localBefore: Record<string, number | undefined> }): void {
+  const pre = byId('gist-detail');
+  if (!pre) return;
+  if (result.payload === null || result.payload === undefined) {
+    pre.hidden = true;
+    return;
+  }
+  pre.textContent = stampDetail(result.payload, result.localBefore);
+  pre.hidden = false;
+}
+
+async function gistConnect(): Promise<void> {
+  const cfg = await gistFields();
+  if (!cfg) return;
+  say('gist-msg', '验证 Token…');
+  try {
+    const login = await gistLogin(cfg.token);
+    write('pl_gist_user', login);
+    const who = byId('gist-who');
+    if (who) who.textContent = `已连接账号：${login}`;
+    say('gist-msg', `已连接 ${login || 'GitHub'}，同步中…`);
+    const result = await gistSync(cfg, 'both');
+    refresh(true);
+    showDetail(result);
+    say('gist-msg', `同步完成。${describeResult(result, 'both')} · Gist ${gistSettings().id}`, 'ok');
+    if (result.changed) setTimeout(reload, RELOAD_AFTER_MS);
+  } catch (e) {
+    say('gist-msg', `连接失败：${failure(e)}`, 'err');
+  }
+}
+
+async function gistOneWay(mode: Exclude<GistMode, 'both'>): Promise<void> {
+  const cfg = await gistFields();
+  if (!cfg) return;
+  const [busy, done, failed] = mode === 'pull' ? ['下载中…', '下载完成。', '下载失败'] : ['上传中…', '已上传。', '上传失败'];
+  say('gist-msg', busy);
+  try {
+    const result = await gistSync(cfg, mode);
+    refresh(true);
+    if (mode === 'pull') {
+      showDetail(result);
+      say('gist-msg', `${done}${describeResult(result, 'pull')}`, 'ok');
+      if (result.changed) setTimeout(reload, RELOAD_AFTER_MS);
+    } else {
+      say('gist-msg', done, 'ok');
+    }
+  } catch (e) {
+    say('gist-msg', `${failed}：${failure(e)}`, 'err');
+  }
+}
+
+async function gistOff(): Promise<void> {
+  await saveGistCfg({ token: '', id: '', file: GIST_FILE, auto: false });
+  const token = input('gist-token');
+  if (token) token.value = '';
+  const auto = input('gist-auto');
+  if (auto) auto.checked = false;
+  say('gist-msg', '已在本机断开，Gist 里的数据不会删除。', 'ok');
+}
+
+async function fillGistCard(): Promise<void> {
+  const settings = gistSettings();
+  const id = input('gist-id');
+  if (id) id.value = settings.id;
+  const login = read('pl_gist_user', '');
+  const who = byId('gist-who');
+  if (who && typeof login === 'string' && login) who.textContent = `已连接账号：${login}`;
+  let token = '';
+  try {
+    token = (await gistCfg()).token;
+  } catch {
+    token = '';
+  }
+  const field = input('gist-token');
+  if (field) field.value = token;
+  const auto = input('gist-auto');
+  if (auto) auto.checked = token ? settings.auto : true;
+}
+
+// ---- LAN card ----
+
+/** Reads and checks the LAN fields, and stores them before any action runs. */
+function collect(): LanCfg | null {
+  const url = val('sync-url').trim().replace(/\/+$/, '');
+  const code = val('sync-code').trim().toUpperCase();
+  const auto = input('sync-auto')?.checked === true;
+  if (!url.startsWith('http://') && !url.startsWith('https://')) {
+    say('sync-msg', `请填写完整地址，例如 ${LAN_EXAMPLE}`, 'err');
+    return null;
+  }
+  if (!validCode(code)) {
+    say('sync-msg', '同步码用 3–32 位字母或数字，两台设备要一致。', 'err');
+    return null;
+  }
+  const cfg: LanCfg = { url, code, auto };
+  saveSyncCfg(cfg);
+  return cfg;
+}
+
+async function lanAction(kind: 'now' | 'pull' | 'push'): Promise<void> {
+  const cfg = collect();
+  if (!cfg) return;
+  const action = kind === 'now' ? '同步' : kind === 'pull' ? '下载' : '上传';
+  say('sync-msg', `${action}中…`);
+  try {
+    if (kind !== 'push') mergePayload(await apiPull(cfg));
+    if (kind !== 'pull') await apiPush(cfg, false);
+    refresh(false);
+    say('sync-msg', `${action}完成。`, 'ok');
+  } catch (e) {
+    say('sync-msg', `${action}失败：${failure(e)}`, 'err');
+  }
+}
+
+function fillLanCard(): void {
+  const cfg = syncCfg();
+  const url = input('sync-url');
+  const code = input('sync-code');
+  const auto = input('sync-auto');
+  if (url) url.value = cfg.url;
+  if (code) code.value = cfg.code;
+  if (auto) auto.checked = cfg.auto;
+  const c = param('c');
+  const origin = ownOrigin();
+  if (c && origin) {
+    const upper = c.toUpperCase();
+    if (url) url.value = origin;
+    if (code) code.value = upper;
+    if (auto) auto.checked = true;
+    saveSyncCfg({ url: origin, code: upper, auto: true });
+  }
+}
+
+// ---- Pairing card ----
+
+export function applyPair(p: Pairing | null, prefix = '已读取配对信息'): boolean {
+  if (!p) return false;
+  const url = input('sync-url');
+  const code = input('sync-code');
+  const auto = input('sync-auto');
+  if (url) url.value = p.url;
+  if (code) code.value = p.code;
+  if (auto) auto.checked = true;
+  saveSyncCfg({ url: p.url, code: p.code, auto: true });
+  const fold = byId<HTMLDetailsElement>('lan-fold');
+  if (fold) fold.open = true;
+  say('sync-qr-msg', `${prefix}：${p.url} · ${p.code}，正在同步…`, 'ok');
+  void lanAction('now');
+  return true;
+}
+
+function showQr(): void {
+  const codeField = input('sync-code');
+  let code = val('sync-code').trim().toUpperCase();
+  if (!code) {
+    code = genCode(random);
+    if (codeField) codeField.value = code;
+  }
+  const base = pairBaseFrom(val('sync-url'), syncCfg().url, ownOrigin());
+  if (!base) {
+    say('sync-qr-msg', '先在上面填好服务器地址，再显示二维码。', 'err');
+    return;
+  }
+  try {
+    const svg = qrSvg(pairingAddress(base, code));
+    svg.setAttribute('aria-label', `配对二维码：${base} · ${code}`);
+    const box = byId('sync-qr-box');
+    if (box) {
+      fill(box, svg);
+      box.hidden = false;
+    }
+    say('sync-qr-msg', '二维码已生成：手机 App 点「扫码配置」拍照即可。', 'ok');
+  } catch (e) {
+    say('sync-qr-msg', `二维码生成失败：${failure(e)}`, 'err');
+  }
+}
+
+async function scanFile(picker: HTMLInputElement): Promise<void> {
+  const file = picker.files?.[0];
+  picker.value = '';
+  if (!file) return;
+  if (!hasDecoder()) {
+    say('sync-qr-msg', '当前环境不支持扫码，请用微信扫后粘贴链接。', 'err');
+    return;
+  }
+  let pic: Awaited<ReturnType<typeof decodePicture>>;
+  try {
+    pic = await decodePicture(file);
+  } catch {
+    say('sync-qr-msg', '图片打不开，换一张试试。', 'err');
+    return;
+  }
+  const text = scanPicture(pic, decodeQr);
+  pic.close();
+  if (text === null) {
+    say('sync-qr-msg', '没识别到二维码。可以先用微信扫码，复制链接后粘贴到上面。', 'err');
+    return;
+  }
+  if (!applyPair(parsePairText(text), '已读取二维码')) say('sync-qr-msg', '二维码内容无法解析，请用本页生成的二维码。', 'err');
+}
+
+function pasteGo(): void {
+  if (!applyPair(parsePairText(val('sync-paste')), '已识别粘贴内容'))
+    say('sync-qr-msg', '这段内容里没有找到地址和同步码，请在电脑上重新生成二维码。', 'err');
+}
+
+// ---- Backup card ----
+
+async function doExport(): Promise<void> {
+  try {
+    const r = await exportProgress();
+    say('sync-file-msg', r.message, r.ok ? 'ok' : 'err');
+  } catch (e) {
+    say('sync-file-msg', `导出失败：${failure(e)}`, 'err');
+  }
+}
+
+async function doImport(picker: HTMLInputElement): Promise<void> {
+  const file = picker.files?.[0];
+  picker.value = '';
+  if (!file) return;
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await file.arrayBuffer();
+  } catch (e) {
+    say('sync-file-msg', `文件无法读取：${failure(e)}`, 'err');
+    return;
+  }
+  const r = importProgressBytes(bytes);
+  say('sync-file-msg', r.message, r.ok ? 'ok' : 'err');
+  if (r.ok) fillStats();
+}
+
+function on(id: string, fn: () => unknown): void {
+  byId(id)?.addEventListener('click', () => void fn());
+}
+
+export function initSyncPage(): void {
+  if (currentScreen() !== 'sync') return;
+  fillStats();
+  fillLanCard();
+  on('sync-now', () => lanAction('now'));
+  on('sync-pull', () => lanAction('pull'));
+  on('sync-push', () => lanAction('push'));
+  on('sync-gen', () => {
+    const code = input('sync-code');
+    if (code) code.value = genCode(random);
+    say('sync-msg', '已生成同步码，另一台设备填同一个码。', 'ok');
+  });
+  on('sync-qr-show', showQr);
+  const scan = input('sync-scan-file');
+  on('sync-scan', () => scan?.click());
+  scan?.addEventListener('change', () => void scanFile(scan));
+  on('sync-paste-go', pasteGo);
+  on('sync-export', doExport);
+  const imp = input('sync-import-file');
+  on('sync-import', () => imp?.click());
+  imp?.addEventListener('change', () => void doImport(imp));
+  on('gist-connect', gistConnect);
+  on('gist-pull', () => gistOneWay('pull'));
+  on('gist-push', () => gistOneWay('push'));
+  on('gist-off', gistOff);
+  (globalThis as Record<string, unknown>).plApplyPair = applyPair;
+  void fillGistCard();
+}

@@ -1,6 +1,7 @@
 /** The paper view: header, notes, section tabs, the answering controls, previous/next. */
 import { h, append, fill } from '../shell/dom';
 import { confirmDialog } from '../platform/screen';
+import { startTab } from './routes';
 import {
   answerOf,
   clearPaper,
@@ -253,5 +254,5 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
     area,
     makeFooterNav(p, ctx.papers),
   );
-  if (tabs.length > 0) show(Math.min(ctx.startTab, tabs.length - 1));
+  if (tabs.length > 0) show(startTab(ctx.startTab, tabs.length));
 }

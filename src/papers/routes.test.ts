@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import { hashPg, hashPid, hashTab, pagerItems } from './routes';
+import { clampPage, hashPg, hashPid, hashTab, pageCount, pagerItems, startTab } from './routes';
 
 describe('route parsing', () => {
   it.each([
@@ -74,5 +74,37 @@ describe('pager window', () => {
     [5, 7, '< 1 … 3 4 [5] 6 7 >'],
   ])('page %i of %i', (page, pages, expected) => {
     expect(row(page, pages)).toBe(expected);
+  });
+});
+
+describe('starting tab and list page', () => {
+  it.each([
+    // route tab, tabs of the paper, tab shown
+    [0, 6, 0],
+    [5, 6, 5],
+    [9, 6, 5], // complete paper: 翻译
+    [1, 5, 1], // no listening: 选词填空
+    [9, 2, 1], // writing and translation only: 翻译
+    [Number.MAX_SAFE_INTEGER, 2, 1],
+  ])('tab %i of %i tabs opens %i', (tab, count, shown) => {
+    expect(startTab(tab, count)).toBe(shown);
+  });
+
+  it.each([
+    [0, 1],
+    [10, 1],
+    [11, 2],
+    [39, 4],
+  ])('%i papers make %i pages', (n, pages) => {
+    expect(pageCount(n)).toBe(pages);
+  });
+
+  it.each([
+    [99, 4, 4],
+    [Number.MAX_SAFE_INTEGER, 4, 4],
+    [0, 4, 1],
+    [3, 4, 3],
+  ])('page %i of %i is shown as %i', (page, pages, shown) => {
+    expect(clampPage(page, pages)).toBe(shown);
   });
 });

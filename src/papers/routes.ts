@@ -33,6 +33,11 @@ export function hashPg(hash: string): number | null {
   return n === 0 ? null : n;
 }
 
+/** The tab to show first: the route's tab, but at most the last one (-1 when there is none). */
+export function startTab(tab: number, tabCount: number): number {
+  return Math.min(tab, tabCount - 1);
+}
+
 /** Number of list pages: at least 1. */
 export function pageCount(total: number): number {
   return Math.max(1, Math.ceil(total / PAGE));

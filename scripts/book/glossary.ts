@@ -1,0 +1,296 @@
+// The book glossary and the chapter phrase lists, from ECDICT rows through the
+// syllabus dictionary's own normalisers, so both read the same way.
+import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
+import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
+import { cleanPhonetic, cmuPhonetic } from '../dictionary/phonetic.ts';
+import { markup } from '../../src/reading/markup.ts';
+
+export interface Gloss {
+  u: string;
+  z: string;
+}
+
+export interface SourceIndex {
+  /** lower-cased headword → row; a row written in lower case wins over a capitalised one */
+  words: Map<string, SourceRow>;
+  /** phrase rows usable as chapter phrases, by their first word */
+  phrases: Map<string, PhraseRow[]>;
+}
+
+export interface PhraseRow {
+  text: string;
+  words: string[];
+  meaning: string;
+  collins: number;
+  oxford: number;
+  /** best corpus rank, or MAX_SAFE_INTEGER when unranked */
+  rank: number;
+}
+
+const PHRASE = /^[a-z][a-z'-]*( [a-z][a-z'-]*){1,4}$/;
+
+// A multi-word entry made only of content words is a compound ("police station");
+// an idiom has a particle or a function word in it ("give up", "by chance").
+const FUNCTION_WORDS = new Set([
+  'a', 'an', 'the', 'up', 'down', 'in', 'out', 'on', 'off', 'over', 'away', 'back', 'to', 'of',
+  'with', 'for', 'into', 'about', 'through', 'at', 'by', 'from', 'after', 'around', 'along',
+  'across', 'upon', 'as', 'so', 'than', 'all', 'no', 'not', 'any', 'one', 'oneself', "one's",
+  'sb', 'sth', "sb's", 'it', 'what', 'how', 'once', 'ever', 'never', 'together', 'apart',
+  'behind', 'under', 'before', 'without', 'against', 'between', 'least', 'most', 'more', 'less',
+]);
+// Sequences the source lists that are grammar, not idiom, and would crowd every chapter.
+const NOT_IDIOMS = new Set([
+  'of the', 'in the', 'on the', 'to the', 'at the', 'for the', 'it is', 'is it', 'as a', 'in a',
+  'of a', 'to be', 'the one', 'one of', 'all the', 'a a', 'by the', 'from the', 'with the',
+  'out of the', 'and the', 'the same', 'up the', 'down the', 'into the', 'over the', 'to a',
+  'one and', 'a few', 'a little', 'the way', 'on a', 'with a', 'for a', 'at a', 'it was', 'as the',
+  'the other', 'all of', 'out of', 'up to', 'in to', 'on to', 'no one', 'the end', 'the first',
+  // senses the source gives that ordinary uses of these words do not have
+  'come about', 'hand on', 'hands on', 'buy it', 'and so', 'come to', 'lie on', 'be over', 'a good',
+  'and how', 'and all', 'like to', 'going to', 'coming in', 'in the grey', 'in the soup', 'in deep water',
+  'used for', 'sit in', 'above sb', 'come with', 'ask for it', 'of the day', 'under the line',
+]);
+const ARTICLES_AND_PREPOSITIONS = new Set(['a', 'an', 'the', 'in', 'on', 'at', 'by', 'up', 'to', 'of', 'for', 'with', 'from', 'into', 'round', 'under', 'over']);
+const ANY_WORD = new Set(['sb', 'sth', "sb's", "sth's"]);
+// A placeholder stands for one word only when that word is a pronoun or a name:
+// "throw it away", "remind him of", never "read the chapter".
+const SOMEBODY = new Set(['me', 'you', 'him', 'her', 'us', 'them', 'everyone', 'someone', 'anyone', 'somebody', 'everybody', 'anybody', 'nobody']);
+const SOMETHING = new Set(['it', 'this', 'that', 'them', 'something', 'anything', 'everything', 'nothing', 'these', 'those']);
+const SOMEBODYS = new Set(['my', 'your', 'his', 'her', 'our', 'their']);
+const POSSESSIVES = new Set(['my', 'your', 'his', 'her', 'its', 'our', 'their', "one's"]);
+const REFLEXIVES = new Set(['myself', 'yourself', 'himself', 'herself', 'itself', 'ourselves', 'yourselves', 'themselves', 'oneself']);
+
+export function isIdiomCandidate(words: readonly string[]): boolean {
+  if (words.length < 2) return false;
+  if (NOT_IDIOMS.has(words.join(' '))) return false;
+  if (ANY_WORD.has(words[0] as string)) return false;
+  return words.some((w) => FUNCTION_WORDS.has(w)) && words.some((w) => !FUNCTION_WORDS.has(w) || w === 'all');
+}
+
+/** A word's plain senses ("n. 墙；围墙" → 墙, 围墙), for telling literal phrases from idioms. */
+function senses(row: SourceRow | undefined): string[] {
+  if (!row) return [];
+  return normaliseMeaning(row.translation)
+    .split('；')
+    .map((m) => m.replace(/^[a-z]+\.\s*/, '').replace(/[（(][^）)]*[）)]/g, '').trim())
+    .filter((m) => m !== '' && !/[A-Za-z]/.test(m));
+}
+
+/**
+ * A phrase whose meaning just repeats one of its content words' own senses is
+ * literal ("in the rain" 在雨中, "on the wall" 在墙上), not an idiom ("in the end" 最后).
+ */
+export function isLiteral(p: Pick<PhraseRow, 'words' | 'meaning'>, words: ReadonlyMap<string, SourceRow>): boolean {
+  const content = p.words.filter((w) => !FUNCTION_WORDS.has(w));
+  if (content.length !== 1) return false;
+  return senses(words.get(content[0] as string)).some((m) => p.meaning.includes(m));
+}
+
+/** "on the floor", "a young man": a preposition or article and two more words at most. */
+function isPlainGroup(words: readonly string[]): boolean {
+  return words.length <= 3 && ARTICLES_AND_PREPOSITIONS.has(words[0] as string) && !words.slice(1).every((w) => FUNCTION_WORDS.has(w));
+}
+
+export function indexSource(rows: readonly SourceRow[]): SourceIndex {
+  const words = new Map<string, SourceRow>();
+  const phrases = new Map<string, PhraseRow[]>();
+  for (const row of rows) {
+    const raw = row.word.trim();
+    const key = raw.toLowerCase();
+    if (key === '') continue;
+    if (!key.includes(' ')) {
+      const had = words.get(key);
+      if (!had || (had.word !== key && raw === key)) words.set(key, row);
+      continue;
+    }
+    if (raw !== key || !PHRASE.test(key) || !row.translation) continue;
+    const parts = key.split(' ');
+    if (!isIdiomCandidate(parts)) continue;
+    const meaning = phraseMeaning(row.translation);
+    if (meaning === null) continue;
+    const ranks = [Number(row.frq) || 0, Number(row.bnc) || 0].filter((n) => n > 0);
+    const p: PhraseRow = {
+      text: key,
+      words: parts,
+      meaning,
+      collins: Number(row.collins) || 0,
+      oxford: Number(row.oxford) || 0,
+      rank: ranks.length ? Math.min(...ranks) : Number.MAX_SAFE_INTEGER,
+    };
+    const first = parts[0] as string;
+    let list = phrases.get(first);
+    if (!list) phrases.set(first, (list = []));
+    list.push(p);
+  }
+  for (const [first, list] of phrases) {
+    const kept = list.filter((p) => !isLiteral(p, words));
+    if (kept.length) phrases.set(first, kept);
+    else phrases.delete(first);
+  }
+  return { words, phrases };
+}
+
+/** The `0:` item of a row's `exchange`: the lemma this form belongs to. */
+export function lemmaItem(exchange: string): string | null {
+  for (const item of exchange.split('/')) {
+    const m = /^0:(.+)$/.exec(item.trim());
+    if (m) return (m[1] as string).trim().toLowerCase();
+  }
+  return null;
+}
+
+export interface GlossContext {
+  index: SourceIndex;
+  names: ReadonlyMap<string, string>;
+  cmu: Record<string, string>;
+}
+
+/** Exact form first, then its lemma through `exchange`; the phonetic is always the form's own. */
+function fromSource(key: string, ctx: GlossContext): Gloss | null {
+  const row = ctx.index.words.get(key);
+  const own = row ? cleanPhonetic(row.phonetic) : '';
+  const u = own || cmuPhonetic(key, ctx.cmu);
+  const z = row ? normaliseMeaning(row.translation) : '';
+  if (z) return { u, z };
+  const lemma = row ? lemmaItem(row.exchange) : null;
+  const lemmaRow = lemma ? ctx.index.words.get(lemma) : undefined;
+  const lz = lemmaRow ? normaliseMeaning(lemmaRow.translation) : '';
+  return lz ? { u, z: lz } : null;
+}
+
+/** The glossary entry for a word key of the text, or null when no source knows it. */
+export function glossFor(key: string, ctx: GlossContext): Gloss | null {
+  const name = ctx.names.get(key);
+  if (name !== undefined) return { u: '', z: name };
+  const exact = fromSource(key, ctx);
+  if (exact) return exact;
+  // Possessives ("Ning's", "students'"): the base word's entry, marked as the possessive.
+  const base = key.endsWith("'s") ? key.slice(0, -2) : key.endsWith("'") ? key.slice(0, -1) : null;
+  if (base) {
+    const b = glossFor(base, ctx);
+    if (b) return { u: cmuPhonetic(key, ctx.cmu), z: `（${base} 的所有格）${b.z}` };
+  }
+  return null;
+}
+
+/** Word keys of the paragraphs, as the reader's markup forms them. */
+export function wordKeys(paragraphs: readonly string[]): Set<string> {
+  const keys = new Set<string>();
+  for (const p of paragraphs) for (const run of markup(p)) if (run.kind === 'word') keys.add(run.key);
+  return keys;
+}
+
+/**
+ * Runs of word keys that stand next to each other with only blanks between them;
+ * punctuation ends a run, so a phrase never spans "up. Of".
+ */
+export function wordRuns(paragraphs: readonly string[]): string[][] {
+  const runs: string[][] = [];
+  for (const p of paragraphs) {
+    let cur: string[] = [];
+    for (const run of markup(p)) {
+      if (run.kind === 'word') cur.push(run.key.replace(/’/g, "'"));
+      else if (!/^\s+$/.test(run.text)) {
+        if (cur.length) runs.push(cur);
+        cur = [];
+      }
+    }
+    if (cur.length) runs.push(cur);
+  }
+  return runs;
+}
+
+function wordMatches(slot: string, token: string, forms: (w: string) => readonly string[], names: ReadonlySet<string>): boolean {
+  if (slot === 'sb') return SOMEBODY.has(token) || names.has(token);
+  if (slot === 'sth') return SOMETHING.has(token);
+  if (slot === "sb's") return SOMEBODYS.has(token) || (token.endsWith("'s") && names.has(token.slice(0, -2)));
+  if (slot === "sth's") return token === 'its';
+  if (slot === "one's") return POSSESSIVES.has(token);
+  if (slot === 'oneself') return REFLEXIVES.has(token);
+  return token === slot || forms(slot).includes(token);
+}
+
+export interface PhraseHit {
+  phrase: PhraseRow;
+  count: number;
+}
+
+/** Source phrases found in the runs, inflected forms included, sub-phrases of a longer hit dropped. */
+export function findPhrases(runs: readonly string[][], index: SourceIndex, names: ReadonlySet<string> = new Set()): PhraseHit[] {
+  const formCache = new Map<string, readonly string[]>();
+  const forms = (w: string): readonly string[] => {
+    let f = formCache.get(w);
+    if (!f) formCache.set(w, (f = inflectedForms(index.words.get(w)?.exchange ?? '')));
+    return f;
+  };
+  // First words by every form they can take in the text.
+  const byForm = new Map<string, PhraseRow[]>();
+  for (const [first, list] of index.phrases) {
+    for (const f of [first, ...forms(first)]) {
+      let l = byForm.get(f);
+      if (!l) byForm.set(f, (l = []));
+      l.push(...list);
+    }
+  }
+  const spans = new Map<PhraseRow, { run: number; start: number; end: number }[]>();
+  runs.forEach((run, r) => {
+    run.forEach((tok, i) => {
+      for (const p of byForm.get(tok) ?? []) {
+        if (i + p.words.length > run.length) continue;
+        let ok = true;
+        for (let j = 1; j < p.words.length && ok; j++) ok = wordMatches(p.words[j] as string, run[i + j] as string, forms, names);
+        if (!ok) continue;
+        let s = spans.get(p);
+        if (!s) spans.set(p, (s = []));
+        s.push({ run: r, start: i, end: i + p.words.length });
+      }
+    });
+  });
+  const hits: PhraseHit[] = [];
+  for (const [p, s] of spans) {
+    const inside = s.every((a) =>
+      [...spans].some(
+        ([q, t]) =>
+          q !== p && q.words.length > p.words.length && t.some((b) => b.run === a.run && b.start <= a.start && b.end >= a.end),
+      ),
+    );
+    if (!inside) hits.push({ phrase: p, count: s.length });
+  }
+  return hits;
+}
+
+/**
+ * Best first: phrases that are not everywhere in the book (those in more than half
+ * of the chapters go last), verbs and longer idioms before a bare preposition
+ * group ("on the floor"), then those the source marks as common, longer ones, ones used more often in the chapter, then by text.
+ */
+export function rankHits(hits: readonly PhraseHit[], spread: ReadonlyMap<string, number> = new Map(), chapters = 1): PhraseHit[] {
+  const score = (h: PhraseHit) => [
+    (spread.get(h.phrase.text) ?? 1) * 2 > chapters ? 1 : 0,
+    isPlainGroup(h.phrase.words) ? 1 : 0,
+    -(h.phrase.collins + h.phrase.oxford),
+    h.phrase.rank,
+    -h.phrase.words.length,
+    -h.count,
+  ];
+  return [...hits].sort((a, b) => {
+    const sa = score(a);
+    const sb = score(b);
+    for (let i = 0; i < sa.length; i++) if (sa[i] !== sb[i]) return (sa[i] as number) - (sb[i] as number);
+    return a.phrase.text < b.phrase.text ? -1 : a.phrase.text > b.phrase.text ? 1 : 0;
+  });
+}
+
+export const PHRASE_LIMIT = 12;
+
+/** Each chapter's phrase list, ranked with the book's spread of each phrase. */
+export function bookPhrases(chapters: readonly (readonly string[])[], index: SourceIndex, names: ReadonlySet<string> = new Set()): [string, string][][] {
+  const hits = chapters.map((paragraphs) => findPhrases(wordRuns(paragraphs), index, names));
+  const spread = new Map<string, number>();
+  for (const list of hits) for (const h of list) spread.set(h.phrase.text, (spread.get(h.phrase.text) ?? 0) + 1);
+  return hits.map((list) =>
+    rankHits(list, spread, chapters.length)
+      .slice(0, PHRASE_LIMIT)
+      .map((h): [string, string] => [h.phrase.text, h.phrase.meaning]),
+  );
+}

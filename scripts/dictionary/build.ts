@@ -224,9 +224,11 @@ export async function buildFiles(source = SOURCE, examplesDir = EXAMPLES_DIR): P
   return { dictionary: serialise(built.dictionary), lemma: serialise(built.lemma), built };
 }
 
+/** `npm run data:dictionary [-- EXAMPLES_DIR]`: another folder of examples, such as a committed snapshot. */
 async function main(): Promise<void> {
   if (!existsSync(SOURCE)) throw new Error(`source not found: ${SOURCE}`);
-  const { dictionary, lemma, built } = await buildFiles();
+  const examplesDir = process.argv[2] ? resolve(process.argv[2]) : EXAMPLES_DIR;
+  const { dictionary, lemma, built } = await buildFiles(SOURCE, examplesDir);
   writeFileSync(join(ROOT, 'data/dictionary.json'), dictionary);
   writeFileSync(join(ROOT, 'data/lemma.json'), lemma);
   const entries = [...built.dictionary.values()];

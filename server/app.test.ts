@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -284,5 +285,34 @@ describe('hosting headers', () => {
       expect(r.statusCode, url).toBeGreaterThanOrEqual(400);
       expect(r.body).not.toBe('x');
     }
+  });
+});
+
+describe('shutdown', () => {
+  it('finishes a push that is still uploading when it is closed, and keeps it', async () => {
+    const dataDir = join(tmp, 'shutdown');
+    await app.close();
+    await start({ dataDir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const body = JSON.stringify({ code: 'SLOW1', data: { pl_vocab: rec('y'.repeat(1_000_000), 42) } });
+    let closing: Promise<void> | undefined;
+    const reply = await new Promise<string>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/push', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += String(c)));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', (e) => resolve(`failed: ${e.message}`));
+      req.write(body.slice(0, 1000));
+      setTimeout(() => {
+        closing = app.close();
+        setTimeout(() => req.end(body.slice(1000)), 200);
+      }, 100);
+    });
+    await closing;
+    expect(JSON.parse(reply)).toEqual({ ok: true });
+    await start({ dataDir });
+    expect((await pulled('SLOW1')).pl_vocab?.ts).toBe(42);
   });
 });

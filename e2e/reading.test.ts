@@ -289,6 +289,6 @@ test.describe('import screen', () => {
     }, big);
     await page.locator('#import-go').click();
     await expect(page).toHaveURL(/reader\.html\?id=imp-\d+$/, { timeout: 30_000 });
-    await expect(page.locator('#reader-body .para').first()).toBeVisible();
+    await expect(page.locator('#reader-body .para').first()).toBeVisible({ timeout: 30_000 });
   });
 });

@@ -21,12 +21,21 @@ interface Installability {
   manifest: Record<string, unknown> | null;
 }
 
+function parseManifest(data: string | undefined): Record<string, unknown> | null {
+  try {
+    return data ? (JSON.parse(data) as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 type Ctx = Parameters<InstanceType<typeof Gatherer>['getArtifact']>[0];
 
 class InstallabilityGatherer extends Gatherer {
-  meta = { supportedModes: ['navigation' as const] };
+  override meta = { supportedModes: ['navigation' as const] };
 
-  async getArtifact(ctx: Ctx): Promise<Installability> {
+  // Lighthouse types its artifacts as a closed set; ours is read back by our audits only.
+  override async getArtifact(ctx: Ctx): Promise<never> {
     const session = ctx.driver.defaultSession;
     // The manifest is fetched after load; ask again briefly until Chromium has it.
     let errors: Installability['errors'] = [];
@@ -36,13 +45,8 @@ class InstallabilityGatherer extends Gatherer {
       await new Promise((r) => setTimeout(r, 200));
     }
     const m = await session.sendCommand('Page.getAppManifest', {});
-    let manifest: Record<string, unknown> | null = null;
-    try {
-      manifest = m.data ? (JSON.parse(m.data) as Record<string, unknown>) : null;
-    } catch {
-      manifest = null;
-    }
-    return { errors, manifestUrl: m.url, manifest };
+    const artifact: Installability = { errors, manifestUrl: m.url, manifest: parseManifest(m.data) };
+    return artifact as never;
   }
 }
 

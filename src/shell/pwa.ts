@@ -26,7 +26,7 @@ export function initPWA(): void {
     hasWorkers: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
     inApp: inPhoneApp(),
     overHttp: servedOverHttp(),
-    dev: import.meta.env.DEV,
+    dev: (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true,
   };
   if (!shouldRegister(env)) return;
   if (document.readyState === 'complete') register();

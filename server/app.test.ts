@@ -145,10 +145,14 @@ describe('validation', () => {
     expect(r.body).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 
-  it('answers an unknown address with a Chinese error', async () => {
-    const r = await app.inject({ url: '/api/nothing' });
-    expect(r.statusCode).toBe(404);
-    expect(r.json()).toMatchObject({ ok: false, code: 'NOT_FOUND', error: expect.stringMatching(chinese) });
+  it.each([
+    ['an unknown address', { url: '/api/nothing' }, 404, 'NOT_FOUND'],
+    ['a folder', { url: '/download/' }, 404, 'NOT_FOUND'],
+    ['a range past the end of a file', { url: '/index.html', headers: { range: 'bytes=999999-' } }, 416, 'BAD_REQUEST'],
+  ])('answers %s with a Chinese error', async (_name, req, status, code) => {
+    const r = await app.inject(req);
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toMatchObject({ ok: false, code, error: expect.stringMatching(chinese) });
   });
 });
 

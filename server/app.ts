@@ -43,6 +43,8 @@ function catalogueCode(err: FastifyError): ErrorCode {
   switch (err.statusCode) {
     case 400:
       return 'BAD_BODY';
+    case 404:
+      return 'NOT_FOUND';
     case 408:
       return 'TIMEOUT';
     case 413:
@@ -52,7 +54,7 @@ function catalogueCode(err: FastifyError): ErrorCode {
     case 429:
       return 'RATE_LIMITED';
     default:
-      return 'INTERNAL';
+      return (err.statusCode ?? 500) >= 400 && (err.statusCode ?? 500) < 500 ? 'BAD_REQUEST' : 'INTERNAL';
   }
 }
 
@@ -77,7 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Stacks go to the log only, never to the client.
     if (code === 'INTERNAL' || code === 'STORAGE') req.log.error({ err }, 'request failed');
     if (err instanceof ServerError) for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
-    return reply.code(ERRORS[code].status).send(errorBody(code));
+    // Other client errors (an unsatisfiable range, say) keep their own status.
+    const status = code === 'BAD_REQUEST' ? (err.statusCode ?? 400) : ERRORS[code].status;
+    return reply.code(status).send(errorBody(code));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('NOT_FOUND')));
 

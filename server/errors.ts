@@ -9,6 +9,7 @@ export const ERRORS = {
   BAD_MEDIA_TYPE: { status: 415, error: '请求类型不对：请以 application/json 发送。' },
   TOO_LARGE: { status: 413, error: '同步数据太大，服务器最多接收 8 MB。' },
   NOT_FOUND: { status: 404, error: '找不到这个地址。' },
+  BAD_REQUEST: { status: 400, error: '请求无法处理，请检查地址和内容。' },
   METHOD: { status: 405, error: '不支持这种请求方式。' },
   RATE_LIMITED: { status: 429, error: '请求太频繁，请稍后再试。' },
   GUESS_LIMITED: { status: 429, error: '查询未使用的同步码次数太多，请稍后再试。' },

@@ -25,7 +25,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 export async function runServer(settings: Settings = readSettings()): Promise<void> {
-  const app = await buildServer({ dataDir: settings.dataDir, distDir: settings.distDir, logLevel: 'warn' });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer({ dataDir: settings.dataDir, distDir: settings.distDir, logLevel: 'warn' });
+  } catch (err) {
+    const why = err instanceof Error ? err.message : String(err);
+    throw new Error(`无法打开数据目录 ${settings.dataDir}：${why}。可以用 PELLORA_DATA 指定另一个目录。`, { cause: err });
+  }
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {

@@ -24,7 +24,10 @@ const realFetch = globalThis.fetch;
 export async function setup(): Promise<void> {
   server = createServer((req, res) => {
     const body = req.url?.includes('lemma') ? lemmaBytes : bytes;
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+    });
     res.end(body);
   });
   await new Promise<void>((ok) => server?.listen(0, '127.0.0.1', ok));
@@ -76,7 +79,10 @@ export const benches: Bench[] = [
       const stringParse = medianOf(() => JSON.parse(text));
       const gz = gzipSync(bytes, { level: 9 }).length;
       const br = brotliCompressSync(bytes, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
       }).length;
       return {
         'JSON.parse of a decoded string': `${stringParse.toFixed(3)} ms`,

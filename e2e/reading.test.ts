@@ -29,7 +29,10 @@ test.describe('reading an imported article', () => {
     await expect(page.locator('#reader-body .para')).toHaveCount(3);
     await expect(page.locator('#reader-body .para').first()).toHaveAttribute('data-n', '1');
     const last = await page.evaluate(() => localStorage.getItem('pl_last'));
-    expect(JSON.parse(last ?? 'null')).toMatchObject({ kind: 'text', id: expect.stringMatching(/^imp-\d+$/) });
+    expect(JSON.parse(last ?? 'null')).toMatchObject({
+      kind: 'text',
+      id: expect.stringMatching(/^imp-\d+$/),
+    });
 
     // an inflected form: found through its headword
     await word(page, 'abandoned').click();
@@ -46,7 +49,12 @@ test.describe('reading an imported article', () => {
     await expect(card).toBeVisible();
     await expect(word(page, 'abandoned')).toHaveClass(/marked/);
     const vocab = JSON.parse((await page.evaluate(() => localStorage.getItem('pl_vocab'))) ?? '{}');
-    expect(vocab.abandoned).toMatchObject({ word: 'abandoned', ip: 'əˈbændən', pos: '', textId: expect.stringMatching(/^imp-/) });
+    expect(vocab.abandoned).toMatchObject({
+      word: 'abandoned',
+      ip: 'əˈbændən',
+      pos: '',
+      textId: expect.stringMatching(/^imp-/),
+    });
     expect(vocab.abandoned.zh).toContain('放弃');
 
     // the add label resets for the next word; a second add reports the entry
@@ -73,8 +81,13 @@ test.describe('reading an imported article', () => {
     await expect(word(page, 'ships')).toHaveClass(/marked/);
   });
 
-  test('the card closes on Escape and on a tap outside, and sits above words near the bottom', async ({ page }) => {
-    const long = Array.from({ length: 30 }, (_, i) => `Paragraph ${i + 1} tells of the sea and the keeper.`).join('\n\n');
+  test('the card closes on Escape and on a tap outside, and sits above words near the bottom', async ({
+    page,
+  }) => {
+    const long = Array.from(
+      { length: 30 },
+      (_, i) => `Paragraph ${i + 1} tells of the sea and the keeper.`,
+    ).join('\n\n');
     await openWith(page, 'import.html');
     await page.setViewportSize({ width: 360, height: 640 });
     await importArticle(page, 'Long', long);
@@ -97,7 +110,9 @@ test.describe('reading an imported article', () => {
     });
     await low.click();
     const r = await low.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-    const pop = await page.locator('#pop').evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const pop = await page
+      .locator('#pop')
+      .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
     expect(r.bottom + 230).toBeGreaterThan(640);
     expect(pop.top).toBe(Math.max(12, r.top - 230));
     expect(pop.width).toBe(236);
@@ -108,7 +123,9 @@ test.describe('reading an imported article', () => {
     expect(width).toBeGreaterThan(0);
   });
 
-  test('发音 speaks the lower-cased key at 0.85; read aloud speaks the whole text', async ({ page }) => {
+  test('发音 speaks the lower-cased key at 0.85; read aloud speaks the whole text', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const said: { text: string; rate: number; lang: string }[] = [];
       (window as unknown as { said: typeof said }).said = said;
@@ -116,7 +133,8 @@ test.describe('reading an imported article', () => {
         value: {
           cancel() {},
           getVoices: () => [],
-          speak: (u: SpeechSynthesisUtterance) => said.push({ text: u.text, rate: u.rate, lang: u.lang }),
+          speak: (u: SpeechSynthesisUtterance) =>
+            said.push({ text: u.text, rate: u.rate, lang: u.lang }),
         },
       });
     });
@@ -128,7 +146,11 @@ test.describe('reading an imported article', () => {
     const said = await page.evaluate(() => (window as unknown as { said: unknown[] }).said);
     expect(said).toEqual([
       { text: 'i', rate: expect.closeTo(0.85, 5), lang: 'en-US' },
-      { text: 'The Keeper The old keeper had abandoned the city. I think the sea was his home. Every night the light burned, and the ships passed.', rate: expect.closeTo(0.92, 5), lang: 'en-US' },
+      {
+        text: 'The Keeper The old keeper had abandoned the city. I think the sea was his home. Every night the light burned, and the ships passed.',
+        rate: expect.closeTo(0.92, 5),
+        lang: 'en-US',
+      },
     ]);
   });
 
@@ -153,7 +175,9 @@ test.describe('home screen', () => {
     await openWith(page, 'index.html');
     await expect(page.locator('#home-texts')).toHaveText('1');
     await expect(page.locator('#home-mine')).toHaveText('0');
-    const dictSize = await page.evaluate(async () => Object.keys(await (await fetch('data/dictionary.json')).json()).length);
+    const dictSize = await page.evaluate(
+      async () => Object.keys(await (await fetch('data/dictionary.json')).json()).length,
+    );
     await expect(page.locator('#home-dict')).toHaveText(String(dictSize));
     await expect(page.locator('#home-go')).toHaveText('开始阅读 →');
     await expect(page.locator('#home-go')).toHaveAttribute('href', 'book.html');
@@ -203,7 +227,11 @@ test.describe('home screen', () => {
   });
 
   test('junk in the store shows the starting state', async ({ page }) => {
-    await openWith(page, 'index.html', { pl_imported: 'null', pl_vocab: '[1,2]', pl_last: '{"kind":"text","id":"gone"}' });
+    await openWith(page, 'index.html', {
+      pl_imported: 'null',
+      pl_vocab: '[1,2]',
+      pl_last: '{"kind":"text","id":"gone"}',
+    });
     await expect(page.locator('#home-texts')).toHaveText('1');
     await expect(page.locator('#home-mine')).toHaveText('0');
     await expect(page.locator('#home-go')).toHaveText('开始阅读 →');
@@ -216,28 +244,46 @@ test.describe('reader edge states', () => {
     await openWith(page, 'reader.html?id=imp-1', { pl_last: '{"kind":"book","ch":2}' });
     await expect(page.locator('#reader-kicker')).toHaveText('READING · 阅读');
     await expect(page.locator('#reader-title')).toHaveText('找不到这篇文章');
-    await expect(page.locator('#reader-intro')).toHaveText('链接可能已失效。去文库看长篇，或导入自己的文章。');
+    await expect(page.locator('#reader-intro')).toHaveText(
+      '链接可能已失效。去文库看长篇，或导入自己的文章。',
+    );
     await expect(page.locator('#reader-body')).toHaveText('没有找到对应内容。返回首页 →');
     await expect(page.locator('#reader-body a')).toHaveAttribute('href', 'index.html');
     await expect(page.locator('#reader-body .para')).toHaveCount(0);
     await expect(page.locator('#reader-speak')).toBeHidden();
     await expect(page.locator('#reader-done')).toBeHidden();
     await expect(page).toHaveTitle('阅读 · Pellora');
-    expect(await page.evaluate(() => localStorage.getItem('pl_last'))).toBe('{"kind":"book","ch":2}');
+    expect(await page.evaluate(() => localStorage.getItem('pl_last'))).toBe(
+      '{"kind":"book","ch":2}',
+    );
     await page.locator('#reader-title').click();
     await expect(page.locator('#pop')).toHaveCount(0);
   });
 
   test('an unknown id falls back to the newest article', async ({ page }) => {
-    const rec = (id: string, title: string) => ({ id, title, zh: '我的导入', level: 'B1', genre: 'imported', paragraphs: ['Words here.'], words: {} });
-    await openWith(page, 'reader.html?id=nope', { pl_imported: JSON.stringify([rec('imp-2', 'Newer'), rec('imp-1', 'Older')]) });
+    const rec = (id: string, title: string) => ({
+      id,
+      title,
+      zh: '我的导入',
+      level: 'B1',
+      genre: 'imported',
+      paragraphs: ['Words here.'],
+      words: {},
+    });
+    await openWith(page, 'reader.html?id=nope', {
+      pl_imported: JSON.stringify([rec('imp-2', 'Newer'), rec('imp-1', 'Older')]),
+    });
     await expect(page.locator('#reader-title')).toHaveText('Newer');
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pl_last'))) ?? 'null')).toEqual({ kind: 'text', id: 'imp-2' });
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('pl_last'))) ?? 'null'),
+    ).toEqual({ kind: 'text', id: 'imp-2' });
   });
 });
 
 test.describe('import screen', () => {
-  test('a blank text asks for content; a full store reports and keeps the fields', async ({ page }) => {
+  test('a blank text asks for content; a full store reports and keeps the fields', async ({
+    page,
+  }) => {
     await openWith(page, 'import.html');
     await page.locator('#import-go').click();
     await expect(page.locator('#import-msg')).toHaveText('先粘贴文章内容。');
@@ -258,10 +304,15 @@ test.describe('import screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('pl_imported'))).toBeNull();
   });
 
-  test('a picked web page is stripped of scripts and tags and names the title', async ({ page }) => {
+  test('a picked web page is stripped of scripts and tags and names the title', async ({
+    page,
+  }) => {
     await openWith(page, 'import.html');
-    const html = '<html><head><script>\nalert("x")\n</SCRIPT><style>p{}</style></head><body><p>Hello &amp; welcome.</p>\n<p>Second   </p></body></html>';
-    await page.locator('#import-file').setInputFiles({ name: 'my.page.html', mimeType: 'text/html', buffer: Buffer.from(html) });
+    const html =
+      '<html><head><script>\nalert("x")\n</SCRIPT><style>p{}</style></head><body><p>Hello &amp; welcome.</p>\n<p>Second   </p></body></html>';
+    await page
+      .locator('#import-file')
+      .setInputFiles({ name: 'my.page.html', mimeType: 'text/html', buffer: Buffer.from(html) });
     await expect(page.locator('#import-msg')).toHaveText('已读取 my.page.html，点「导入并阅读」。');
     await expect(page.locator('#import-title')).toHaveValue('my.page');
     const text = await page.locator('#import-text').inputValue();
@@ -272,7 +323,13 @@ test.describe('import screen', () => {
 
     // a title already typed stays; a file that is not UTF-8 still reads without failing
     await page.locator('#import-title').fill('Mine');
-    await page.locator('#import-file').setInputFiles({ name: 'gbk.txt', mimeType: 'text/plain', buffer: Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0x20, 0x68, 0x69]) });
+    await page
+      .locator('#import-file')
+      .setInputFiles({
+        name: 'gbk.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0x20, 0x68, 0x69]),
+      });
     await expect(page.locator('#import-msg')).toHaveText('已读取 gbk.txt，点「导入并阅读」。');
     await expect(page.locator('#import-title')).toHaveValue('Mine');
     await expect(page.locator('#import-text')).toHaveValue(/hi$/);

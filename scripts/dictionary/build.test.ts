@@ -2,12 +2,31 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildDictionary, buildFiles, inflectedForms, levelOf, readExamples, ROOT, serialise, SOURCE, type SourceRow } from './build.ts';
+import {
+  buildDictionary,
+  buildFiles,
+  inflectedForms,
+  levelOf,
+  readExamples,
+  ROOT,
+  serialise,
+  SOURCE,
+  type SourceRow,
+} from './build.ts';
 import { normaliseMeaning, phraseMeaning } from './meaning.ts';
 import { arpabetToIpa, cleanPhonetic, cmuPhonetic } from './phonetic.ts';
 
 const row = (over: Partial<SourceRow>): SourceRow => ({
-  word: '', phonetic: '', translation: '', tag: '', exchange: '', collins: '', oxford: '', bnc: '0', frq: '0', ...over,
+  word: '',
+  phonetic: '',
+  translation: '',
+  tag: '',
+  exchange: '',
+  collins: '',
+  oxford: '',
+  bnc: '0',
+  frq: '0',
+  ...over,
 });
 
 describe('phonetic', () => {
@@ -64,7 +83,9 @@ describe('meaning', () => {
   });
 
   it('keeps about 60 characters per part of speech, the first meanings first', () => {
-    const many = Array.from({ length: 30 }, (_, i) => `义项${String(i).padStart(2, '0')}`).join(', ');
+    const many = Array.from({ length: 30 }, (_, i) => `义项${String(i).padStart(2, '0')}`).join(
+      ', ',
+    );
     const z = normaliseMeaning(`n. ${many}\\nv. 做`);
     const [noun] = z.split('；v. ');
     expect(noun?.length).toBeLessThanOrEqual(63);
@@ -85,17 +106,32 @@ describe('meaning', () => {
 
 describe('headwords, levels, phrases and lemma', () => {
   const rows = [
-    row({ word: 'abandon', phonetic: "ә'bændәn", translation: 'vt. 放弃', tag: 'gk cet4 cet6', exchange: 'd:abandoned/p:abandoned/i:abandoning/3:abandons' }),
+    row({
+      word: 'abandon',
+      phonetic: "ә'bændәn",
+      translation: 'vt. 放弃',
+      tag: 'gk cet4 cet6',
+      exchange: 'd:abandoned/p:abandoned/i:abandoning/3:abandons',
+    }),
     row({ word: 'abandon oneself to', translation: '沉溺于' }),
     row({ word: 'abandon ship', translation: '[船] 弃船' }),
     row({ word: 'abandoning ship', translation: '弃船' }),
-    row({ word: 'abandoned', translation: 'a. 被抛弃的', tag: 'toefl', exchange: '0:abandon/1:dp' }),
+    row({
+      word: 'abandoned',
+      translation: 'a. 被抛弃的',
+      tag: 'toefl',
+      exchange: '0:abandon/1:dp',
+    }),
     row({ word: 'Monday', phonetic: "'mʌndi", translation: 'n. 星期一', tag: 'zk gk' }),
     row({ word: 'zeal', phonetic: 'zi:l', translation: 'n. 热心', tag: 'cet6' }),
     row({ word: 'book', phonetic: '', translation: 'n. 书', tag: 'zk', exchange: 's:books' }),
     row({ word: 'xenon', translation: 'n. 氙', tag: 'gre' }),
   ];
-  const built = buildDictionary(rows, { book: 'B UH1 K' }, new Map([['zeal', ['Zeal helps.', '热心有用。']]]));
+  const built = buildDictionary(
+    rows,
+    { book: 'B UH1 K' },
+    new Map([['zeal', ['Zeal helps.', '热心有用。']]]),
+  );
 
   it('takes zk, gk, cet4 and cet6 words in source order, keys in lower case, fields in order', () => {
     expect([...built.dictionary.keys()]).toEqual(['abandon', 'monday', 'zeal', 'book']);
@@ -126,7 +162,12 @@ describe('headwords, levels, phrases and lemma', () => {
   });
 
   it('maps inflected forms to headwords, leaving forms that are headwords themselves', () => {
-    expect(Object.fromEntries(built.lemma)).toEqual({ abandoned: 'abandon', abandoning: 'abandon', abandons: 'abandon', books: 'book' });
+    expect(Object.fromEntries(built.lemma)).toEqual({
+      abandoned: 'abandon',
+      abandoning: 'abandon',
+      abandons: 'abandon',
+      books: 'book',
+    });
     expect(inflectedForms('0:abandon/1:dp/p:went/s:more beautiful/b:x')).toEqual(['went']);
   });
 });
@@ -136,7 +177,10 @@ describe('example sentences from content/examples', () => {
 
   it('reads headword, sentence and translation per line; an absent folder gives none', () => {
     const d = dir();
-    writeFileSync(join(d, 'a.tsv'), 'abandon\tThey abandon it.\t他们放弃了它。\r\n\nAble\tShe is able.\t她能行。\n');
+    writeFileSync(
+      join(d, 'a.tsv'),
+      'abandon\tThey abandon it.\t他们放弃了它。\r\n\nAble\tShe is able.\t她能行。\n',
+    );
     writeFileSync(join(d, 'notes.md'), 'not data');
     expect([...readExamples(d)]).toEqual([
       ['abandon', ['They abandon it.', '他们放弃了它。']],
@@ -171,12 +215,21 @@ describe('committed data files', () => {
       const ok =
         k === k.toLowerCase() &&
         Object.keys(e).join() === 'u,z,l,ph,ex' &&
-        typeof e.u === 'string' && !/[/әє:']/.test(e.u) &&
-        typeof e.z === 'string' && e.z !== '' && !/\[(计|网络|医)\]/.test(e.z) && !/(^|；)a\. /.test(e.z) &&
+        typeof e.u === 'string' &&
+        !/[/әє:']/.test(e.u) &&
+        typeof e.z === 'string' &&
+        e.z !== '' &&
+        !/\[(计|网络|医)\]/.test(e.z) &&
+        !/(^|；)a\. /.test(e.z) &&
         (e.l === '四级' || e.l === '六级') &&
-        Array.isArray(e.ph) && e.ph.length <= 4 &&
-        e.ph.every((p) => Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === 'string' && s !== '')) &&
-        (e.ex === null || (Array.isArray(e.ex) && e.ex.length === 2 && e.ex.every((s) => typeof s === 'string')));
+        Array.isArray(e.ph) &&
+        e.ph.length <= 4 &&
+        e.ph.every(
+          (p) =>
+            Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === 'string' && s !== ''),
+        ) &&
+        (e.ex === null ||
+          (Array.isArray(e.ex) && e.ex.length === 2 && e.ex.every((s) => typeof s === 'string')));
       if (!ok) bad.push(k);
     }
     expect(bad).toEqual([]);
@@ -185,7 +238,10 @@ describe('committed data files', () => {
   });
 
   it('lemma maps forms that are not keys to keys that are', () => {
-    const bad = Object.entries(lemma).filter(([form, head]) => Object.hasOwn(dict, form) || typeof head !== 'string' || !Object.hasOwn(dict, head));
+    const bad = Object.entries(lemma).filter(
+      ([form, head]) =>
+        Object.hasOwn(dict, form) || typeof head !== 'string' || !Object.hasOwn(dict, head),
+    );
     expect(bad).toEqual([]);
     expect(lemma.abandoned).toBe('abandon');
   });
@@ -194,8 +250,13 @@ describe('committed data files', () => {
     'rebuild from the source gives byte-identical files',
     async () => {
       const { dictionary, lemma: lemmaOut } = await buildFiles();
-      expect(dictionary === dictText, 'data/dictionary.json is stale: run npm run data:dictionary').toBe(true);
-      expect(lemmaOut === lemmaText, 'data/lemma.json is stale: run npm run data:dictionary').toBe(true);
+      expect(
+        dictionary === dictText,
+        'data/dictionary.json is stale: run npm run data:dictionary',
+      ).toBe(true);
+      expect(lemmaOut === lemmaText, 'data/lemma.json is stale: run npm run data:dictionary').toBe(
+        true,
+      );
     },
     120_000,
   );
@@ -203,6 +264,13 @@ describe('committed data files', () => {
 
 describe('serialise', () => {
   it('writes one member a line', () => {
-    expect(serialise(new Map<string, unknown>([['a', { u: 'x' }], ['b', 1]]))).toBe('{\n"a":{"u":"x"},\n"b":1\n}\n');
+    expect(
+      serialise(
+        new Map<string, unknown>([
+          ['a', { u: 'x' }],
+          ['b', 1],
+        ]),
+      ),
+    ).toBe('{\n"a":{"u":"x"},\n"b":1\n}\n');
   });
 });

@@ -35,8 +35,30 @@ const SYLLABUS_TAGS = ['zk', 'gk', 'cet4', 'cet6'];
 const INFLECTIONS = new Set(['p', 'd', 'i', '3', 'r', 't', 's']);
 // Most common first: the rank of a particle orders phrasal verbs.
 const PARTICLES = [
-  'up', 'down', 'in', 'out', 'on', 'off', 'over', 'away', 'back', 'to', 'of', 'with', 'for',
-  'into', 'about', 'through', 'at', 'by', 'from', 'after', 'around', 'along', 'across', 'upon',
+  'up',
+  'down',
+  'in',
+  'out',
+  'on',
+  'off',
+  'over',
+  'away',
+  'back',
+  'to',
+  'of',
+  'with',
+  'for',
+  'into',
+  'about',
+  'through',
+  'at',
+  'by',
+  'from',
+  'after',
+  'around',
+  'along',
+  'across',
+  'upon',
 ];
 const PLACEHOLDERS = new Set(['sb', 'sth', "sb's", "sth's", 'oneself', "one's", 'one']);
 
@@ -49,7 +71,10 @@ const FORM = /^[a-z][a-z'-]*$/;
 const PHRASE = /^[a-z][a-z'-]*( [a-z][a-z'-]*){1,4}$/;
 
 export function readSource(path = SOURCE): SourceRow[] {
-  return parse(readFileSync(path, 'utf8'), { columns: true, skip_empty_lines: true }) as SourceRow[];
+  return parse(readFileSync(path, 'utf8'), {
+    columns: true,
+    skip_empty_lines: true,
+  }) as SourceRow[];
 }
 
 /** Inflected forms listed in a row's `exchange` (lemma and form-kind items ignored). */
@@ -65,7 +90,9 @@ export function inflectedForms(exchange: string): string[] {
 }
 
 export function levelOf(tags: string[]): Entry['l'] {
-  return tags.includes('cet6') && !['cet4', 'gk', 'zk'].some((t) => tags.includes(t)) ? '六级' : '四级';
+  return tags.includes('cet6') && !['cet4', 'gk', 'zk'].some((t) => tags.includes(t))
+    ? '六级'
+    : '四级';
 }
 
 /** Our example sentences, `content/examples/{letter}.tsv`: headword, sentence, translation. */
@@ -82,7 +109,8 @@ export function readExamples(dir = EXAMPLES_DIR): Map<string, [string, string]> 
       if (line.trim() === '') return;
       const fields = line.split('\t');
       const where = `content/examples/${file}:${i + 1}`;
-      if (fields.length !== 3) throw new Error(`${where}: expected 3 tab-separated fields, found ${fields.length}`);
+      if (fields.length !== 3)
+        throw new Error(`${where}: expected 3 tab-separated fields, found ${fields.length}`);
       const [head, sentence, zh] = fields.map((f) => f.trim()) as [string, string, string];
       if (!head || !sentence || !zh) throw new Error(`${where}: empty field`);
       const key = head.toLowerCase();
@@ -218,7 +246,10 @@ export function serialise(map: Map<string, unknown>): string {
   return `{\n${lines.join(',\n')}\n}\n`;
 }
 
-export async function buildFiles(source = SOURCE, examplesDir = EXAMPLES_DIR): Promise<{ dictionary: string; lemma: string; built: Built }> {
+export async function buildFiles(
+  source = SOURCE,
+  examplesDir = EXAMPLES_DIR,
+): Promise<{ dictionary: string; lemma: string; built: Built }> {
   const { dictionary: cmu } = await import('cmu-pronouncing-dictionary');
   const built = buildDictionary(readSource(source), cmu, readExamples(examplesDir));
   return { dictionary: serialise(built.dictionary), lemma: serialise(built.lemma), built };

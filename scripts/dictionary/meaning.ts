@@ -2,16 +2,63 @@
 // made into "pos. 义；义；pos. 义", short, without domain senses.
 
 const POS = new Set([
-  'n', 'v', 'vt', 'vi', 'a', 'adj', 'adv', 'prep', 'pron', 'num', 'conj', 'interj', 'int',
-  'aux', 'art', 'pl', 'pref', 'suf', 'abbr',
+  'n',
+  'v',
+  'vt',
+  'vi',
+  'a',
+  'adj',
+  'adv',
+  'prep',
+  'pron',
+  'num',
+  'conj',
+  'interj',
+  'int',
+  'aux',
+  'art',
+  'pl',
+  'pref',
+  'suf',
+  'abbr',
 ]);
 const POS_RENAME: Record<string, string> = { a: 'adj', int: 'interj' };
 
 // Register labels, which stay; every other bracket label names a field ("[计]", "[网络]").
 const USAGE_LABELS = new Set([
-  '口', '口语', '俚', '俚语', '美', '英', '美国英语', '英国英语', '美国俚语', '英国俚语', '古', '古语',
-  '诗', '诗歌用语', '废', '废语', '罕', '罕用', '方', '方言', '书', '书面语', '旧', '谑', '贬', '褒',
-  '喻', '复数', '单数', '拉', '拉丁语', '常用复数', '总称',
+  '口',
+  '口语',
+  '俚',
+  '俚语',
+  '美',
+  '英',
+  '美国英语',
+  '英国英语',
+  '美国俚语',
+  '英国俚语',
+  '古',
+  '古语',
+  '诗',
+  '诗歌用语',
+  '废',
+  '废语',
+  '罕',
+  '罕用',
+  '方',
+  '方言',
+  '书',
+  '书面语',
+  '旧',
+  '谑',
+  '贬',
+  '褒',
+  '喻',
+  '复数',
+  '单数',
+  '拉',
+  '拉丁语',
+  '常用复数',
+  '总称',
 ]);
 
 export function isDomainLabel(label: string): boolean {
@@ -82,7 +129,8 @@ function fieldMeaning(translation: string, limit: number): string {
   const meanings: string[] = [];
   for (const line of translationLines(translation)) {
     const { body } = splitPos(line);
-    for (const m of splitMeanings(body.replace(LABEL, ''))) if (!meanings.includes(m)) meanings.push(m);
+    for (const m of splitMeanings(body.replace(LABEL, '')))
+      if (!meanings.includes(m)) meanings.push(m);
   }
   return within(meanings, limit).join('；');
 }
@@ -119,7 +167,9 @@ function plainMeaning(translation: string, limit: number): string {
 
 /** A phrase's meaning, or null when it has a field label or no plain sense. */
 export function phraseMeaning(translation: string, limit = 24): string | null {
-  const labels = [...translation.matchAll(/\[([^\]]*)\]|【([^】]*)】/g)].map((m) => (m[1] ?? m[2]) as string);
+  const labels = [...translation.matchAll(/\[([^\]]*)\]|【([^】]*)】/g)].map(
+    (m) => (m[1] ?? m[2]) as string,
+  );
   if (labels.some(isDomainLabel)) return null;
   const meanings: string[] = [];
   for (const line of translationLines(translation)) {

@@ -2,8 +2,8 @@
 // made into IPA, and a US fallback from ARPAbet.
 
 const LOOKALIKES: Record<string, string> = {
-  'ә': 'ə', // Cyrillic schwa
-  'є': 'ɛ', // Cyrillic ye
+  ә: 'ə', // Cyrillic schwa
+  є: 'ɛ', // Cyrillic ye
   '^': 'ɡ', // the source's old stand-in for g (ˈ^rænpɑː)
   ':': 'ː', // ASCII colon for the length mark
 };
@@ -26,7 +26,10 @@ function isSeparator(text: string, i: number): boolean {
 
 /** The source phonetic as IPA: no slashes, IPA letters, ˈ and ˌ, readings joined by "; ". */
 export function cleanPhonetic(raw: string): string {
-  let text = raw.trim().replace(/^\/+|\/+$/g, '').trim();
+  let text = raw
+    .trim()
+    .replace(/^\/+|\/+$/g, '')
+    .trim();
   text = text.replace(/\(\?@\)/g, '').replace(/\\/g, '');
   const parts: string[] = [];
   let current = '';
@@ -56,20 +59,84 @@ export function cleanPhonetic(raw: string): string {
 }
 
 const ARPA: Record<string, string> = {
-  AA: 'ɑ', AE: 'æ', AH: 'ʌ', AO: 'ɔ', AW: 'aʊ', AY: 'aɪ', EH: 'ɛ', ER: 'ɝ', EY: 'eɪ',
-  IH: 'ɪ', IY: 'i', OW: 'oʊ', OY: 'ɔɪ', UH: 'ʊ', UW: 'u',
-  B: 'b', CH: 'tʃ', D: 'd', DH: 'ð', F: 'f', G: 'ɡ', HH: 'h', JH: 'dʒ', K: 'k', L: 'l',
-  M: 'm', N: 'n', NG: 'ŋ', P: 'p', R: 'r', S: 's', SH: 'ʃ', T: 't', TH: 'θ', V: 'v',
-  W: 'w', Y: 'j', Z: 'z', ZH: 'ʒ',
+  AA: 'ɑ',
+  AE: 'æ',
+  AH: 'ʌ',
+  AO: 'ɔ',
+  AW: 'aʊ',
+  AY: 'aɪ',
+  EH: 'ɛ',
+  ER: 'ɝ',
+  EY: 'eɪ',
+  IH: 'ɪ',
+  IY: 'i',
+  OW: 'oʊ',
+  OY: 'ɔɪ',
+  UH: 'ʊ',
+  UW: 'u',
+  B: 'b',
+  CH: 'tʃ',
+  D: 'd',
+  DH: 'ð',
+  F: 'f',
+  G: 'ɡ',
+  HH: 'h',
+  JH: 'dʒ',
+  K: 'k',
+  L: 'l',
+  M: 'm',
+  N: 'n',
+  NG: 'ŋ',
+  P: 'p',
+  R: 'r',
+  S: 's',
+  SH: 'ʃ',
+  T: 't',
+  TH: 'θ',
+  V: 'v',
+  W: 'w',
+  Y: 'j',
+  Z: 'z',
+  ZH: 'ʒ',
 };
 // Unstressed forms of the vowels that reduce.
 const ARPA_UNSTRESSED: Record<string, string> = { AH: 'ə', ER: 'ɚ' };
 
 // Two-consonant onsets that English syllables start with; the stress mark goes before them.
 const ONSETS = new Set([
-  'p r', 'p l', 'b r', 'b l', 't r', 'd r', 'k r', 'k l', 'ɡ r', 'ɡ l', 'f r', 'f l',
-  'θ r', 'ʃ r', 's p', 's t', 's k', 's m', 's n', 's l', 's w', 't w', 'd w', 'k w',
-  'p j', 'b j', 'k j', 'm j', 'f j', 'v j', 'h j', 'n j', 'l j',
+  'p r',
+  'p l',
+  'b r',
+  'b l',
+  't r',
+  'd r',
+  'k r',
+  'k l',
+  'ɡ r',
+  'ɡ l',
+  'f r',
+  'f l',
+  'θ r',
+  'ʃ r',
+  's p',
+  's t',
+  's k',
+  's m',
+  's n',
+  's l',
+  's w',
+  't w',
+  'd w',
+  'k w',
+  'p j',
+  'b j',
+  'k j',
+  'm j',
+  'f j',
+  'v j',
+  'h j',
+  'n j',
+  'l j',
 ]);
 const ONSETS3 = new Set(['s p r', 's p l', 's t r', 's k r', 's k w', 's p j', 's k j', 's t j']);
 

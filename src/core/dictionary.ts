@@ -28,13 +28,17 @@ function asMap(v: unknown): RawMap {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function pair(v: unknown): [string, string] | null {
-  return Array.isArray(v) && typeof v[0] === 'string' && typeof v[1] === 'string' ? [v[0], v[1]] : null;
+  return Array.isArray(v) && typeof v[0] === 'string' && typeof v[1] === 'string'
+    ? [v[0], v[1]]
+    : null;
 }
 
 function entryOf(v: unknown): DictEntry | null {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
-  const ph = Array.isArray(o.ph) ? o.ph.map(pair).filter((p): p is [string, string] => p !== null) : [];
+  const ph = Array.isArray(o.ph)
+    ? o.ph.map(pair).filter((p): p is [string, string] => p !== null)
+    : [];
   return { u: text(o.u), z: text(o.z), l: text(o.l), ph, ex: pair(o.ex) };
 }
 

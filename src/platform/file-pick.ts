@@ -15,7 +15,11 @@ export async function readAsText(file: Blob): Promise<string> {
  * The button opens the hidden file input; each pick reads the first file and hands it
  * on. A file that cannot be read is dropped without a word.
  */
-export function wireFilePicker(button: HTMLElement, input: HTMLInputElement, onPicked: (f: PickedFile) => void): void {
+export function wireFilePicker(
+  button: HTMLElement,
+  input: HTMLInputElement,
+  onPicked: (f: PickedFile) => void,
+): void {
   button.addEventListener('click', () => input.click());
   input.addEventListener('change', () => {
     const file = input.files?.[0];

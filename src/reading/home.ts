@@ -88,9 +88,13 @@ export function initHome(): void {
 
   const book = bookFacts();
   const lead = byId('home-lead');
-  if (lead && book?.zh) lead.textContent = `一部《${book.zh}》，点词即查，读完即复习。想读别的，可以导入自己的文章。`;
+  if (lead && book?.zh)
+    lead.textContent = `一部《${book.zh}》，点词即查，读完即复习。想读别的，可以导入自己的文章。`;
   set('home-book-title', book?.title ?? '');
-  set('home-book-line', book ? `《${book.zh}》· ${book.author} 著，25 个章节。逐词释义、章节短语，按章推进。` : '');
+  set(
+    'home-book-line',
+    book ? `《${book.zh}》· ${book.author} 著，25 个章节。逐词释义、章节短语，按章推进。` : '',
+  );
 
   const go = byId<HTMLAnchorElement>('home-go');
   const bookCard = byId<HTMLAnchorElement>('home-book');
@@ -107,7 +111,15 @@ export function initHome(): void {
   if (list) {
     set('home-count', `共 ${texts.length} 篇，仅保存在本机浏览器。`);
     if (texts.length === 0) {
-      fill(list, h('p', { class: 'muted' }, '还没有导入的文章。', h('a', { href: screenHref('import') }, '导入一篇 →')));
+      fill(
+        list,
+        h(
+          'p',
+          { class: 'muted' },
+          '还没有导入的文章。',
+          h('a', { href: screenHref('import') }, '导入一篇 →'),
+        ),
+      );
     } else {
       fill(list, ...texts.map(textCard));
     }

@@ -41,7 +41,11 @@ function drawList(list: HTMLElement, count: HTMLElement): void {
           'div',
           { class: 'import-row-text' },
           h('b', { class: 'import-row-title en' }, t.title),
-          h('div', { class: 'muted import-row-meta' }, `${t.paragraphs.length} 段 · 导入于 ${t.added ?? '本机'}`),
+          h(
+            'div',
+            { class: 'muted import-row-meta' },
+            `${t.paragraphs.length} 段 · 导入于 ${t.added ?? '本机'}`,
+          ),
         ),
         h(
           'div',

@@ -17,7 +17,9 @@ import {
 const sentence = (n: number, ch = 'a') => ch.repeat(n - 1) + '.';
 
 describe('paragraphsFrom', () => {
-  const ten = Array.from({ length: 10 }, (_, i) => sentence(99, String.fromCharCode(97 + i))).join(' ');
+  const ten = Array.from({ length: 10 }, (_, i) => sentence(99, String.fromCharCode(97 + i))).join(
+    ' ',
+  );
   const long = sentence(600, 'L');
 
   it.each<[string, string, string[]]>([
@@ -27,10 +29,26 @@ describe('paragraphsFrom', () => {
     ['CRLF splits the same way', 'one\r\ntwo\r\n\r\nthree\r\n', ['one two', 'three']],
     ['runs of blank lines are one separator', '\n\n  one  \n\n\n\n\ttwo\n\n', ['one', 'two']],
     ['blank input', ' \n\t\r\n ', []],
-    ['420 characters stay one paragraph', `${sentence(210)} ${sentence(209, 'b')}`, [`${sentence(210)} ${sentence(209, 'b')}`]],
-    ['421 characters with sentence ends are cut', `${sentence(210)} ${sentence(210, 'b')}`, [sentence(210), sentence(210, 'b')]],
-    ['a 600-character sentence inside a long block stands alone', `Hi there. ${long} Bye.`, ['Hi there.', long, 'Bye.']],
-    ['words after the last mark stay in the last paragraph (a chunk keeps each sentence\'s own blank too)', `${sentence(300)} ${sentence(200, 'b')} and then no mark`, [sentence(300), `${sentence(200, 'b')}  and then no mark`]],
+    [
+      '420 characters stay one paragraph',
+      `${sentence(210)} ${sentence(209, 'b')}`,
+      [`${sentence(210)} ${sentence(209, 'b')}`],
+    ],
+    [
+      '421 characters with sentence ends are cut',
+      `${sentence(210)} ${sentence(210, 'b')}`,
+      [sentence(210), sentence(210, 'b')],
+    ],
+    [
+      'a 600-character sentence inside a long block stands alone',
+      `Hi there. ${long} Bye.`,
+      ['Hi there.', long, 'Bye.'],
+    ],
+    [
+      "words after the last mark stay in the last paragraph (a chunk keeps each sentence's own blank too)",
+      `${sentence(300)} ${sentence(200, 'b')} and then no mark`,
+      [sentence(300), `${sentence(200, 'b')}  and then no mark`],
+    ],
   ])('%s', (_name, text, out) => {
     expect(paragraphsFrom(text)).toEqual(out);
   });
@@ -53,7 +71,24 @@ describe('paragraphsFrom', () => {
   });
 
   it('keeps every visible character, in order, in trimmed paragraphs within the limit or of one sentence', () => {
-    const piece = fc.constantFrom('word', 'Big', '.', '!', '?', '"', "'", ')', ']', ' ', ' ', '\n', '\n\n', '\r\n', '\t', 'x'.repeat(150));
+    const piece = fc.constantFrom(
+      'word',
+      'Big',
+      '.',
+      '!',
+      '?',
+      '"',
+      "'",
+      ')',
+      ']',
+      ' ',
+      ' ',
+      '\n',
+      '\n\n',
+      '\r\n',
+      '\t',
+      'x'.repeat(150),
+    );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 80 }), (parts) => {
         const text = parts.join('');
@@ -85,7 +120,10 @@ describe('sentence ends', () => {
   });
 });
 
-function memoryStore(initial: unknown, accept = true): ImportStore & { list: unknown; writes: number } {
+function memoryStore(
+  initial: unknown,
+  accept = true,
+): ImportStore & { list: unknown; writes: number } {
   let t = 1_700_000_000_000;
   const s = {
     list: initial,
@@ -108,10 +146,31 @@ describe('doImport', () => {
     const r = doImport('  My Story  ', 'First line\nstill first.\n\nSecond.', store);
     expect(r).toEqual({ ok: true, id: 'imp-1700000000000' });
     const [rec, old] = store.list as Record<string, unknown>[];
-    expect(Object.keys(rec ?? {})).toEqual(['id', 'title', 'zh', 'level', 'genre', 'scene', 'cover', 'accent', 'intro', 'paragraphs', 'words', 'added']);
+    expect(Object.keys(rec ?? {})).toEqual([
+      'id',
+      'title',
+      'zh',
+      'level',
+      'genre',
+      'scene',
+      'cover',
+      'accent',
+      'intro',
+      'paragraphs',
+      'words',
+      'added',
+    ]);
     expect(rec).toMatchObject({
-      title: 'My Story', zh: '我的导入', level: 'B1', genre: 'imported', scene: 'daily', cover: '📄', accent: '#8a8a8a',
-      intro: '导入的文章（个人学习用）。', paragraphs: ['First line still first.', 'Second.'], words: {},
+      title: 'My Story',
+      zh: '我的导入',
+      level: 'B1',
+      genre: 'imported',
+      scene: 'daily',
+      cover: '📄',
+      accent: '#8a8a8a',
+      intro: '导入的文章（个人学习用）。',
+      paragraphs: ['First line still first.', 'Second.'],
+      words: {},
     });
     expect(rec?.added).toBe(addedDate(new Date(1_700_000_000_000)));
     expect(old).toEqual({ id: 'imp-1', title: 'Old' });
@@ -126,12 +185,15 @@ describe('doImport', () => {
     expect(store.list).toEqual(initial);
   });
 
-  it.each([null, { junk: 1 }, 'text', 42])('an unreadable list (%j) is overwritten by the import', (junk) => {
-    const store = memoryStore(junk);
-    doImport('', 'Hello.', store);
-    expect((store.list as unknown[]).length).toBe(1);
-    expect((store.list as { title: string }[])[0]?.title).toBe('我的导入');
-  });
+  it.each([null, { junk: 1 }, 'text', 42])(
+    'an unreadable list (%j) is overwritten by the import',
+    (junk) => {
+      const store = memoryStore(junk);
+      doImport('', 'Hello.', store);
+      expect((store.list as unknown[]).length).toBe(1);
+      expect((store.list as { title: string }[])[0]?.title).toBe('我的导入');
+    },
+  );
 
   it('two imports: the later first', () => {
     const store = memoryStore([]);
@@ -160,7 +222,11 @@ describe('picked files', () => {
     ['story.txt', 'Line one   \nLine two\t\n\n', 'Line one\nLine two'],
     ['page.html', '<p>Hi &amp; bye</p>', 'Hi &amp; bye'],
     ['PAGE.HTM', '<SCRIPT type="x">\nalert(1)\n</Script>text<br/>', 'text'],
-    ['a.html', '<style>p { color: red }</style><p>x</p><script>1</script><script>2</script>y', 'p { color: red }  x   y'],
+    [
+      'a.html',
+      '<style>p { color: red }</style><p>x</p><script>1</script><script>2</script>y',
+      'p { color: red }  x   y',
+    ],
     ['notes.md', '<b>kept</b> as typed', '<b>kept</b> as typed'],
     ['a.html', '<p\nclass="x">multi-line tag</p>', 'multi-line tag'],
   ])('%s', (name, text, out) => {

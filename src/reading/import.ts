@@ -59,7 +59,12 @@ export function addedDate(d: Date): string {
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
 }
 
-export function importRecord(title: string, text: string, t: number, date: Date = new Date(t)): TextRecord {
+export function importRecord(
+  title: string,
+  text: string,
+  t: number,
+  date: Date = new Date(t),
+): TextRecord {
   return {
     id: `imp-${t}`,
     title: title.trim() || DEFAULT_TITLE,

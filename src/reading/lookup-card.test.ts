@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setContent } from '../core/content';
-import { addRecordFor, BOOK_PLACEHOLDER, cardFields, placeCard, READER_PLACEHOLDER, type CardScreen } from './lookup-card';
+import {
+  addRecordFor,
+  BOOK_PLACEHOLDER,
+  cardFields,
+  placeCard,
+  READER_PLACEHOLDER,
+  type CardScreen,
+} from './lookup-card';
 
 const CET = {
   abandon: { u: 'əˈbændən', z: 'vt. 放弃', l: '四级', ph: [], ex: null },
@@ -25,21 +32,87 @@ beforeEach(() => {
 
 describe('card sources', () => {
   it.each<[string, CardScreen, string, unknown, Partial<ReturnType<typeof cardFields>>]>([
-    ['glossary wins, its pos over the level label', 'reader', 'zeal', textGlossary, { ip: 'gloss-ip', pos: 'n.', zh: '热忱' }],
+    [
+      'glossary wins, its pos over the level label',
+      'reader',
+      'zeal',
+      textGlossary,
+      { ip: 'gloss-ip', pos: 'n.', zh: '热忱' },
+    ],
     ['dictionary 六级', 'reader', 'zeal', {}, { ip: 'ziːl', pos: '六级', zh: 'n. 热心' }],
     ['dictionary 四级', 'reader', 'abandon', null, { ip: 'əˈbændən', pos: '四级', zh: 'vt. 放弃' }],
     ['any other level reads 四级', 'reader', 'odd', {}, { ip: '', pos: '四级' }],
     ['empty level, no label', 'reader', 'nolevel', {}, { pos: '' }],
-    ['fields fall back one by one', 'reader', 'partial', textGlossary, { ip: '', pos: '', zh: '只有释义' }],
-    ['unknown word: reader placeholder', 'reader', 'xyzzy', textGlossary, { ip: '', pos: '', zh: READER_PLACEHOLDER, headword: null }],
-    ['junk glossary entry counts as empty', 'reader', 'junk', textGlossary, { zh: READER_PLACEHOLDER }],
-    ['inherited names are no entries', 'reader', 'constructor', {}, { zh: READER_PLACEHOLDER, headword: null }],
-    ['inflected form through the lemma map', 'reader', 'abandoned', {}, { ip: 'əˈbændən', pos: '四级', zh: 'vt. 放弃', headword: 'abandon' }],
-    ['a glossary entry stops the lemma fallback', 'reader', 'abandoned', textGlossary, { ip: '', pos: 'adj.', zh: READER_PLACEHOLDER, headword: null }],
-    ['lemma naming a missing headword', 'reader', 'ghosts', {}, { zh: READER_PLACEHOLDER, headword: null }],
-    ['book: glossary only, never a label', 'book', 'abandon', bookGlossary, { ip: 'book-u', pos: '', zh: '书里的义' }],
-    ['book: empty phonetic, own meaning', 'book', 'zeal', bookGlossary, { ip: '', pos: '', zh: '只有义' }],
-    ['book: no dictionary and no lemma', 'book', 'abandoned', bookGlossary, { ip: '', pos: '', zh: BOOK_PLACEHOLDER, headword: null }],
+    [
+      'fields fall back one by one',
+      'reader',
+      'partial',
+      textGlossary,
+      { ip: '', pos: '', zh: '只有释义' },
+    ],
+    [
+      'unknown word: reader placeholder',
+      'reader',
+      'xyzzy',
+      textGlossary,
+      { ip: '', pos: '', zh: READER_PLACEHOLDER, headword: null },
+    ],
+    [
+      'junk glossary entry counts as empty',
+      'reader',
+      'junk',
+      textGlossary,
+      { zh: READER_PLACEHOLDER },
+    ],
+    [
+      'inherited names are no entries',
+      'reader',
+      'constructor',
+      {},
+      { zh: READER_PLACEHOLDER, headword: null },
+    ],
+    [
+      'inflected form through the lemma map',
+      'reader',
+      'abandoned',
+      {},
+      { ip: 'əˈbændən', pos: '四级', zh: 'vt. 放弃', headword: 'abandon' },
+    ],
+    [
+      'a glossary entry stops the lemma fallback',
+      'reader',
+      'abandoned',
+      textGlossary,
+      { ip: '', pos: 'adj.', zh: READER_PLACEHOLDER, headword: null },
+    ],
+    [
+      'lemma naming a missing headword',
+      'reader',
+      'ghosts',
+      {},
+      { zh: READER_PLACEHOLDER, headword: null },
+    ],
+    [
+      'book: glossary only, never a label',
+      'book',
+      'abandon',
+      bookGlossary,
+      { ip: 'book-u', pos: '', zh: '书里的义' },
+    ],
+    [
+      'book: empty phonetic, own meaning',
+      'book',
+      'zeal',
+      bookGlossary,
+      { ip: '', pos: '', zh: '只有义' },
+    ],
+    [
+      'book: no dictionary and no lemma',
+      'book',
+      'abandoned',
+      bookGlossary,
+      { ip: '', pos: '', zh: BOOK_PLACEHOLDER, headword: null },
+    ],
     ['book: missing glossary', 'book', 'abandon', undefined, { ip: '', zh: BOOK_PLACEHOLDER }],
   ])('%s', (_name, screen, key, glossary, expected) => {
     const f = cardFields(screen, key.toUpperCase(), key, glossary);
@@ -50,18 +123,58 @@ describe('card sources', () => {
   it('an unloaded dictionary is an empty map', () => {
     setContent('dictionary', undefined);
     setContent('lemma', undefined);
-    expect(cardFields('reader', 'abandon', 'abandon', {})).toMatchObject({ ip: '', pos: '', zh: READER_PLACEHOLDER });
+    expect(cardFields('reader', 'abandon', 'abandon', {})).toMatchObject({
+      ip: '',
+      pos: '',
+      zh: READER_PLACEHOLDER,
+    });
   });
 });
 
 describe('add record', () => {
   it.each<[string, CardScreen, string, unknown, object]>([
-    ['reader from the dictionary, no level as pos', 'reader', 'zeal', {}, { word: 'zeal', ip: 'ziːl', pos: '', zh: 'n. 热心', textId: 'imp-1' }],
-    ['reader from the glossary', 'reader', 'zeal', textGlossary, { word: 'zeal', ip: 'gloss-ip', pos: 'n.', zh: '热忱', textId: 'imp-1' }],
-    ['reader never stores the placeholder', 'reader', 'xyzzy', {}, { word: 'xyzzy', ip: '', pos: '', zh: '', textId: 'imp-1' }],
-    ['inflected form: tapped key, headword facts', 'reader', 'abandoned', {}, { word: 'abandoned', ip: 'əˈbændən', pos: '', zh: 'vt. 放弃', textId: 'imp-1' }],
-    ['book', 'book', 'abandon', bookGlossary, { word: 'abandon', ip: 'book-u', pos: '', zh: '书里的义', textId: 'book' }],
-    ['book unknown word', 'book', 'xyzzy', bookGlossary, { word: 'xyzzy', ip: '', pos: '', zh: '', textId: 'book' }],
+    [
+      'reader from the dictionary, no level as pos',
+      'reader',
+      'zeal',
+      {},
+      { word: 'zeal', ip: 'ziːl', pos: '', zh: 'n. 热心', textId: 'imp-1' },
+    ],
+    [
+      'reader from the glossary',
+      'reader',
+      'zeal',
+      textGlossary,
+      { word: 'zeal', ip: 'gloss-ip', pos: 'n.', zh: '热忱', textId: 'imp-1' },
+    ],
+    [
+      'reader never stores the placeholder',
+      'reader',
+      'xyzzy',
+      {},
+      { word: 'xyzzy', ip: '', pos: '', zh: '', textId: 'imp-1' },
+    ],
+    [
+      'inflected form: tapped key, headword facts',
+      'reader',
+      'abandoned',
+      {},
+      { word: 'abandoned', ip: 'əˈbændən', pos: '', zh: 'vt. 放弃', textId: 'imp-1' },
+    ],
+    [
+      'book',
+      'book',
+      'abandon',
+      bookGlossary,
+      { word: 'abandon', ip: 'book-u', pos: '', zh: '书里的义', textId: 'book' },
+    ],
+    [
+      'book unknown word',
+      'book',
+      'xyzzy',
+      bookGlossary,
+      { word: 'xyzzy', ip: '', pos: '', zh: '', textId: 'book' },
+    ],
   ])('%s', (_name, screen, key, glossary, expected) => {
     expect(addRecordFor(screen, key, glossary, 'imp-1')).toEqual(expected);
   });
@@ -72,10 +185,34 @@ describe('placement', () => {
     ['below the word', 1280, 800, { left: 300, top: 100, bottom: 120 }, { left: 280, top: 130 }],
     ['left margin of 12', 1280, 800, { left: 20, top: 100, bottom: 120 }, { left: 12, top: 130 }],
     ['right edge', 400, 800, { left: 390, top: 100, bottom: 120 }, { left: 110, top: 130 }],
-    ['narrow viewport under 302 px: right limit wins', 280, 800, { left: 30, top: 100, bottom: 120 }, { left: -10, top: 130 }],
-    ['bottom rows: above the word', 1280, 800, { left: 300, top: 700, bottom: 720 }, { left: 280, top: 470 }],
-    ['exactly at the limit stays below', 1280, 800, { left: 300, top: 550, bottom: 570 }, { left: 280, top: 580 }],
-    ['above but never under 12', 1280, 200, { left: 300, top: 100, bottom: 120 }, { left: 280, top: 12 }],
+    [
+      'narrow viewport under 302 px: right limit wins',
+      280,
+      800,
+      { left: 30, top: 100, bottom: 120 },
+      { left: -10, top: 130 },
+    ],
+    [
+      'bottom rows: above the word',
+      1280,
+      800,
+      { left: 300, top: 700, bottom: 720 },
+      { left: 280, top: 470 },
+    ],
+    [
+      'exactly at the limit stays below',
+      1280,
+      800,
+      { left: 300, top: 550, bottom: 570 },
+      { left: 280, top: 580 },
+    ],
+    [
+      'above but never under 12',
+      1280,
+      200,
+      { left: 300, top: 100, bottom: 120 },
+      { left: 280, top: 12 },
+    ],
   ])('%s', (_name, w, hgt, rect, expected) => {
     expect(placeCard(w, hgt, rect)).toEqual(expected);
   });

@@ -35,7 +35,9 @@ function glossEntry(glossary: unknown, key: string): Record<string, unknown> | n
   if (glossary === null || typeof glossary !== 'object' || Array.isArray(glossary)) return null;
   if (!Object.hasOwn(glossary, key)) return null;
   const e = (glossary as Record<string, unknown>)[key];
-  return e !== null && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : {};
+  return e !== null && typeof e === 'object' && !Array.isArray(e)
+    ? (e as Record<string, unknown>)
+    : {};
 }
 
 export function levelLabelOf(l: unknown): string {
@@ -47,7 +49,10 @@ export function levelLabelOf(l: unknown): string {
  * The dictionary entry behind a token in the text reader: its own key, or, when
  * neither the glossary nor the dictionary has that key, the headword of its inflection.
  */
-function readerEntry(key: string, inGlossary: boolean): { entry: DictEntry | null; headword: string | null } {
+function readerEntry(
+  key: string,
+  inGlossary: boolean,
+): { entry: DictEntry | null; headword: string | null } {
   const own = lookup(key);
   if (own || inGlossary) return { entry: own, headword: null };
   const head = lemmaOf(key);
@@ -56,10 +61,21 @@ function readerEntry(key: string, inGlossary: boolean): { entry: DictEntry | nul
 }
 
 /** What the card shows for a token. */
-export function cardFields(screen: CardScreen, shown: string, key: string, glossary: unknown): CardFields {
+export function cardFields(
+  screen: CardScreen,
+  shown: string,
+  key: string,
+  glossary: unknown,
+): CardFields {
   const g = glossEntry(glossary, key);
   if (screen === 'book') {
-    return { word: shown, ip: str(g?.u), pos: '', zh: str(g?.z) || BOOK_PLACEHOLDER, headword: null };
+    return {
+      word: shown,
+      ip: str(g?.u),
+      pos: '',
+      zh: str(g?.z) || BOOK_PLACEHOLDER,
+      headword: null,
+    };
   }
   const { entry, headword } = readerEntry(key, g !== null);
   return {
@@ -72,13 +88,24 @@ export function cardFields(screen: CardScreen, shown: string, key: string, gloss
 }
 
 /** The notebook record "+ 生词本" adds: never the level label, never a placeholder. */
-export function addRecordFor(screen: CardScreen, key: string, glossary: unknown, textId: string): AddRecord {
+export function addRecordFor(
+  screen: CardScreen,
+  key: string,
+  glossary: unknown,
+  textId: string,
+): AddRecord {
   const g = glossEntry(glossary, key);
   if (screen === 'book') {
     return { word: key, ip: str(g?.u), pos: '', zh: str(g?.z), textId: 'book' };
   }
   const { entry } = readerEntry(key, g !== null);
-  return { word: key, ip: str(g?.ip) || entry?.u || '', pos: str(g?.pos), zh: str(g?.zh) || entry?.z || '', textId };
+  return {
+    word: key,
+    ip: str(g?.ip) || entry?.u || '',
+    pos: str(g?.pos),
+    zh: str(g?.zh) || entry?.z || '',
+    textId,
+  };
 }
 
 export interface Rect {
@@ -137,7 +164,11 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
   const zh = slot('span', 'pop-zh', 'pop-zh');
   const speakBtn = h('button', { type: 'button', id: 'pop-speak', class: 'btn btn-small' }, '发音');
   const knownBtn = h('button', { type: 'button', id: 'pop-known', class: 'btn btn-small' }, '认识');
-  const addBtn = h('button', { type: 'button', id: 'pop-add', class: 'btn btn-small btn-primary' }, ADD_LABEL);
+  const addBtn = h(
+    'button',
+    { type: 'button', id: 'pop-add', class: 'btn btn-small btn-primary' },
+    ADD_LABEL,
+  );
   const el = h(
     'div',
     { class: 'pop', id: 'pop', role: 'dialog', 'aria-label': '单词释义', hidden: true },

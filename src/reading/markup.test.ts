@@ -4,7 +4,9 @@ import { isWordToken, markup } from './markup';
 
 /** Compact view of the runs: words in [brackets] with their key when it differs. */
 function show(paragraph: string): string[] {
-  return markup(paragraph).map((r) => (r.kind === 'word' ? `[${r.text}${r.key !== r.text ? `|${r.key}` : ''}]` : r.text));
+  return markup(paragraph).map((r) =>
+    r.kind === 'word' ? `[${r.text}${r.key !== r.text ? `|${r.key}` : ''}]` : r.text,
+  );
 }
 
 describe('markup', () => {
@@ -27,35 +29,48 @@ describe('markup', () => {
 
   it('marks the tokens whose key the notebook holds, whatever their case', () => {
     const runs = markup('The cat saw the Cat.', { cat: {}, the: {} });
-    expect(runs.filter((r) => r.kind === 'word').map((r) => r.kind === 'word' && r.marked)).toEqual([true, true, false, true, true]);
-    expect(markup('cat', null)[0]).toEqual({ kind: 'word', text: 'cat', key: 'cat', marked: false });
+    expect(runs.filter((r) => r.kind === 'word').map((r) => r.kind === 'word' && r.marked)).toEqual(
+      [true, true, false, true, true],
+    );
+    expect(markup('cat', null)[0]).toEqual({
+      kind: 'word',
+      text: 'cat',
+      key: 'cat',
+      marked: false,
+    });
   });
 
   it('does not take inherited members for notebook entries', () => {
-    expect(markup('constructor toString', {}).some((r) => r.kind === 'word' && r.marked)).toBe(false);
+    expect(markup('constructor toString', {}).some((r) => r.kind === 'word' && r.marked)).toBe(
+      false,
+    );
   });
 
   it('runs concatenate back to the paragraph; tokens follow the rule; no two plain runs or mergeable tokens touch', () => {
-    const alphabet = fc.constantFrom(...'aZq’\'- .,!?&<>é1中\n\t'.split(''), 'é', '—');
+    const alphabet = fc.constantFrom(..."aZq’'- .,!?&<>é1中\n\t".split(''), 'é', '—');
     fc.assert(
-      fc.property(fc.array(alphabet, { maxLength: 60 }).map((a) => a.join('')), fc.string({ maxLength: 40 }), (a, b) => {
-        for (const p of [a, b]) {
-          const runs = markup(p);
-          expect(runs.map((r) => r.text).join('')).toBe(p);
-          runs.forEach((r, i) => {
-            const next = runs[i + 1];
-            if (r.kind === 'word') {
-              expect(isWordToken(r.text)).toBe(true);
-              expect(r.key).toBe(r.text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
-              // maximal: the next character could not have continued the token
-              if (next) expect(/^[A-Za-z'’-]/.test(next.text)).toBe(false);
-            } else {
-              expect(/[A-Za-z]/.test(r.text)).toBe(false);
-              expect(next?.kind).not.toBe('text');
-            }
-          });
-        }
-      }),
+      fc.property(
+        fc.array(alphabet, { maxLength: 60 }).map((a) => a.join('')),
+        fc.string({ maxLength: 40 }),
+        (a, b) => {
+          for (const p of [a, b]) {
+            const runs = markup(p);
+            expect(runs.map((r) => r.text).join('')).toBe(p);
+            runs.forEach((r, i) => {
+              const next = runs[i + 1];
+              if (r.kind === 'word') {
+                expect(isWordToken(r.text)).toBe(true);
+                expect(r.key).toBe(r.text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+                // maximal: the next character could not have continued the token
+                if (next) expect(/^[A-Za-z'’-]/.test(next.text)).toBe(false);
+              } else {
+                expect(/[A-Za-z]/.test(r.text)).toBe(false);
+                expect(next?.kind).not.toBe('text');
+              }
+            });
+          }
+        },
+      ),
       { numRuns: 500 },
     );
   });

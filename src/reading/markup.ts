@@ -33,7 +33,10 @@ export function isWordToken(text: string): boolean {
  * Splits a paragraph; with a notebook, tokens whose key it holds are `marked`.
  * The runs concatenate back to the paragraph exactly.
  */
-export function markup(paragraph: string, notebook?: Readonly<Record<string, unknown>> | null): Run[] {
+export function markup(
+  paragraph: string,
+  notebook?: Readonly<Record<string, unknown>> | null,
+): Run[] {
   const runs: Run[] = [];
   let at = 0;
   for (const m of paragraph.matchAll(TOKEN_RE)) {

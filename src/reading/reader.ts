@@ -29,7 +29,15 @@ function showNotFound(els: ReaderElements): void {
   els.intro.textContent = '链接可能已失效。去文库看长篇，或导入自己的文章。';
   els.speakBtn.hidden = true;
   els.doneBtn.hidden = true;
-  fill(els.body, h('p', { class: 'para-plain muted' }, '没有找到对应内容。', h('a', { href: screenHref('index') }, '返回首页 →')));
+  fill(
+    els.body,
+    h(
+      'p',
+      { class: 'para-plain muted' },
+      '没有找到对应内容。',
+      h('a', { href: screenHref('index') }, '返回首页 →'),
+    ),
+  );
 }
 
 interface ReaderElements {
@@ -87,6 +95,12 @@ export function initReader(): void {
   els.speakBtn.hidden = false;
   els.speakBtn.addEventListener('click', () => speak(text.paragraphs.join(' ')));
 
-  createLookupCard({ screen: 'reader', body: els.body, glossary: () => text.words, textId: text.id, onAdded: render });
+  createLookupCard({
+    screen: 'reader',
+    body: els.body,
+    glossary: () => text.words,
+    textId: text.id,
+    onAdded: render,
+  });
   if (els.progress) initProgressBar(els.progress);
 }

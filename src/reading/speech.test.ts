@@ -73,9 +73,31 @@ describe('webSpeak', () => {
   });
 
   it.each([
-    ['British first wins', [{ lang: 'zh-CN', name: 'zh' }, { lang: 'en-GB', name: 'gb' }, { lang: 'en-US', name: 'us' }], 'gb'],
-    ['underscore form counts', [{ lang: 'fr-FR', name: 'fr' }, { lang: 'EN_us', name: 'android' }], 'android'],
-    ['bare "en" does not', [{ lang: 'en', name: 'plain' }, { lang: 'de-DE', name: 'de' }], null],
+    [
+      'British first wins',
+      [
+        { lang: 'zh-CN', name: 'zh' },
+        { lang: 'en-GB', name: 'gb' },
+        { lang: 'en-US', name: 'us' },
+      ],
+      'gb',
+    ],
+    [
+      'underscore form counts',
+      [
+        { lang: 'fr-FR', name: 'fr' },
+        { lang: 'EN_us', name: 'android' },
+      ],
+      'android',
+    ],
+    [
+      'bare "en" does not',
+      [
+        { lang: 'en', name: 'plain' },
+        { lang: 'de-DE', name: 'de' },
+      ],
+      null,
+    ],
     ['no English voice', [{ lang: 'zh-CN', name: 'zh' }], null],
   ])('voice choice: %s', (_name, voices, expected) => {
     install(voices);
@@ -112,12 +134,18 @@ describe('speak through the bridge', () => {
     });
     speak('abandon', 0.85);
     await settle();
-    expect(calls).toEqual(['stop', { text: 'abandon', lang: 'en-US', rate: 0.85, pitch: 1.0, volume: 1.0 }]);
+    expect(calls).toEqual([
+      'stop',
+      { text: 'abandon', lang: 'en-US', rate: 0.85, pitch: 1.0, volume: 1.0 },
+    ]);
     expect(synth.spoken).toEqual([]);
   });
 
   it('a plug-in that rejects every request: every request reaches the synthesiser, the last one heard', async () => {
-    bridge({ stop: () => Promise.reject(new Error('no')), speak: () => Promise.reject(new Error('no')) });
+    bridge({
+      stop: () => Promise.reject(new Error('no')),
+      speak: () => Promise.reject(new Error('no')),
+    });
     speak('one');
     speak('two', 0.85);
     speak('three');
@@ -131,8 +159,24 @@ describe('speak through the bridge', () => {
   });
 
   it.each([
-    ['stop throws', { stop: () => { throw new Error('x'); }, speak: () => Promise.resolve() }],
-    ['speak throws', { stop: () => Promise.resolve(), speak: () => { throw new Error('x'); } }],
+    [
+      'stop throws',
+      {
+        stop: () => {
+          throw new Error('x');
+        },
+        speak: () => Promise.resolve(),
+      },
+    ],
+    [
+      'speak throws',
+      {
+        stop: () => Promise.resolve(),
+        speak: () => {
+          throw new Error('x');
+        },
+      },
+    ],
     ['methods missing', {}],
   ])('a request that cannot be issued (%s) falls back at once', (_name, tts) => {
     bridge(tts);
@@ -142,7 +186,10 @@ describe('speak through the bridge', () => {
 
   it('a stop failure alone is ignored', async () => {
     let spoke = 0;
-    bridge({ stop: () => Promise.reject(new Error('x')), speak: () => (spoke++, Promise.resolve()) });
+    bridge({
+      stop: () => Promise.reject(new Error('x')),
+      speak: () => (spoke++, Promise.resolve()),
+    });
     speak('fine');
     await settle();
     expect(spoke).toBe(1);

@@ -11,13 +11,21 @@ const LANG = 'en-US';
 
 interface TtsPlugin {
   stop(): Promise<unknown> | unknown;
-  speak(opts: { text: string; lang: string; rate: number; pitch: number; volume: number }): Promise<unknown> | unknown;
+  speak(opts: {
+    text: string;
+    lang: string;
+    rate: number;
+    pitch: number;
+    volume: number;
+  }): Promise<unknown> | unknown;
 }
 
 const rateOf = (rate?: number): number => (rate ? rate : DEFAULT_RATE);
 
 function thenable(v: unknown): v is PromiseLike<unknown> & { catch?: unknown } {
-  return v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function';
+  return (
+    v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function'
+  );
 }
 
 /** First voice whose language tag holds "en-" or "en_" in any case. */

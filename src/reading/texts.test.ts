@@ -13,11 +13,23 @@ const CATALOGUE = {
   TEXTS: [] as unknown[],
 };
 
-const rec = (id: string, title = id) => ({ id, title, zh: '我的导入', level: 'B1', genre: 'imported', paragraphs: ['Hi.'], words: {} });
+const rec = (id: string, title = id) => ({
+  id,
+  title,
+  zh: '我的导入',
+  level: 'B1',
+  genre: 'imported',
+  paragraphs: ['Hi.'],
+  words: {},
+});
 
 let mem: MemoryStore;
 function store(values: Record<string, unknown>) {
-  mem = new MemoryStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])));
+  mem = new MemoryStore(
+    Object.fromEntries(
+      Object.entries(values).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+    ),
+  );
   useStores(mem, new MemoryStore());
 }
 
@@ -40,7 +52,15 @@ describe('texts', () => {
 
   it('drops junk members, coerces fields, and puts the catalogue first', () => {
     setContent('catalogue', { ...CATALOGUE, TEXTS: [rec('cat-1')] });
-    store({ pl_imported: [rec('imp-2'), null, 5, { title: 'no id' }, { id: 'imp-1', title: 7, paragraphs: ['a', 3, 'b'] }] });
+    store({
+      pl_imported: [
+        rec('imp-2'),
+        null,
+        5,
+        { title: 'no id' },
+        { id: 'imp-1', title: 7, paragraphs: ['a', 3, 'b'] },
+      ],
+    });
     const all = allTexts();
     expect(all.map((t) => t.id)).toEqual(['cat-1', 'imp-2', 'imp-1']);
     expect(all[2]).toMatchObject({ title: '', paragraphs: ['a', 'b'], words: {} });
@@ -88,11 +108,29 @@ describe('continue reading', () => {
     ['nothing read yet', null, '开始阅读 →', 'book.html', 'book.html'],
     ['book chapter 3', { kind: 'book', ch: 3 }, '继续阅读 →', 'book.html?ch=3', 'book.html?ch=3'],
     ['book chapter 0', { kind: 'book', ch: 0 }, '继续阅读 →', 'book.html?ch=0', 'book.html?ch=0'],
-    ['book chapter beyond the book is passed on', { kind: 'book', ch: 99 }, '继续阅读 →', 'book.html?ch=99', 'book.html?ch=99'],
+    [
+      'book chapter beyond the book is passed on',
+      { kind: 'book', ch: 99 },
+      '继续阅读 →',
+      'book.html?ch=99',
+      'book.html?ch=99',
+    ],
     ['negative chapter', { kind: 'book', ch: -1 }, '开始阅读 →', 'book.html', 'book.html'],
     ['chapter as text', { kind: 'book', ch: '3' }, '开始阅读 →', 'book.html', 'book.html'],
-    ['an imported text', { kind: 'text', id: 'imp-2' }, '继续阅读 →', 'reader.html?id=imp-2', 'book.html'],
-    ['a text that is gone (or only on another device)', { kind: 'text', id: 'imp-9' }, '开始阅读 →', 'book.html', 'book.html'],
+    [
+      'an imported text',
+      { kind: 'text', id: 'imp-2' },
+      '继续阅读 →',
+      'reader.html?id=imp-2',
+      'book.html',
+    ],
+    [
+      'a text that is gone (or only on another device)',
+      { kind: 'text', id: 'imp-9' },
+      '开始阅读 →',
+      'book.html',
+      'book.html',
+    ],
     ['junk', [1, 2], '开始阅读 →', 'book.html', 'book.html'],
   ])('%s', (_name, last, label, href, bookHref) => {
     expect(continueReading(last)).toEqual({ label, href, bookHref });

@@ -103,7 +103,7 @@ test.describe('phone build through a fake bridge', () => {
 
   test('a launch link with a pairing asks first; confirmed, it is stored and the sync screen opens', async ({ page, context, watch }) => {
     // The stored pairing makes the sync screen pull from an address nobody answers here.
-    watch.ignore(/192\.168\.1\.10/);
+    watch.ignore(/192\.168\.1\.10|Failed to load resource: net::ERR_FAILED/);
     const link = 'pellora://pair?u=http%3A%2F%2F192.168.1.10%3A8787&c=room7';
     await installBridge(context, { launchUrl: link });
     const dialogs: string[] = [];

@@ -95,3 +95,19 @@ test('a slow drag does nothing; the exit animation runs before the next screen',
   await cls;
   await expect(page).toHaveURL(/\/papers\.html$/);
 });
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('the next screen opens without the slide', async ({ page }) => {
+    await open(page, 'daily.html', true);
+    let slid = false;
+    await page.exposeFunction('plSawSlide', () => void (slid = true));
+    await page.evaluate(() => {
+      const report = (window as unknown as { plSawSlide: () => void }).plSawSlide;
+      new MutationObserver(() => document.body.className.includes('swipe-out') && report()).observe(document.body, { attributes: true });
+    });
+    await swipe(page, MID, -160);
+    await expect(page).toHaveURL(/\/papers\.html$/);
+    expect(slid).toBe(false);
+  });
+});

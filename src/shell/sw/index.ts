@@ -25,7 +25,7 @@ sw.addEventListener('activate', (event) => {
 
 sw.addEventListener('fetch', (event) => {
   const req = event.request;
-  const route = routeFor(req, sw.location.origin);
+  const route = routeFor(req, sw.registration.scope);
   if (route === 'pass') return;
   const d = deps((p) => event.waitUntil(p));
   event.respondWith(route === 'navigation' ? navigationAnswer(req, d) : assetAnswer(req, d));

@@ -5,18 +5,28 @@ import { assetAnswer, dropOtherCaches, installShell, navigationAnswer, type Cach
 const ORIGIN = 'https://site.example';
 
 describe('routing', () => {
+  const SCOPE = `${ORIGIN}/`;
+  const get = (url: string, mode = 'cors', cache = 'default') => ({ method: 'GET', url, mode, cache });
   it.each([
-    ['a screen load', { method: 'GET', url: `${ORIGIN}/reader.html?id=a`, mode: 'navigate', cache: 'default' }, 'navigation'],
-    ['a screen load that bypasses caches is still a screen load', { method: 'GET', url: `${ORIGIN}/daily.html`, mode: 'navigate', cache: 'no-cache' }, 'navigation'],
-    ['a script', { method: 'GET', url: `${ORIGIN}/assets/app-1.js`, mode: 'cors', cache: 'default' }, 'asset'],
-    ['data', { method: 'GET', url: `${ORIGIN}/data/dictionary.json`, mode: 'cors', cache: 'default' }, 'asset'],
-    ['the version record asks for no cache', { method: 'GET', url: `${ORIGIN}/version.json`, mode: 'cors', cache: 'no-store' }, 'pass'],
-    ['the LAN server API', { method: 'GET', url: `${ORIGIN}/api/pull?code=ABC`, mode: 'cors', cache: 'default' }, 'pass'],
+    ['a screen load', get(`${ORIGIN}/reader.html?id=a`, 'navigate'), 'navigation'],
+    ['a screen load that bypasses the HTTP cache is still a screen load', get(`${ORIGIN}/daily.html`, 'navigate', 'no-cache'), 'navigation'],
+    ['a script', get(`${ORIGIN}/assets/app-1.js`), 'asset'],
+    ['data', get(`${ORIGIN}/data/dictionary.json`), 'asset'],
+    ['the version record asks for no cache', get(`${ORIGIN}/version.json`, 'cors', 'no-store'), 'pass'],
+    ['the LAN server API', get(`${ORIGIN}/api/pull?code=ABC`), 'pass'],
+    ['the install package', get(`${ORIGIN}/download/pellora-latest.apk`, 'navigate'), 'pass'],
     ['a POST', { method: 'POST', url: `${ORIGIN}/api/push`, mode: 'cors', cache: 'default' }, 'pass'],
-    ['another origin', { method: 'GET', url: 'https://api.github.com/gists', mode: 'cors', cache: 'default' }, 'pass'],
-    ['another origin navigation', { method: 'GET', url: 'https://other.example/', mode: 'navigate', cache: 'default' }, 'pass'],
+    ['another origin', get('https://api.github.com/gists'), 'pass'],
+    ['another origin navigation', get('https://other.example/', 'navigate'), 'pass'],
   ])('%s', (_n, req, expected) => {
-    expect(routeFor(req, ORIGIN)).toBe(expected);
+    expect(routeFor(req, SCOPE)).toBe(expected);
+  });
+
+  it('under a sub-path only the scope is handled', () => {
+    const scope = `${ORIGIN}/app/`;
+    expect(routeFor(get(`${ORIGIN}/app/index.html`, 'navigate'), scope)).toBe('navigation');
+    expect(routeFor(get(`${ORIGIN}/other/index.html`, 'navigate'), scope)).toBe('pass');
+    expect(routeFor(get(`${ORIGIN}/app/download/pellora-latest.apk`), scope)).toBe('pass');
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { readRaw, writeRaw } from '../core/store';
 import { inPhoneApp } from '../platform/bridge';
+import { httpRequest } from '../platform/http';
 import { openNewWindow, servedOverHttp } from '../platform/screen';
 import { h } from './dom';
 import { VERSION_NAME } from './sw/cache-name';
@@ -61,9 +62,10 @@ export async function checkForUpdate(env: UpdateEnv): Promise<VersionInfo | null
   }
 }
 
+/** Through the app's client, which bypasses every cache. */
 async function fetchNoStore(url: string): Promise<string | null> {
-  const res = await fetch(url, { cache: 'no-store' });
-  return res.ok ? res.text() : null;
+  const res = await httpRequest(url);
+  return res.status >= 200 && res.status < 300 ? res.text : null;
 }
 
 export function showNotice(v: VersionInfo, env: Pick<UpdateEnv, 'inApp' | 'base'>): HTMLElement {

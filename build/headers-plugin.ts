@@ -4,7 +4,7 @@
  */
 import type { Plugin } from 'vite';
 import { themeBootHash } from './pages-plugin.ts';
-import { headersFile, securityHeaders } from '../server/hosting-headers.ts';
+import { headersFile, inlineScriptHashes, securityHeaders } from '../server/hosting-headers.ts';
 
 /** The published site's address from the environment, ending in "/"; empty when unset. */
 export function siteBaseSetting(env: NodeJS.ProcessEnv = process.env): string {
@@ -17,13 +17,25 @@ export function headersPlugin(): Plugin {
   const siteBase = siteBaseSetting();
   return {
     name: 'pellora-headers',
+    enforce: 'post',
     config() {
       return { define: { PL_SITE_BASE: JSON.stringify(siteBase) } };
     },
-    generateBundle() {
-      if (this.meta.watchMode) return;
-      const security = securityHeaders({ scriptHashes: [themeBootHash()], siteBase });
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(security) });
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        if (this.meta.watchMode) return;
+        const allowed = [themeBootHash()];
+        // An inline script the policy does not know would be refused on every page: stop the build.
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'asset' || !item.fileName.endsWith('.html')) continue;
+          const html = typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
+          const unknown = inlineScriptHashes(html).filter((h) => !allowed.includes(h));
+          if (unknown.length) this.error(`${item.fileName}: inline script outside the security policy (${unknown.join(' ')})`);
+        }
+        const security = securityHeaders({ scriptHashes: allowed, siteBase });
+        this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(security) });
+      },
     },
   };
 }

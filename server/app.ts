@@ -85,13 +85,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('NOT_FOUND')));
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const headers = hostingHeaders(req.url);
     // The package type belongs to the package, not to an error reply at its path.
     if (reply.statusCode >= 400) delete headers['Content-Type'];
     reply.headers(headers);
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   await app.register(compress, { global: true });
@@ -120,7 +120,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { ok: true, data: store.pull(code) };
   });
 
-  app.post('/api/push', async (req) => {
+  // The reply is a few bytes: nothing to compress.
+  app.post('/api/push', { config: { compress: false } }, async (req) => {
     const { code, records } = parsePush(req.body);
     if (records.length && !store.has(code)) {
       const wait = guesses.miss(req.ip);

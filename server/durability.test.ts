@@ -16,6 +16,7 @@ afterAll(() => {
 /** Starts a server process and resolves with it and its port once it listens. */
 function startChild(): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'child-server.ts')], {
+    cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, PELLORA_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -69,6 +69,21 @@ test('inside a paper no swipe starts; back on the list it works again', async ({
   await expect(page).toHaveURL(/\/sync\.html$/);
 });
 
+test('a paper reached from the list stops swipes too', async ({ page }) => {
+  const papers = (await (await page.request.get('data/papers.json')).json()) as { id: string }[];
+  const id = papers[0]?.id ?? 'x';
+  await open(page, 'papers.html', true);
+  await page.evaluate((pid) => (location.hash = `#p=${pid}`), id);
+  await expect(page).toHaveURL(new RegExp(`#p=${id}`));
+  await swipe(page, MID, 160);
+  await page.waitForTimeout(250);
+  await expect(page).toHaveURL(new RegExp(`papers\\.html#p=${id}`));
+  await page.goBack();
+  await expect(page).not.toHaveURL(/#p=/);
+  await swipe(page, MID, 160);
+  await expect(page).toHaveURL(/\/daily\.html$/);
+});
+
 test('a swipe that starts on the bar, or on a screen outside the bar, does nothing', async ({ page }) => {
   await open(page, 'daily.html', true);
   const bar = await page.locator('#nav').boundingBox();

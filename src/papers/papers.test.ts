@@ -150,6 +150,17 @@ describe('answer store', () => {
   });
 });
 
+describe('odd paper ids', () => {
+  it('keeps "__proto__" and "constructor" as ordinary keys of the store', () => {
+    setAns('__proto__', 1, 'A');
+    setAns('constructor', 2, 'B');
+    expect(({} as Record<string, unknown>)[1]).toBeUndefined();
+    expect(stored()).toEqual(JSON.parse('{"__proto__":{"1":"A"},"constructor":{"2":"B"}}'));
+    clearPaper('__proto__');
+    expect(answers('__proto__')).toEqual({});
+  });
+});
+
 describe('paper data copy', () => {
   it('treats an absent or malformed list as empty and drops entries without a usable id', () => {
     expect(asPapers(undefined)).toEqual([]);

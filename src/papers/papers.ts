@@ -166,16 +166,18 @@ export function save(whole: AnswerStore = store()): void {
   if (typeof touch === 'function') (touch as (key: string) => void)(ANSWERS_KEY);
 }
 
+/** Own-property write, so an id such as "__proto__" stays an ordinary key. */
+function put(s: AnswerStore, pid: string, m: AnswerMap): AnswerMap {
+  Object.defineProperty(s, pid, { value: m, writable: true, enumerable: true, configurable: true });
+  return m;
+}
+
 /** The answer map of `pid`; a missing or malformed entry becomes an empty map in memory. */
 export function answers(pid: string): AnswerMap {
   const s = store();
-  const cur = s[pid];
-  if (cur === null || typeof cur !== 'object' || Array.isArray(cur)) {
-    const fresh: AnswerMap = {};
-    s[pid] = fresh;
-    return fresh;
-  }
-  return cur;
+  const cur: unknown = Object.hasOwn(s, pid) ? s[pid] : undefined;
+  if (cur === null || typeof cur !== 'object' || Array.isArray(cur)) return put(s, pid, {});
+  return cur as AnswerMap;
 }
 
 /** The stored text of one entry, or "" (a non-text value from a peer counts as none). */
@@ -193,7 +195,7 @@ export function setAns(pid: string, n: string | number, v: string): void {
 
 /** Clearing keeps the paper's key, with an empty map. */
 export function clearPaper(pid: string): void {
-  store()[pid] = {};
+  put(store(), pid, {});
   save();
 }
 

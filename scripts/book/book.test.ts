@@ -23,6 +23,7 @@ const ROWS: SourceRow[] = [
   row({ word: 'rain', phonetic: 'rein', translation: 'n. 雨' }),
   row({ word: 'give up', translation: '放弃' }),
   row({ word: 'give up on', translation: '对…不再抱希望' }),
+  row({ word: 'gave up', translation: '放弃了' }),
   row({ word: 'in the rain', translation: '在雨中' }),
   row({ word: 'in the end', translation: '最后；终于' }),
   row({ word: 'end', translation: 'n. 结束；末端' }),
@@ -102,12 +103,12 @@ describe('phrases', () => {
 
   it('keeps idioms and leaves out compounds, literal groups and field senses', () => {
     const kept = [...index.phrases.values()].flat().map((p) => p.text).sort();
-    expect(kept).toEqual(['give up', 'give up on', 'in the end', 'remind sb of sth']);
+    expect(kept).toEqual(['gave up', 'give up', 'give up on', 'in the end', 'remind sb of sth']);
     expect(isIdiomCandidate(['police', 'station'])).toBe(false);
     expect(isIdiomCandidate(['of', 'the'])).toBe(false);
   });
 
-  it('finds inflected forms and placeholders, never across punctuation', () => {
+  it('finds inflected forms (under the base form\'s entry) and placeholders, never across punctuation', () => {
     const runs = wordRuns(['She gave up. Up the hill it reminded him of that.', 'In the end he gave. Up went the cat.']);
     const found = findPhrases(runs, index).map((h) => [h.phrase.text, h.count]);
     expect(found.sort()).toEqual([

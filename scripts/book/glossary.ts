@@ -46,9 +46,19 @@ const NOT_IDIOMS = new Set([
   'one and', 'a few', 'a little', 'the way', 'on a', 'with a', 'for a', 'at a', 'it was', 'as the',
   'the other', 'all of', 'out of', 'up to', 'in to', 'on to', 'no one', 'the end', 'the first',
   // senses the source gives that ordinary uses of these words do not have
+  // ("next to" 几乎, "put it on" 装腔作势): in running text they would mislead
   'come about', 'hand on', 'hands on', 'buy it', 'and so', 'come to', 'lie on', 'be over', 'a good',
   'and how', 'and all', 'like to', 'going to', 'coming in', 'in the grey', 'in the soup', 'in deep water',
   'used for', 'sit in', 'above sb', 'come with', 'ask for it', 'of the day', 'under the line',
+  'all there', 'be about', 'be off', 'be on', 'be to', 'be up', 'best part of', 'bring sb to',
+  'bring sth home', 'bring sth on', 'call down', 'come away', 'come in with', 'come out in',
+  'cover in', 'crab at', 'do in', 'face down', 'fall on', 'fall out of', 'go to sth', 'good for',
+  'hang in the air', 'held up', "hold one's hand", 'hung up', 'mean to', 'never heard of', 'next to',
+  'not go anywhere', 'not suppose to', 'pass for', 'pick sb up', 'put it on', 'put sth on',
+  'see the light', 'sit on sth', 'take it', 'take sb off', 'throw sth in', 'to ask for sth',
+  "turn sb's head", 'turned out', "wipe sb's eye", 'keep sth straight', 'send a message',
+  'be nothing to', 'be removed from', 'close on', 'tied up', 'be tied up', 'make it up', 'back cover',
+  'give it to sb', 'make sth out', 'have sth on sb', 'have sth about sb', 'read sb a chapter',
 ]);
 const ARTICLES_AND_PREPOSITIONS = new Set(['a', 'an', 'the', 'in', 'on', 'at', 'by', 'up', 'to', 'of', 'for', 'with', 'from', 'into', 'round', 'under', 'over']);
 const ANY_WORD = new Set(['sb', 'sth', "sb's", "sth's"]);
@@ -246,8 +256,12 @@ export function findPhrases(runs: readonly string[][], index: SourceIndex, names
       }
     });
   });
+  const found = new Set([...spans.keys()].map((p) => p.text));
   const hits: PhraseHit[] = [];
   for (const [p, s] of spans) {
+    // "looking for" beside "look for": the source lists both; the base form stands for them.
+    const lemma = lemmaItem(index.words.get(p.words[0] as string)?.exchange ?? '');
+    if (lemma && found.has([lemma, ...p.words.slice(1)].join(' '))) continue;
     const inside = s.every((a) =>
       [...spans].some(
         ([q, t]) =>

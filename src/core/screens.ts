@@ -29,7 +29,7 @@ export interface ScreenInfo {
 }
 
 export const SCREENS: Record<ScreenName, ScreenInfo> = {
-  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionary', 'book'], initialiser: 'initHome' },
+  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionary'], initialiser: 'initHome' },
   reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader' },
   book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book', 'dictionary'], initialiser: 'initBook' },
   vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab' },

@@ -37,19 +37,26 @@ export function continueReading(last: unknown): Continue {
   return { label: START_LABEL, href: book, bookHref: book };
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
 interface BookFacts {
   title: string;
   zh: string;
   author: string;
 }
 
-/** Title, Chinese title and author of the built-in book, or null until it is loaded. */
+/**
+ * Title, Chinese title and author of the built-in book: from the book itself where the
+ * screen loads it, else from the catalogue's copy (the home screen does not download
+ * the whole book for three lines); null when neither is there.
+ */
 export function bookFacts(): BookFacts | null {
-  const b = getContent('book');
-  if (b === null || typeof b !== 'object' || Array.isArray(b)) return null;
-  const o = b as Record<string, unknown>;
+  const loaded = getContent('book');
+  const b = isObject(loaded) ? loaded : asRecord(getContent('catalogue')).BOOK;
+  if (!isObject(b)) return null;
   const s = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { title: s(o.title), zh: s(o.zh), author: s(o.author) };
+  return { title: s(b.title), zh: s(b.zh), author: s(b.author) };
 }
 
 /** "#rrggbb" at alpha 0x22, or nothing for a colour of another form. */

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setContent } from '../core/content';
 import { useStores } from '../core/store';
 import { MemoryStore } from '../platform/memory-store';
-import { continueReading, coverTint } from './home';
+import { bookFacts, continueReading, coverTint } from './home';
 import { chooseText } from './reader';
 import { allTexts, genreLabel, importedTexts, kickerOf, levelLabel, textById } from './texts';
 
@@ -144,5 +146,28 @@ describe('continue reading', () => {
     ['#3a7bd5; background:url(x)', null],
   ])('cover tint of %s', (accent, tint) => {
     expect(coverTint(accent)).toBe(tint);
+  });
+});
+
+describe('shipped catalogue', () => {
+  const data = (name: string): unknown =>
+    JSON.parse(readFileSync(resolve(import.meta.dirname, '../../data', name), 'utf8'));
+  const catalogue = data('catalogue.json') as Record<string, unknown>;
+
+  it('ships the label maps and an empty TEXTS', () => {
+    expect(catalogue.TEXTS).toEqual([]);
+    expect(catalogue.LEVELS).toMatchObject({ B1: '进阶 B1', B2: '熟练 B2' });
+    expect(catalogue.GENRES).toMatchObject({ imported: '导入', novel: '长篇' });
+  });
+
+  it("the home screen's copy of the book's title, Chinese title and author matches the book", () => {
+    const book = data('book.json') as Record<string, unknown> | null;
+    setContent('catalogue', catalogue);
+    setContent('book', undefined);
+    const facts = bookFacts();
+    if (book === null) return;
+    expect(facts).toEqual({ title: book.title, zh: book.zh, author: book.author });
+    setContent('book', { title: 'Loaded', zh: '载入', author: 'A' });
+    expect(bookFacts()).toEqual({ title: 'Loaded', zh: '载入', author: 'A' });
   });
 });

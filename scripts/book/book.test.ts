@@ -71,7 +71,7 @@ describe('glossary', () => {
     ['walked', { u: '', z: 'v. 走（walk的过去式）' }],
     // a row written in lower case wins over a capitalised one
     ['may', { u: 'mei', z: 'aux. 可以' }],
-    ["cat's", { u: 'kæts', z: '（cat 的所有格）n. 猫' }],
+    ["cat's", { u: 'kæts', z: '（cat 的所有格，或 cat is/has 的缩写）n. 猫' }],
   ])('%s', (key, gloss) => {
     expect(glossFor(key, ctx())).toEqual(gloss);
   });

@@ -174,11 +174,13 @@ export function glossFor(key: string, ctx: GlossContext): Gloss | null {
   if (name !== undefined) return { u: '', z: name };
   const exact = fromSource(key, ctx);
   if (exact) return exact;
-  // Possessives ("Ning's", "students'"): the base word's entry, marked as the possessive.
+  // "Ning's", "students'", "nothing's": the base word's entry, marked as what the ending
+  // can be (after a name only the possessive; after a word also "is" or "has").
   const base = key.endsWith("'s") ? key.slice(0, -2) : key.endsWith("'") ? key.slice(0, -1) : null;
   if (base) {
     const b = glossFor(base, ctx);
-    if (b) return { u: cmuPhonetic(key, ctx.cmu), z: `（${base} 的所有格）${b.z}` };
+    const what = ctx.names.has(base) || key.endsWith("'") ? '的所有格' : `的所有格，或 ${base} is/has 的缩写`;
+    if (b) return { u: cmuPhonetic(key, ctx.cmu), z: `（${base} ${what}）${b.z}` };
   }
   return null;
 }

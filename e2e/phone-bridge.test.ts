@@ -111,7 +111,8 @@ test.describe('phone build through a fake bridge', () => {
       dialogs.push(d.message());
       void d.accept();
     });
-    await openWith(page, 'vocab.html');
+    // A fresh context: the first screen of the launch is the one the link lands on.
+    await page.goto('vocab.html');
     await expect(page).toHaveURL(/sync\.html$/);
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0]).toContain('http://192.168.1.10:8787');

@@ -51,3 +51,17 @@ test('a dark page paints dark before the style sheet arrives', async ({ page }) 
   expect(bg).toBe('rgb(27, 24, 21)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1b1815');
 });
+
+test('on a 360 px phone the current entry is scrolled into view', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  for (const [screen, label] of [['sync', '同步'], ['papers', '真题']]) {
+    await openWith(page, `${screen}.html`);
+    const group = page.locator('#nav .nav-links');
+    const on = page.locator('#nav .nav-links a.on');
+    await expect(on).toHaveText(label);
+    await expect.poll(async () => {
+      const [g, r] = await Promise.all([group.boundingBox(), on.boundingBox()]);
+      return !!g && !!r && r.x >= g.x - 1 && r.x + r.width <= g.x + g.width + 1;
+    }).toBe(true);
+  }
+});

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildServer, type ServerOptions } from './app.ts';
-import { hostingHeaders } from './hosting-headers.ts';
+import { hostingHeaders, inlineScriptHashes } from './hosting-headers.ts';
 
 let tmp: string;
 let dist: string;
@@ -13,7 +13,7 @@ beforeAll(() => {
   tmp = mkdtempSync(join(tmpdir(), 'pellora-server-'));
   dist = join(tmp, 'dist');
   mkdirSync(join(dist, 'download'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Pellora</title>${'<p>学</p>'.repeat(400)}`);
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Pellora</title><script>document.documentElement.dataset.t="1"</script>${'<p>学</p>'.repeat(400)}`);
   writeFileSync(join(dist, 'sync.html'), '<!doctype html><title>Pellora · 同步</title>');
   writeFileSync(join(dist, 'version.json'), '{"versionName":"1.16.1"}');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
@@ -275,6 +275,17 @@ describe('hosting headers', () => {
       'Referrer-Policy': 'strict-origin-when-cross-origin',
     });
     expect(hostingHeaders('/version.jsonx')).not.toHaveProperty('Cache-Control');
+  });
+
+  it('sends a security policy that allows only the built pages\' own inline scripts', async () => {
+    const r = await app.inject({ url: '/index.html' });
+    const csp = String(r.headers['content-security-policy']);
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
+    const hashes = inlineScriptHashes(r.body);
+    expect(hashes).toHaveLength(1);
+    expect(csp).toContain(hashes[0]);
   });
 
   it('compresses the pages for a client that accepts it', async () => {

@@ -4,10 +4,11 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
 import { guessLimit } from './guess-limit.ts';
-import { hostingHeaders } from './hosting-headers.ts';
+import { hostingHeaders, inlineScriptHashes, securityHeaders } from './hosting-headers.ts';
 import { openStore, type SyncStore } from './store.ts';
 import { checkCode, parsePush } from './validate.ts';
 
@@ -85,8 +86,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('NOT_FOUND')));
 
+  // The pages' policy allows exactly the inline scripts of the build being served.
+  const indexHtml = options.distDir ? join(options.distDir, 'index.html') : '';
+  const security = securityHeaders({ scriptHashes: indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [] });
+
   app.addHook('onSend', (req, reply, payload, done) => {
-    const headers = hostingHeaders(req.url);
+    const headers = { ...hostingHeaders(req.url), ...security };
     // The package type belongs to the package, not to an error reply at its path.
     if (reply.statusCode >= 400) delete headers['Content-Type'];
     reply.headers(headers);

@@ -3,12 +3,12 @@ import { MemoryStore } from '../platform/memory-store';
 import { read, write, setChangeHook, useStores, readRaw } from './store';
 
 let mem: MemoryStore;
-let hook: ReturnType<typeof vi.fn>;
+let hook: ReturnType<typeof vi.fn<(key: string) => void>>;
 
 beforeEach(() => {
   mem = new MemoryStore();
   useStores(mem, new MemoryStore());
-  hook = vi.fn();
+  hook = vi.fn<(key: string) => void>();
   setChangeHook(hook);
 });
 

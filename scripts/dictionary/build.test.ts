@@ -99,6 +99,8 @@ describe('meaning', () => {
     ['[网络] 放弃', null],
     ['[口语] 准备好啦', '[口语] 准备好啦'],
     ['v. 控制', '控制'],
+    ['（儿童游戏用的）积木( building block的名词复数 )', '积木'],
+    ['someone who makes fuss about nothing', null],
   ])('phrase meaning of %s', (src, out) => {
     expect(phraseMeaning(src)).toBe(out);
   });

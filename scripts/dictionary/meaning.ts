@@ -177,5 +177,10 @@ export function phraseMeaning(translation: string, limit = 24): string | null {
     for (const m of splitMeanings(body)) if (!meanings.includes(m)) meanings.push(m);
   }
   if (meanings.length === 0) return null;
-  return within(meanings, limit).join('；');
+  const text = within(meanings, limit).join('；');
+  // A long gloss is mostly its bracketed aside ("积木（儿童游戏用的）…"): keep the sense itself.
+  const short = text.length > limit ? text.replace(/（[^）]*）|\([^)]*\)/g, '').trim() : text;
+  const out = short || text;
+  // Still long, or no Chinese at all: an encyclopedia note or an English gloss, not a phrase sense.
+  return out.length <= 40 && /[\u3400-\u9fff]/.test(out) ? out : null;
 }

@@ -1,21 +1,30 @@
 /**
  * The native bridge of the phone build. Every caller reaches Capacitor's plug-ins
- * through here; on the web `appPlugin()` is null.
+ * through the adapters here, typed against the plug-ins' own definitions; on the
+ * web each adapter answers null.
  */
-export interface ListenerHandle {
-  remove(): Promise<void> | void;
-}
+import type { AppPlugin as CapacitorApp } from '@capacitor/app';
+import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
+import type { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 
-export interface AppPlugin {
-  addListener(event: 'backButton', cb: (e: { canGoBack: boolean }) => void): Promise<ListenerHandle> | ListenerHandle;
-  addListener(event: 'appUrlOpen', cb: (e: { url: string }) => void): Promise<ListenerHandle> | ListenerHandle;
-  exitApp(): Promise<void> | void;
-  getLaunchUrl(): Promise<{ url: string } | undefined>;
+/** What the app uses of the App plug-in: back key, exit, link-open events, launch link. */
+export type AppPlugin = Pick<CapacitorApp, 'addListener' | 'exitApp' | 'getLaunchUrl'>;
+
+/** What the app uses of the text-to-speech plug-in. */
+export type TtsPlugin = Pick<TextToSpeechPlugin, 'speak' | 'stop'>;
+
+/**
+ * The secure-storage plug-in's native methods, which its JavaScript wrapper calls
+ * (protected there, so spelled out here with the wrapper's own option types).
+ */
+export interface SecureStoragePlugin {
+  internalGetItem(o: { prefixedKey: string; sync: boolean }): Promise<{ data: string | null }>;
+  internalSetItem(o: { prefixedKey: string; data: string; sync: boolean; access: KeychainAccess }): Promise<void>;
+  internalRemoveItem(o: { prefixedKey: string; sync: boolean }): Promise<{ success: boolean }>;
 }
 
 interface CapacitorGlobal {
   Plugins?: Record<string, unknown>;
-  isNativePlatform?: () => boolean;
 }
 
 function capacitor(): CapacitorGlobal | null {
@@ -32,6 +41,14 @@ export function plugin<T>(name: string): T | null {
 /** The App plug-in; its presence tells the phone build from the web build. */
 export function appPlugin(): AppPlugin | null {
   return plugin<AppPlugin>('App');
+}
+
+export function ttsPlugin(): TtsPlugin | null {
+  return plugin<TtsPlugin>('TextToSpeech');
+}
+
+export function secureStoragePlugin(): SecureStoragePlugin | null {
+  return plugin<SecureStoragePlugin>('SecureStorage');
 }
 
 export function inPhoneApp(): boolean {

@@ -2,23 +2,12 @@
  * Reading English aloud: the phone bridge's text-to-speech plug-in first, the
  * web view's synthesiser otherwise or when the plug-in fails. Callers never wait.
  */
-import { plugin } from '../platform/bridge';
+import { ttsPlugin } from '../platform/bridge';
 
 export const DEFAULT_RATE = 0.92;
 /** The lookup card speaks single words a little slower. */
 export const WORD_RATE = 0.85;
 const LANG = 'en-US';
-
-interface TtsPlugin {
-  stop(): Promise<unknown> | unknown;
-  speak(opts: {
-    text: string;
-    lang: string;
-    rate: number;
-    pitch: number;
-    volume: number;
-  }): Promise<unknown> | unknown;
-}
 
 const rateOf = (rate?: number): number => (rate ? rate : DEFAULT_RATE);
 
@@ -55,7 +44,7 @@ export function webSpeak(text: string, rate?: number): void {
 }
 
 export function speak(text: string, rate?: number): void {
-  const tts = plugin<TtsPlugin>('TextToSpeech');
+  const tts = ttsPlugin();
   if (!tts) {
     webSpeak(text, rate);
     return;

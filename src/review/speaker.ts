@@ -1,11 +1,11 @@
 /** The small speaker icon on a review card: speaks the word at the single-word rate. */
 import { h } from '../shell/dom';
-import { plugin } from '../platform/bridge';
+import { ttsPlugin } from '../platform/bridge';
 import { speak, WORD_RATE } from '../reading/speech';
 
 /** The bridge's plug-in or the web view's synthesiser; without either the icon stays away. */
 export function speechAvailable(): boolean {
-  return plugin('TextToSpeech') !== null || typeof (globalThis as { speechSynthesis?: unknown }).speechSynthesis !== 'undefined';
+  return ttsPlugin() !== null || typeof (globalThis as { speechSynthesis?: unknown }).speechSynthesis !== 'undefined';
 }
 
 /** A speaker button for the word, or null where nothing can speak. */

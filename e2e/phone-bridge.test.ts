@@ -1,74 +1,14 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { installBridge, type Bridge } from './fakes/capacitor';
+import { startStaticServer } from './static-server';
 import { startGistFake, type GistFake } from './fakes/gist-fake';
 import { test, expect, openWith, ready } from './fixtures';
-
-/**
- * A fake Capacitor bridge with the App, TextToSpeech and SecureStorage plug-ins,
- * installed before the app's code loads. Every call is recorded on the test side,
- * so the record survives navigations.
- */
-interface Bridge {
-  calls: [string, unknown?][];
-  secure: Map<string, string>;
-}
-
-async function installBridge(context: BrowserContext, opts: { launchUrl?: string; ttsFails?: boolean } = {}): Promise<Bridge> {
-  const bridge: Bridge = { calls: [], secure: new Map() };
-  await context.exposeBinding('__bridgeCall', (_s, name: string, arg: unknown) => void bridge.calls.push([name, arg]));
-  await context.exposeBinding('__secureGet', (_s, k: string) => bridge.secure.get(k) ?? null);
-  await context.exposeBinding('__secureSet', (_s, k: string, v: string | null) => void (v === null ? bridge.secure.delete(k) : bridge.secure.set(k, v)));
-  await context.addInitScript((o) => {
-    const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { __listeners: Record<string, ((e: unknown) => void)[]> };
-    const rec = (name: string, arg?: unknown) => void w.__bridgeCall!(name, arg);
-    w.__listeners = {};
-    (window as unknown as { Capacitor: unknown }).Capacitor = {
-      isNativePlatform: () => true,
-      Plugins: {
-        App: {
-          addListener(ev: string, cb: (e: unknown) => void) {
-            rec('App.addListener', ev);
-            (w.__listeners[ev] ??= []).push(cb);
-            return Promise.resolve({ remove: () => Promise.resolve() });
-          },
-          exitApp() {
-            rec('App.exitApp');
-            return Promise.resolve();
-          },
-          getLaunchUrl() {
-            rec('App.getLaunchUrl');
-            return Promise.resolve(o.launchUrl ? { url: o.launchUrl } : undefined);
-          },
-        },
-        TextToSpeech: {
-          stop() {
-            rec('TextToSpeech.stop');
-            return Promise.resolve();
-          },
-          speak(opts: unknown) {
-            rec('TextToSpeech.speak', opts);
-            return o.ttsFails ? Promise.reject(new Error('engine busy')) : Promise.resolve();
-          },
-        },
-        SecureStorage: {
-          async internalGetItem(a: { prefixedKey: string }) {
-            rec('SecureStorage.get', a.prefixedKey);
-            return { data: await w.__secureGet!(a.prefixedKey) };
-          },
-          async internalSetItem(a: { prefixedKey: string; data: string }) {
-            rec('SecureStorage.set', a.prefixedKey);
-            await w.__secureSet!(a.prefixedKey, a.data);
-          },
-          async internalRemoveItem(a: { prefixedKey: string }) {
-            rec('SecureStorage.remove', a.prefixedKey);
-            await w.__secureSet!(a.prefixedKey, null);
-            return { success: true };
-          },
-        },
-      },
-    };
-  }, opts);
-  return bridge;
-}
 
 const fire = (page: Page, ev: string, e: unknown) =>
   page.evaluate(([ev, e]) => (window as unknown as { __listeners: Record<string, ((e: unknown) => void)[]> }).__listeners[ev as string]?.forEach((f) => f(e)), [ev, e] as const);
@@ -214,5 +154,40 @@ test.describe('phone build through a fake bridge', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     expect(versionRequests).toEqual([]);
+  });
+
+  test('the update check asks the site base of the build and links to its download page', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const site = createServer((req, res) => {
+      res.writeHead(req.url === '/version.json' ? 200 : 404, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+      res.end(req.url === '/version.json' ? JSON.stringify({ versionCode: 34, versionName: '1.17.0' }) : '{}');
+    });
+    await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+    const out = mkdtempSync(join(tmpdir(), 'pellora-phone-'));
+    try {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { env: { ...process.env, PELLORA_DIST: out, PL_SITE_BASE: base }, stdio: 'pipe' });
+      const pages = await startStaticServer({ root: out });
+      try {
+        await installBridge(context);
+        const opened: string[] = [];
+        await context.exposeBinding('__opened', (_s, url: string) => void opened.push(url));
+        await context.addInitScript(() => {
+          window.open = ((url: string) => {
+            void (window as unknown as { __opened: (u: string) => Promise<void> }).__opened(String(url));
+            return null;
+          }) as typeof window.open;
+        });
+        await page.goto(`${pages.origin}/vocab.html`);
+        await expect(page.locator('#update-bar')).toContainText('新版本 1.17.0 已发布');
+        await page.locator('#update-bar a').click();
+        expect(opened).toEqual([`${base}download`]);
+      } finally {
+        await pages.close();
+      }
+    } finally {
+      site.close();
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -8,26 +8,55 @@ const t0 = 1_766_000_000_000;
 const notebook: Record<string, object> = {};
 for (let i = 0; i < 5000; i++) {
   const w = `word${i}`;
-  notebook[w] = { word: w, ip: 'ˈwɜːd', pos: '', zh: 'n. 单词；词语', textId: 'vocab-book', ts: t0 + i, box: i % 4, due: t0 + i * 1000, src: 'read' };
+  notebook[w] = {
+    word: w,
+    ip: 'ˈwɜːd',
+    pos: '',
+    zh: 'n. 单词；词语',
+    textId: 'vocab-book',
+    ts: t0 + i,
+    box: i % 4,
+    due: t0 + i * 1000,
+    src: 'read',
+  };
 }
 const answers: Record<string, Record<string, string>> = {};
-for (let p = 0; p < 39; p++) answers[`p${p}`] = Object.fromEntries(Array.from({ length: 55 }, (_, i) => [String(i + 1), 'ABCD'[i % 4]!]));
+for (let p = 0; p < 39; p++)
+  answers[`p${p}`] = Object.fromEntries(
+    Array.from({ length: 55 }, (_, i) => [String(i + 1), 'ABCD'[i % 4]!]),
+  );
 
 function fill(m: MemoryStore, stamp: number): void {
   m.data.set('pl_vocab', JSON.stringify(notebook));
-  m.data.set('pl_daily', JSON.stringify({ date: '2026-05-01', index: 3, streak: 4, last: '2026-04-30', today: Object.keys(notebook).slice(0, 40), done: [] }));
+  m.data.set(
+    'pl_daily',
+    JSON.stringify({
+      date: '2026-05-01',
+      index: 3,
+      streak: 4,
+      last: '2026-04-30',
+      today: Object.keys(notebook).slice(0, 40),
+      done: [],
+    }),
+  );
   m.data.set('pl_read', '{"t1":true}');
   m.data.set('pl_book_ch', '7');
   m.data.set('pl_last', '{"kind":"book","ch":7}');
   m.data.set('pl_paper_answers', JSON.stringify(answers));
-  m.data.set('pl_sync_ts', JSON.stringify(Object.fromEntries(SYNC_KEYS.slice(0, 6).map((k) => [k, stamp]))));
+  m.data.set(
+    'pl_sync_ts',
+    JSON.stringify(Object.fromEntries(SYNC_KEYS.slice(0, 6).map((k) => [k, stamp]))),
+  );
 }
 
 const local = new MemoryStore();
 fill(local, t0);
 useStores(local, new MemoryStore());
 // A peer payload newer on every key: the merge stores all of them each run.
-const peer = JSON.parse(JSON.stringify(localPayload())) as Record<string, { v: string; ts: number }>;
+const peer = JSON.parse(JSON.stringify(localPayload())) as Record<
+  string,
+  { v: string; ts: number }
+>;
 let stamp = t0;
 
 export const benches: Bench[] = [

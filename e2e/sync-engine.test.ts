@@ -17,7 +17,13 @@ let fake: GistFake;
 
 test.beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), 'pellora-e2e-sync-'));
-  lan = await buildServer({ dataDir: tmp, distDir: dist, logLevel: 'silent', guessLimit: { max: 10_000, windowMs: 60_000 }, rateLimit: { max: 10_000, windowMs: 60_000 } });
+  lan = await buildServer({
+    dataDir: tmp,
+    distDir: dist,
+    logLevel: 'silent',
+    guessLimit: { max: 10_000, windowMs: 60_000 },
+    rateLimit: { max: 10_000, windowMs: 60_000 },
+  });
   lanUrl = await lan.listen({ host: '127.0.0.1', port: 0 });
   fake = await startGistFake();
 });
@@ -35,9 +41,22 @@ async function pulled(code: string): Promise<Record<string, { v: string; ts: num
   return ((await r.json()) as { data: Record<string, { v: string; ts: number }> }).data;
 }
 
+/**
+ * Open a screen and wait until its start-up sequence has run (the theme button is its
+ * first step), so the automatic sync has looked at the configuration of that moment.
+ */
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('#theme-btn')).toBeVisible();
+}
+
 /** A device with LAN automatic sync set up, on the server's own origin. */
-async function lanDevice(page: Page, code: string, store: Record<string, string> = {}): Promise<void> {
-  await page.goto(`${lanUrl}/privacy.html`);
+async function lanDevice(
+  page: Page,
+  code: string,
+  store: Record<string, string> = {},
+): Promise<void> {
+  await open(page, `${lanUrl}/privacy.html`);
   await page.evaluate(
     ({ cfg, store }) => {
       localStorage.clear();
@@ -60,8 +79,19 @@ async function change(page: Page, key: string, value: unknown): Promise<void> {
   );
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const syncedOnce = (page: Page) => expect.poll(() => stored(page, 'pl_sync_last'), { timeout: 10_000 }).not.toBeNull();
+/** A stored text; while the screen reloads itself after a merge, "(reloading)". */
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), key).catch(() => '(reloading)');
+const syncedOnce = (page: Page) =>
+  expect
+    .poll(
+      async () => {
+        const t = await stored(page, 'pl_sync_last');
+        return t !== null && t !== '(reloading)';
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 
 async function secondDevice(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
@@ -77,21 +107,25 @@ test.describe('LAN sync through the real server', () => {
   test('a change made just before leaving is uploaded on pagehide', async ({ page }) => {
     const code = newCode();
     await lanDevice(page, code);
-    await page.goto(`${lanUrl}/vocab.html`);
+    await open(page, `${lanUrl}/vocab.html`);
     await syncedOnce(page);
     await change(page, 'pl_read', { leaving: true });
     // Well inside the 2,200 ms wait: only the upload on leaving can carry it.
-    await page.goto(`${lanUrl}/privacy.html`);
-    await expect.poll(async () => (await pulled(code)).pl_read?.v, { timeout: 10_000 }).toBe('{"leaving":true}');
+    await open(page, `${lanUrl}/privacy.html`);
+    await expect
+      .poll(async () => (await pulled(code)).pl_read?.v, { timeout: 10_000 })
+      .toBe('{"leaving":true}');
   });
 
   test('a change is pushed once the quiet time has passed', async ({ page }) => {
     const code = newCode();
     await lanDevice(page, code);
-    await page.goto(`${lanUrl}/vocab.html`);
+    await open(page, `${lanUrl}/vocab.html`);
     await syncedOnce(page);
     await change(page, 'pl_book_ch', 3);
-    await expect.poll(async () => (await pulled(code)).pl_book_ch?.v, { timeout: 10_000 }).toBe('3');
+    await expect
+      .poll(async () => (await pulled(code)).pl_book_ch?.v, { timeout: 10_000 })
+      .toBe('3');
   });
 
   test('two profiles converge', async ({ page, browser }) => {
@@ -100,24 +134,52 @@ test.describe('LAN sync through the real server', () => {
     const b = await secondDevice(other);
     try {
       await lanDevice(page, code);
-      await page.goto(`${lanUrl}/vocab.html`);
+      await open(page, `${lanUrl}/vocab.html`);
       await syncedOnce(page);
-      const vocab = { apple: { word: 'apple', ip: '', pos: '', zh: 'n. 苹果', ts: 1, box: 0, due: 1, src: 'read' } };
+      const vocab = {
+        apple: {
+          word: 'apple',
+          ip: '',
+          pos: '',
+          zh: 'n. 苹果',
+          ts: 1,
+          box: 0,
+          due: 1,
+          src: 'read',
+        },
+      };
       await change(page, 'pl_vocab', vocab);
-      await expect.poll(async () => (await pulled(code)).pl_vocab?.v, { timeout: 10_000 }).toBe(JSON.stringify(vocab));
+      await expect
+        .poll(async () => (await pulled(code)).pl_vocab?.v, { timeout: 10_000 })
+        .toBe(JSON.stringify(vocab));
 
       // B opens a screen: the pull changes its store, so the screen reloads once.
       await lanDevice(b.page, code);
-      await b.page.goto(`${lanUrl}/vocab.html`);
-      await expect.poll(() => stored(b.page, 'pl_vocab'), { timeout: 10_000 }).toBe(JSON.stringify(vocab));
-      await expect.poll(() => b.page.evaluate(() => sessionStorage.getItem('pl_sync_reloading')), { timeout: 10_000 }).toBeNull();
+      await open(b.page, `${lanUrl}/vocab.html`);
+      await expect
+        .poll(() => stored(b.page, 'pl_vocab'), { timeout: 10_000 })
+        .toBe(JSON.stringify(vocab));
+      await expect
+        .poll(
+          () =>
+            b.page
+              .evaluate(() => sessionStorage.getItem('pl_sync_reloading'))
+              .catch(() => 'reloading'),
+          { timeout: 10_000 },
+        )
+        .toBeNull();
       await change(b.page, 'pl_read', { 'story-1': true });
-      await expect.poll(async () => (await pulled(code)).pl_read?.v, { timeout: 10_000 }).toBe('{"story-1":true}');
+      await expect
+        .poll(async () => (await pulled(code)).pl_read?.v, { timeout: 10_000 })
+        .toBe('{"story-1":true}');
 
       // A's next screen takes B's change.
-      await page.goto(`${lanUrl}/privacy.html`);
-      await expect.poll(() => stored(page, 'pl_read'), { timeout: 10_000 }).toBe('{"story-1":true}');
-      for (const key of ['pl_vocab', 'pl_read']) expect(await stored(page, key)).toBe(await stored(b.page, key));
+      await open(page, `${lanUrl}/privacy.html`);
+      await expect
+        .poll(() => stored(page, 'pl_read'), { timeout: 10_000 })
+        .toBe('{"story-1":true}');
+      for (const key of ['pl_vocab', 'pl_read'])
+        expect(await stored(page, key)).toBe(await stored(b.page, key));
       const stamps = async (p: Page) => {
         const s = JSON.parse((await stored(p, 'pl_sync_ts')) ?? '{}') as Record<string, number>;
         return [s.pl_vocab, s.pl_read];
@@ -135,8 +197,11 @@ test.describe('Gist sync through the fake GitHub API', () => {
   test.beforeAll(() => fake.addAccount(token, 'e2e-learner'));
 
   async function gistDevice(page: Page): Promise<void> {
-    await page.addInitScript((api) => ((globalThis as { PL_GIST_API?: string }).PL_GIST_API = api), fake.url);
-    await page.goto('privacy.html');
+    await page.addInitScript(
+      (api) => ((globalThis as { PL_GIST_API?: string }).PL_GIST_API = api),
+      fake.url,
+    );
+    await open(page, 'privacy.html');
     await page.evaluate(() => {
       localStorage.clear();
       sessionStorage.clear();
@@ -147,10 +212,11 @@ test.describe('Gist sync through the fake GitHub API', () => {
   const connect = (page: Page) =>
     page.evaluate(
       ({ token, file }) =>
-        (globalThis as unknown as { plGistSync: (c: object, m: string) => Promise<{ changed: boolean; unified: number }> }).plGistSync(
-          { token, id: '', file, auto: true },
-          'both',
-        ),
+        (
+          globalThis as unknown as {
+            plGistSync: (c: object, m: string) => Promise<{ changed: boolean; unified: number }>;
+          }
+        ).plGistSync({ token, id: '', file, auto: true }, 'both'),
       { token, file: FILE },
     );
 
@@ -167,7 +233,9 @@ test.describe('Gist sync through the fake GitHub API', () => {
 
       // The token is nowhere in localStorage; IndexedDB holds only ciphertext and a key that cannot be exported.
       const secret = await page.evaluate(async (tok) => {
-        const all = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n');
+        const all = Object.keys(localStorage)
+          .map((k) => localStorage.getItem(k))
+          .join('\n');
         const db = await new Promise<IDBDatabase>((ok, bad) => {
           const r = indexedDB.open('pellora-secrets');
           r.onsuccess = () => ok(r.result);
@@ -187,9 +255,21 @@ test.describe('Gist sync through the fake GitHub API', () => {
         } catch {
           exported = false;
         }
-        return { inLocal: all.includes(tok), inCipher: bytes.includes(tok), extractable: key.extractable, exported, algo: key.algorithm.name };
+        return {
+          inLocal: all.includes(tok),
+          inCipher: bytes.includes(tok),
+          extractable: key.extractable,
+          exported,
+          algo: key.algorithm.name,
+        };
       }, token);
-      expect(secret).toEqual({ inLocal: false, inCipher: false, extractable: false, exported: false, algo: 'AES-GCM' });
+      expect(secret).toEqual({
+        inLocal: false,
+        inCipher: false,
+        extractable: false,
+        exported: false,
+        algo: 'AES-GCM',
+      });
 
       await gistDevice(b.page);
       await change(b.page, 'pl_read', { 'story-2': true });
@@ -199,9 +279,12 @@ test.describe('Gist sync through the fake GitHub API', () => {
       expect(fake.gistIds(token)).toEqual([id]);
 
       // A's next screen runs the automatic Gist sync with the stored token and reloads once.
-      await page.goto('vocab.html');
-      await expect.poll(() => stored(page, 'pl_read'), { timeout: 10_000 }).toBe('{"story-2":true}');
-      for (const key of ['pl_vocab', 'pl_read']) expect(await stored(page, key)).toBe(await stored(b.page, key));
+      await open(page, 'vocab.html');
+      await expect
+        .poll(() => stored(page, 'pl_read'), { timeout: 10_000 })
+        .toBe('{"story-2":true}');
+      for (const key of ['pl_vocab', 'pl_read'])
+        expect(await stored(page, key)).toBe(await stored(b.page, key));
       expect(fake.violations).toEqual([]);
       expect(b.errors).toEqual([]);
     } finally {
@@ -215,11 +298,15 @@ test.describe('Gist sync through the fake GitHub API', () => {
     await gistDevice(page);
     await connect(page);
     const id = JSON.parse((await stored(page, 'pl_gist_cfg'))!).id as string;
-    await page.goto('vocab.html');
+    await open(page, 'vocab.html');
     await syncedOnce(page);
     await change(page, 'pl_book_ch', 12);
     await page.close({ runBeforeUnload: true });
-    await expect.poll(() => JSON.parse(fake.fileOf(id, FILE) ?? '{}').keys?.pl_book_ch?.v, { timeout: 10_000 }).toBe('12');
+    await expect
+      .poll(() => JSON.parse(fake.fileOf(id, FILE) ?? '{}').keys?.pl_book_ch?.v, {
+        timeout: 10_000,
+      })
+      .toBe('12');
     fake.preflightDelay = 0;
     expect(fake.violations).toEqual([]);
   });

@@ -11,7 +11,8 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { OpenApiCheck } from './openapi-check';
 
-export const SCHEMA_DIR = process.env.PELLORA_GITHUB_SCHEMAS ?? resolve(import.meta.dirname, '../../../shared/github');
+export const SCHEMA_DIR =
+  process.env.PELLORA_GITHUB_SCHEMAS ?? resolve(import.meta.dirname, '../../../shared/github');
 /** The API returns at most this much of a file's content. */
 export const TRUNCATE_BYTES = 1024 * 1024;
 
@@ -76,7 +77,10 @@ export interface GistFake {
   violations: string[];
   addAccount(token: string, login?: string): void;
   /** A Gist owned by the token's account; returns its id. */
-  seedGist(token: string, g: { files: Record<string, string>; updatedAt?: string; description?: string }): string;
+  seedGist(
+    token: string,
+    g: { files: Record<string, string>; updatedAt?: string; description?: string },
+  ): string;
   /** A file's whole content, or undefined. */
   fileOf(id: string, name: string): string | undefined;
   gistIds(token: string): string[];
@@ -108,11 +112,23 @@ function utf8Prefix(text: string, bytes: number): string {
 
 export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<GistFake> {
   const dir = opts.schemaDir ?? SCHEMA_DIR;
-  const check = new OpenApiCheck(JSON.parse(readFileSync(resolve(dir, 'gists-openapi.json'), 'utf8')));
+  const check = new OpenApiCheck(
+    JSON.parse(readFileSync(resolve(dir, 'gists-openapi.json'), 'utf8')),
+  );
   const examples = JSON.parse(readFileSync(resolve(dir, 'examples.json'), 'utf8')) as {
-    operations: Record<string, { responses: Record<string, Record<string, Record<string, { value: Record<string, unknown> }>>> }>;
+    operations: Record<
+      string,
+      {
+        responses: Record<
+          string,
+          Record<string, Record<string, { value: Record<string, unknown> }>>
+        >;
+      }
+    >;
   };
-  const userExample = Object.values(examples.operations['GET /user']!.responses['200']!['application/json']!)[0]!.value;
+  const userExample = Object.values(
+    examples.operations['GET /user']!.responses['200']!['application/json']!,
+  )[0]!.value;
 
   const accounts = new Map<string, Account>();
   const gists = new Map<string, FakeGist>();
@@ -152,12 +168,19 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
   });
 
   const accountByLogin = (login: string) => [...accounts.values()].find((a) => a.login === login)!;
-  const rawUrl = (g: FakeGist, name: string, f: FakeFile) => `${base}/raw/${g.id}/${f.rev}/${encodeURIComponent(name)}`;
+  const rawUrl = (g: FakeGist, name: string, f: FakeFile) =>
+    `${base}/raw/${g.id}/${f.rev}/${encodeURIComponent(name)}`;
   const revisions = new Map<string, string>();
 
   const fileEntry = (g: FakeGist, name: string, f: FakeFile, full: boolean) => {
     const size = Buffer.byteLength(f.content, 'utf8');
-    const entry: Record<string, unknown> = { filename: name, type: 'application/json', language: 'JSON', raw_url: rawUrl(g, name, f), size };
+    const entry: Record<string, unknown> = {
+      filename: name,
+      type: 'application/json',
+      language: 'JSON',
+      raw_url: rawUrl(g, name, f),
+      size,
+    };
     if (full) {
       entry.truncated = size > TRUNCATE_BYTES;
       entry.content = utf8Prefix(f.content, TRUNCATE_BYTES);
@@ -203,10 +226,26 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
     revisions.set(`${g.id}/${f.rev}/${encodeURIComponent(name)}`, content);
   };
 
-  const newGist = (owner: Account, files: Record<string, string>, description: string | null, isPublic: boolean, updatedAt?: string): FakeGist => {
+  const newGist = (
+    owner: Account,
+    files: Record<string, string>,
+    description: string | null,
+    isPublic: boolean,
+    updatedAt?: string,
+  ): FakeGist => {
     const id = `f${(++seq).toString(16).padStart(7, '0')}${Math.random().toString(16).slice(2, 10)}`;
     const t = updatedAt ?? writeTime();
-    const g: FakeGist = { id, owner: owner.login, description, public: isPublic, files: new Map(), created_at: t, updated_at: t, createdSeq: seq, rev: 1 };
+    const g: FakeGist = {
+      id,
+      owner: owner.login,
+      description,
+      public: isPublic,
+      files: new Map(),
+      created_at: t,
+      updated_at: t,
+      createdSeq: seq,
+      rev: 1,
+    };
     for (const [n, c] of Object.entries(files)) setFile(g, n, c);
     gists.set(id, g);
     return g;
@@ -217,15 +256,28 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
     res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSE_HEADERS);
   };
 
-  const send = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
+  const send = (
+    res: ServerResponse,
+    status: number,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ) => {
     cors(res);
     const text = body === undefined ? '' : JSON.stringify(body);
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'X-GitHub-Media-Type': 'github.v3; format=json', ...headers });
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-GitHub-Media-Type': 'github.v3; format=json',
+      ...headers,
+    });
     res.end(text);
     return status;
   };
 
-  const error = (status: number, message: string) => ({ message, documentation_url: 'https://docs.github.com/rest', status: String(status) });
+  const error = (status: number, message: string) => ({
+    message,
+    documentation_url: 'https://docs.github.com/rest',
+    status: String(status),
+  });
 
   const readBody = (req: IncomingMessage) =>
     new Promise<string>((ok, bad) => {
@@ -236,7 +288,14 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
     });
 
   /** The reply is checked against the description before it goes out. */
-  const reply = (res: ServerResponse, method: string, template: string, status: number, body: unknown, headers?: Record<string, string>) => {
+  const reply = (
+    res: ServerResponse,
+    method: string,
+    template: string,
+    status: number,
+    body: unknown,
+    headers?: Record<string, string>,
+  ) => {
     const errs = check.checkResponse(method, template, status, body);
     if (errs.length) violations.push(`reply ${method} ${template} ${status}: ${errs.join('; ')}`);
     return send(res, status, body, headers);
@@ -263,7 +322,10 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
 
     const body = await readBody(req);
     const failure = failures.find(
-      (f) => f.left > 0 && (!f.method || f.method === method) && (!f.path || (typeof f.path === 'string' ? path.startsWith(f.path) : f.path.test(path))),
+      (f) =>
+        f.left > 0 &&
+        (!f.method || f.method === method) &&
+        (!f.path || (typeof f.path === 'string' ? path.startsWith(f.path) : f.path.test(path))),
     );
     if (failure) {
       failure.left--;
@@ -278,8 +340,25 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
         res.end(failure.body);
         return status;
       }
-      const headers: Record<string, string> = status === 403 || status === 429 ? { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Limit': '5000' } : {};
-      return send(res, status, error(status, status === 401 ? 'Bad credentials' : status === 403 ? 'API rate limit exceeded' : status === 404 ? 'Not Found' : 'Server Error'), headers);
+      const headers: Record<string, string> =
+        status === 403 || status === 429
+          ? { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Limit': '5000' }
+          : {};
+      return send(
+        res,
+        status,
+        error(
+          status,
+          status === 401
+            ? 'Bad credentials'
+            : status === 403
+              ? 'API rate limit exceeded'
+              : status === 404
+                ? 'Not Found'
+                : 'Server Error',
+        ),
+        headers,
+      );
     }
 
     // Raw file reads: no token, plain text, like gist.githubusercontent.com.
@@ -287,13 +366,16 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
     if (raw && method === 'GET') {
       const content = revisions.get(raw[1]!);
       cors(res);
-      res.writeHead(content === undefined ? 404 : 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.writeHead(content === undefined ? 404 : 200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+      });
       res.end(content ?? '404: Not Found');
       return content === undefined ? 404 : 200;
     }
 
     const one = /^\/gists\/([^/]+)$/.exec(path);
-    const template = path === '/user' ? '/user' : path === '/gists' ? '/gists' : one ? '/gists/{gist_id}' : null;
+    const template =
+      path === '/user' ? '/user' : path === '/gists' ? '/gists' : one ? '/gists/{gist_id}' : null;
     if (!template) {
       violations.push(`unknown path ${method} ${path}`);
       return send(res, 404, error(404, 'Not Found'));
@@ -311,15 +393,32 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
     }
     if (reqErrs.length) {
       violations.push(`request ${method} ${path}: ${reqErrs.join('; ')}`);
-      return send(res, 422, { message: 'Validation Failed', documentation_url: 'https://docs.github.com/rest', errors: reqErrs.map((m) => ({ code: 'invalid', message: m })) });
+      return send(res, 422, {
+        message: 'Validation Failed',
+        documentation_url: 'https://docs.github.com/rest',
+        errors: reqErrs.map((m) => ({ code: 'invalid', message: m })),
+      });
     }
 
     const auth = req.headers.authorization ?? '';
     const account = auth.startsWith('Bearer ') ? accounts.get(auth.slice(7)) : undefined;
-    if (!account) return reply(res, method, template, 401, error(401, auth ? 'Bad credentials' : 'Requires authentication'));
+    if (!account)
+      return reply(
+        res,
+        method,
+        template,
+        401,
+        error(401, auth ? 'Bad credentials' : 'Requires authentication'),
+      );
 
     if (template === '/user') {
-      return reply(res, 'GET', '/user', 200, { ...structuredClone(userExample), ...simpleUser(account), user_view_type: 'private', name: account.login, email: null });
+      return reply(res, 'GET', '/user', 200, {
+        ...structuredClone(userExample),
+        ...simpleUser(account),
+        user_view_type: 'private',
+        name: account.login,
+        email: null,
+      });
     }
 
     if (template === '/gists' && method === 'GET') {
@@ -331,18 +430,39 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
         .filter((g) => g.owner === account.login && (!since || g.updated_at > since))
         .sort((a, b) => b.createdSeq - a.createdSeq);
       const size = Math.min(perPage, 100);
-      return reply(res, 'GET', '/gists', 200, own.slice((page - 1) * size, page * size).map((g) => gistBody(g, false)));
+      return reply(
+        res,
+        'GET',
+        '/gists',
+        200,
+        own.slice((page - 1) * size, page * size).map((g) => gistBody(g, false)),
+      );
     }
 
     if (template === '/gists' && method === 'POST') {
-      const b = JSON.parse(body) as { description?: string; public?: boolean | string; files: Record<string, { content: string }> };
+      const b = JSON.parse(body) as {
+        description?: string;
+        public?: boolean | string;
+        files: Record<string, { content: string }>;
+      };
       const names = Object.keys(b.files);
       if (names.length === 0 || names.some((n) => b.files[n]!.content === '')) {
-        return reply(res, 'POST', '/gists', 422, { message: 'Validation Failed', documentation_url: 'https://docs.github.com/rest', errors: [{ code: 'missing_field', field: 'files' }] });
+        return reply(res, 'POST', '/gists', 422, {
+          message: 'Validation Failed',
+          documentation_url: 'https://docs.github.com/rest',
+          errors: [{ code: 'missing_field', field: 'files' }],
+        });
       }
       const contents = Object.fromEntries(names.map((n) => [n, b.files[n]!.content]));
-      const g = newGist(account, contents, b.description ?? null, b.public === true || b.public === 'true');
-      return reply(res, 'POST', '/gists', 201, gistBody(g, true), { Location: `${base}/gists/${g.id}` });
+      const g = newGist(
+        account,
+        contents,
+        b.description ?? null,
+        b.public === true || b.public === 'true',
+      );
+      return reply(res, 'POST', '/gists', 201, gistBody(g, true), {
+        Location: `${base}/gists/${g.id}`,
+      });
     }
 
     const g = gists.get(decodeURIComponent(one![1]!));
@@ -351,10 +471,17 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
       return reply(res, 'GET', template, 200, gistBody(g, true));
     }
     // PATCH: only the owner may write; others get not-found, as on GitHub.
-    if (!g || g.owner !== account.login) return reply(res, 'PATCH', template, 404, error(404, 'Not Found'));
-    const b = JSON.parse(body) as { description?: string; files?: Record<string, { content?: string; filename?: string | null } | null> } | null;
+    if (!g || g.owner !== account.login)
+      return reply(res, 'PATCH', template, 404, error(404, 'Not Found'));
+    const b = JSON.parse(body) as {
+      description?: string;
+      files?: Record<string, { content?: string; filename?: string | null } | null>;
+    } | null;
     if (!b || (b.description === undefined && b.files === undefined)) {
-      return reply(res, 'PATCH', template, 422, { message: 'Validation Failed', documentation_url: 'https://docs.github.com/rest' });
+      return reply(res, 'PATCH', template, 422, {
+        message: 'Validation Failed',
+        documentation_url: 'https://docs.github.com/rest',
+      });
     }
     g.rev++;
     if (b.description !== undefined) g.description = b.description;
@@ -374,7 +501,13 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
   }
 
   const server = createServer((req, res) => {
-    const rec: RecordedRequest = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body: '', status: 0 };
+    const rec: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: req.url ?? '/',
+      headers: req.headers,
+      body: '',
+      status: 0,
+    };
     handle(req, res).then(
       (status) => {
         rec.status = status;
@@ -428,7 +561,9 @@ export async function startGistFake(opts: { schemaDir?: string } = {}): Promise<
       failures.length = 0;
     },
     calls() {
-      return requests.filter((r) => !r.path.startsWith('/raw/')).map((r) => `${r.method} ${r.path}`);
+      return requests
+        .filter((r) => !r.path.startsWith('/raw/'))
+        .map((r) => `${r.method} ${r.path}`);
     },
     close() {
       server.closeAllConnections();

@@ -19,7 +19,27 @@ const ANNOTATIONS = new Set([
   // GitHub omits the discriminator field in practice: plain one-of decides.
   'discriminator',
 ]);
-const CHECKED = new Set(['$ref', 'type', 'nullable', 'properties', 'required', 'additionalProperties', 'items', 'oneOf', 'anyOf', 'allOf', 'enum', 'format', 'minimum', 'maximum', 'minLength', 'maxLength', 'minItems', 'maxItems', 'pattern']);
+const CHECKED = new Set([
+  '$ref',
+  'type',
+  'nullable',
+  'properties',
+  'required',
+  'additionalProperties',
+  'items',
+  'oneOf',
+  'anyOf',
+  'allOf',
+  'enum',
+  'format',
+  'minimum',
+  'maximum',
+  'minLength',
+  'maxLength',
+  'minItems',
+  'maxItems',
+  'pattern',
+]);
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 const FORMATS: Record<string, (v: string) => boolean> = {
@@ -69,7 +89,8 @@ export class OpenApiCheck {
       const ref = n.$ref as string;
       if (!ref.startsWith('#/')) throw new Error(`external $ref ${ref}`);
       let cur: unknown = this.doc;
-      for (const part of ref.slice(2).split('/')) cur = (cur as Schema)[part.replace(/~1/g, '/').replace(/~0/g, '~')];
+      for (const part of ref.slice(2).split('/'))
+        cur = (cur as Schema)[part.replace(/~1/g, '/').replace(/~0/g, '~')];
       if (!isObject(cur)) throw new Error(`unresolved $ref ${ref}`);
       n = cur;
     }
@@ -80,47 +101,68 @@ export class OpenApiCheck {
   validate(schema: Schema, value: unknown, at = '$'): string[] {
     const s = this.resolve(schema);
     for (const k of Object.keys(s)) {
-      if (!CHECKED.has(k) && !ANNOTATIONS.has(k) && !k.startsWith('x-')) throw new Error(`unsupported schema keyword "${k}" at ${at}`);
+      if (!CHECKED.has(k) && !ANNOTATIONS.has(k) && !k.startsWith('x-'))
+        throw new Error(`unsupported schema keyword "${k}" at ${at}`);
     }
     if (value === null) {
       if (s.nullable === true) return [];
       if (s.type !== undefined) return [`${at}: null where ${String(s.type)} expected`];
     }
     const errs: string[] = [];
-    if (typeof s.type === 'string' && !typeOk(s.type, value)) return [`${at}: expected ${s.type}, got ${JSON.stringify(value)?.slice(0, 60)}`];
-    if (Array.isArray(s.enum) && !s.enum.some((e) => e === value)) errs.push(`${at}: ${JSON.stringify(value)} not in enum`);
+    if (typeof s.type === 'string' && !typeOk(s.type, value))
+      return [`${at}: expected ${s.type}, got ${JSON.stringify(value)?.slice(0, 60)}`];
+    if (Array.isArray(s.enum) && !s.enum.some((e) => e === value))
+      errs.push(`${at}: ${JSON.stringify(value)} not in enum`);
     if (typeof value === 'string') {
       if (typeof s.format === 'string') {
         const f = FORMATS[s.format];
         if (!f) throw new Error(`unsupported format ${s.format}`);
         if (!f(value)) errs.push(`${at}: "${value}" is not a ${s.format}`);
       }
-      if (typeof s.minLength === 'number' && value.length < s.minLength) errs.push(`${at}: shorter than ${s.minLength}`);
-      if (typeof s.maxLength === 'number' && value.length > s.maxLength) errs.push(`${at}: longer than ${s.maxLength}`);
-      if (typeof s.pattern === 'string' && !new RegExp(s.pattern, 'u').test(value)) errs.push(`${at}: does not match ${s.pattern}`);
+      if (typeof s.minLength === 'number' && value.length < s.minLength)
+        errs.push(`${at}: shorter than ${s.minLength}`);
+      if (typeof s.maxLength === 'number' && value.length > s.maxLength)
+        errs.push(`${at}: longer than ${s.maxLength}`);
+      if (typeof s.pattern === 'string' && !new RegExp(s.pattern, 'u').test(value))
+        errs.push(`${at}: does not match ${s.pattern}`);
     }
     if (typeof value === 'number') {
-      if (typeof s.minimum === 'number' && value < s.minimum) errs.push(`${at}: below ${s.minimum}`);
-      if (typeof s.maximum === 'number' && value > s.maximum) errs.push(`${at}: above ${s.maximum}`);
+      if (typeof s.minimum === 'number' && value < s.minimum)
+        errs.push(`${at}: below ${s.minimum}`);
+      if (typeof s.maximum === 'number' && value > s.maximum)
+        errs.push(`${at}: above ${s.maximum}`);
     }
     if (Array.isArray(value)) {
-      if (typeof s.minItems === 'number' && value.length < s.minItems) errs.push(`${at}: fewer than ${s.minItems} items`);
-      if (typeof s.maxItems === 'number' && value.length > s.maxItems) errs.push(`${at}: more than ${s.maxItems} items`);
-      if (isObject(s.items)) value.forEach((v, i) => errs.push(...this.validate(s.items as Schema, v, `${at}[${i}]`)));
+      if (typeof s.minItems === 'number' && value.length < s.minItems)
+        errs.push(`${at}: fewer than ${s.minItems} items`);
+      if (typeof s.maxItems === 'number' && value.length > s.maxItems)
+        errs.push(`${at}: more than ${s.maxItems} items`);
+      if (isObject(s.items))
+        value.forEach((v, i) => errs.push(...this.validate(s.items as Schema, v, `${at}[${i}]`)));
     }
     if (isObject(value)) {
       const props = isObject(s.properties) ? s.properties : {};
-      for (const r of Array.isArray(s.required) ? (s.required as string[]) : []) if (!Object.hasOwn(value, r)) errs.push(`${at}: missing ${r}`);
+      for (const r of Array.isArray(s.required) ? (s.required as string[]) : [])
+        if (!Object.hasOwn(value, r)) errs.push(`${at}: missing ${r}`);
       for (const [k, v] of Object.entries(value)) {
-        if (Object.hasOwn(props, k)) errs.push(...this.validate(props[k] as Schema, v, `${at}.${k}`));
+        if (Object.hasOwn(props, k))
+          errs.push(...this.validate(props[k] as Schema, v, `${at}.${k}`));
         else if (s.additionalProperties === false) errs.push(`${at}: unexpected ${k}`);
-        else if (isObject(s.additionalProperties)) errs.push(...this.validate(s.additionalProperties, v, `${at}.${k}`));
+        else if (isObject(s.additionalProperties))
+          errs.push(...this.validate(s.additionalProperties, v, `${at}.${k}`));
       }
     }
-    if (Array.isArray(s.allOf)) for (const sub of s.allOf as Schema[]) errs.push(...this.validate(sub, value, at));
-    if (Array.isArray(s.anyOf) && !(s.anyOf as Schema[]).some((sub) => this.validate(sub, value, at).length === 0)) errs.push(`${at}: matches none of anyOf`);
+    if (Array.isArray(s.allOf))
+      for (const sub of s.allOf as Schema[]) errs.push(...this.validate(sub, value, at));
+    if (
+      Array.isArray(s.anyOf) &&
+      !(s.anyOf as Schema[]).some((sub) => this.validate(sub, value, at).length === 0)
+    )
+      errs.push(`${at}: matches none of anyOf`);
     if (Array.isArray(s.oneOf)) {
-      const n = (s.oneOf as Schema[]).filter((sub) => this.validate(sub, value, at).length === 0).length;
+      const n = (s.oneOf as Schema[]).filter(
+        (sub) => this.validate(sub, value, at).length === 0,
+      ).length;
       if (n !== 1) errs.push(`${at}: matches ${n} of oneOf, expected exactly 1`);
     }
     return errs;
@@ -136,13 +178,23 @@ export class OpenApiCheck {
   private coerce(schema: Schema, raw: string): unknown {
     const s = this.resolve(schema);
     if (s.type === 'integer') return /^-?\d+$/.test(raw) ? Number(raw) : raw;
-    if (s.type === 'number') return raw.trim() !== '' && Number.isFinite(Number(raw)) ? Number(raw) : raw;
+    if (s.type === 'number')
+      return raw.trim() !== '' && Number.isFinite(Number(raw)) ? Number(raw) : raw;
     if (s.type === 'boolean') return raw === 'true' ? true : raw === 'false' ? false : raw;
     return raw;
   }
 
   /** Checks path and query parameters and the JSON body of a request. */
-  checkRequest(method: string, template: string, req: { path: Record<string, string>; query: URLSearchParams; contentType: string | undefined; body: string }): string[] {
+  checkRequest(
+    method: string,
+    template: string,
+    req: {
+      path: Record<string, string>;
+      query: URLSearchParams;
+      contentType: string | undefined;
+      body: string;
+    },
+  ): string[] {
     const op = this.operation(method, template);
     const errs: string[] = [];
     const known = new Set<string>();
@@ -172,7 +224,8 @@ export class OpenApiCheck {
       if (rb.required === true) errs.push('request body missing');
       return errs;
     }
-    if (!/^application\/json\b/.test(req.contentType ?? '')) errs.push(`content-type ${req.contentType ?? '(none)'} is not application/json`);
+    if (!/^application\/json\b/.test(req.contentType ?? ''))
+      errs.push(`content-type ${req.contentType ?? '(none)'} is not application/json`);
     let body: unknown;
     try {
       body = JSON.parse(req.body);
@@ -190,8 +243,11 @@ export class OpenApiCheck {
     const res = op.responses[String(status)];
     if (!res) return [`status ${status} is not described for ${method} ${template}`];
     const r = this.resolve(res);
-    const schema = (r.content as Record<string, { schema: Schema }> | undefined)?.['application/json']?.schema;
-    if (!schema) return body === undefined ? [] : [`status ${status} carries no body in the description`];
+    const schema = (r.content as Record<string, { schema: Schema }> | undefined)?.[
+      'application/json'
+    ]?.schema;
+    if (!schema)
+      return body === undefined ? [] : [`status ${status} carries no body in the description`];
     return this.validate(schema, body, 'reply');
   }
 }

@@ -12,7 +12,9 @@ describe('saveFile', () => {
       return 'blob:fake';
     });
     const clicked: { download: string; href: string }[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       clicked.push({ download: this.download, href: this.href });
     });
     await saveFile('Pellora-进度-20260105.json', 'application/json', '{\n  "app": "pellora"\n}');

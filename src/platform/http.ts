@@ -39,7 +39,8 @@ export async function httpRequest(url: string, req: HttpRequest = {}): Promise<H
     cache: 'no-store',
   };
   if (req.body !== undefined) init.body = req.body;
-  if (req.exit && (req.body === undefined || byteLength(req.body) <= KEEPALIVE_LIMIT)) init.keepalive = true;
+  if (req.exit && (req.body === undefined || byteLength(req.body) <= KEEPALIVE_LIMIT))
+    init.keepalive = true;
   let res: Response;
   try {
     res = await fetch(url, init);

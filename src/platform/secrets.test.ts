@@ -4,7 +4,10 @@ import { getSecret, setSecret, knownSecret, useSecretStore } from './secrets';
 type Native = Record<string, (o: Record<string, unknown>) => Promise<unknown>>;
 
 function bridge(plugins: Record<string, unknown>): void {
-  (globalThis as { Capacitor?: unknown }).Capacitor = { Plugins: plugins, isNativePlatform: () => true };
+  (globalThis as { Capacitor?: unknown }).Capacitor = {
+    Plugins: plugins,
+    isNativePlatform: () => true,
+  };
 }
 
 function fakeSecureStorage(): { native: Native; entries: Map<string, string> } {
@@ -25,7 +28,10 @@ afterEach(() => {
 describe('secret store choice', () => {
   it('in the phone app, uses the secure-storage plug-in', async () => {
     const { native, entries } = fakeSecureStorage();
-    bridge({ App: { addListener() {}, exitApp() {}, getLaunchUrl: async () => undefined }, SecureStorage: native });
+    bridge({
+      App: { addListener() {}, exitApp() {}, getLaunchUrl: async () => undefined },
+      SecureStorage: native,
+    });
     useSecretStore(null);
     await setSecret('gist-token', 'ghp_phone');
     expect([...entries]).toEqual([['pellora_gist-token', 'ghp_phone']]);
@@ -49,10 +55,15 @@ describe('secret store choice', () => {
     const fail = async () => {
       throw new Error('keystore locked');
     };
-    bridge({ App: {}, SecureStorage: { internalGetItem: fail, internalSetItem: fail, internalRemoveItem: fail } });
+    bridge({
+      App: {},
+      SecureStorage: { internalGetItem: fail, internalSetItem: fail, internalRemoveItem: fail },
+    });
     useSecretStore(null);
     expect(await getSecret('gist-token')).toBe('');
-    await expect(setSecret('gist-token', 'x')).rejects.toThrow('无法保存 Token：系统安全存储不可用');
+    await expect(setSecret('gist-token', 'x')).rejects.toThrow(
+      '无法保存 Token：系统安全存储不可用',
+    );
   });
 
   it('remembers what this page last read or wrote, for work that cannot wait', async () => {

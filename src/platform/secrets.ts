@@ -4,7 +4,14 @@
  * stored text. Phone: the secure-storage plug-in (Keystore-backed) through the bridge.
  * Secrets never touch localStorage.
  */
-import { createStore, get as idbGet, set as idbSet, del as idbDel, update as idbUpdate, type UseStore } from 'idb-keyval';
+import {
+  createStore,
+  get as idbGet,
+  set as idbSet,
+  del as idbDel,
+  update as idbUpdate,
+  type UseStore,
+} from 'idb-keyval';
 import { plugin, inPhoneApp } from './bridge';
 
 export interface SecretStore {
@@ -46,7 +53,10 @@ export class WebCryptoSecretStore implements SecretStore {
   private async key(create: boolean): Promise<CryptoKey | undefined> {
     const have = await idbGet<CryptoKey>(KEY_ENTRY, this.store());
     if (have || !create) return have;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await idbUpdate<CryptoKey>(KEY_ENTRY, (old) => old ?? fresh, this.store());
     return idbGet<CryptoKey>(KEY_ENTRY, this.store());
   }
@@ -57,7 +67,11 @@ export class WebCryptoSecretStore implements SecretStore {
       if (!sealed) return '';
       const key = await this.key(false);
       if (!key) return '';
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        key,
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return '';
@@ -73,7 +87,11 @@ export class WebCryptoSecretStore implements SecretStore {
       const key = await this.key(true);
       if (!key) throw new Error('no key');
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(value),
+      );
       await idbSet(`secret:${name}`, { iv, data } satisfies Sealed, this.store());
     } catch (e) {
       throw new Error(UNAVAILABLE, { cause: e });
@@ -84,7 +102,12 @@ export class WebCryptoSecretStore implements SecretStore {
 /** The native methods of @aparajita/capacitor-secure-storage as the bridge exposes them. */
 interface NativeSecureStorage {
   internalGetItem(o: { prefixedKey: string; sync: boolean }): Promise<{ data: string | null }>;
-  internalSetItem(o: { prefixedKey: string; data: string; sync: boolean; access: number }): Promise<void>;
+  internalSetItem(o: {
+    prefixedKey: string;
+    data: string;
+    sync: boolean;
+    access: number;
+  }): Promise<void>;
   internalRemoveItem(o: { prefixedKey: string; sync: boolean }): Promise<{ success: boolean }>;
 }
 
@@ -95,7 +118,10 @@ export class NativeSecretStore implements SecretStore {
   }
   async get(name: string): Promise<string> {
     try {
-      const { data } = await this.native.internalGetItem({ prefixedKey: this.entry(name), sync: false });
+      const { data } = await this.native.internalGetItem({
+        prefixedKey: this.entry(name),
+        sync: false,
+      });
       return typeof data === 'string' ? data : '';
     } catch {
       return '';
@@ -103,7 +129,13 @@ export class NativeSecretStore implements SecretStore {
   }
   async set(name: string, value: string): Promise<void> {
     try {
-      if (value) await this.native.internalSetItem({ prefixedKey: this.entry(name), data: value, sync: false, access: 0 });
+      if (value)
+        await this.native.internalSetItem({
+          prefixedKey: this.entry(name),
+          data: value,
+          sync: false,
+          access: 0,
+        });
       else await this.native.internalRemoveItem({ prefixedKey: this.entry(name), sync: false });
     } catch (e) {
       throw new Error('无法保存 Token：系统安全存储不可用', { cause: e });

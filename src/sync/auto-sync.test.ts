@@ -33,7 +33,12 @@ const CLOCK = 1_780_000_000_000;
 
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), 'pellora-auto-'));
-  lan = await buildServer({ dataDir: tmp, logLevel: 'silent', guessLimit: { max: 10_000, windowMs: 60_000 }, rateLimit: { max: 10_000, windowMs: 60_000 } });
+  lan = await buildServer({
+    dataDir: tmp,
+    logLevel: 'silent',
+    guessLimit: { max: 10_000, windowMs: 60_000 },
+    rateLimit: { max: 10_000, windowMs: 60_000 },
+  });
   lanUrl = await lan.listen({ host: '127.0.0.1', port: 0 });
   fake = await startGistFake();
   (globalThis as { PL_GIST_API?: string }).PL_GIST_API = fake.url;
@@ -132,7 +137,11 @@ describe('automatic sync at start-up, LAN branch', () => {
     cancelAutoPush();
     mem.data.set('pl_book_ch', '4');
     leave();
-    await vi.waitFor(async () => expect(await apiPull({ url: lanUrl, code: c, auto: true })).toEqual({ pl_book_ch: { v: '4', ts: 0 } }));
+    await vi.waitFor(async () =>
+      expect(await apiPull({ url: lanUrl, code: c, auto: true })).toEqual({
+        pl_book_ch: { v: '4', ts: 0 },
+      }),
+    );
   });
 
   it('a failed pull shows nothing and leaves pl_sync_last unchanged', async () => {
@@ -161,7 +170,9 @@ describe('automatic sync at start-up, LAN branch', () => {
 
 describe('automatic upload after changes', () => {
   function countPushes() {
-    return vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"ok":true,"data":{}}', { status: 200 }));
+    return vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response('{"ok":true,"data":{}}', { status: 200 }));
   }
 
   it('three changes 1 s apart give one push, 2,200 ms after the third', async () => {
@@ -227,7 +238,9 @@ describe('automatic upload after changes', () => {
 describe('automatic sync at start-up, Gist branch', () => {
   it('a changed merge stores pl_sync_last, then reloads once', async () => {
     const token = gistOn();
-    fake.seedGist(token, { files: { [GIST_FILE]: gistContent({ pl_read: { v: '{"r":1}', ts: 50 } }) } });
+    fake.seedGist(token, {
+      files: { [GIST_FILE]: gistContent({ pl_read: { v: '{"r":1}', ts: 50 } }) },
+    });
     expect(await autoSync()).toBe('gist');
     await vi.waitFor(() => expect(screen.reloads).toBe(1));
     expect(readRaw('pl_sync_last')).toBe(String(CLOCK));
@@ -295,7 +308,9 @@ describe('automatic sync at start-up, Gist branch', () => {
     vi.useRealTimers();
     expect(lanCalls.mock.calls.map((a) => String(a[0]))).toEqual([`${lanUrl}/api/push`]);
     await vi.waitFor(async () => {
-      expect(Object.keys((await apiPull({ url: lanUrl, code: c, auto: true })) as object)).toEqual(['pl_vocab']);
+      expect(Object.keys((await apiPull({ url: lanUrl, code: c, auto: true })) as object)).toEqual([
+        'pl_vocab',
+      ]);
     });
   });
 

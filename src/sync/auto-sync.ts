@@ -53,10 +53,13 @@ export async function autoSync(): Promise<'gist' | 'lan' | 'none' | 'skipped'> {
   const gist = gistSettings().auto ? await gistCfg() : null;
   if (gist && gist.auto && gist.token) {
     if (takeReloadFlag()) return 'skipped';
-    gistSync(gist, 'both').then((r) => {
-      stampLast();
-      if (r.changed) reloadOnce();
-    }, () => {});
+    gistSync(gist, 'both').then(
+      (r) => {
+        stampLast();
+        if (r.changed) reloadOnce();
+      },
+      () => {},
+    );
     onLeave(() => {
       const c = gistCfgKnown();
       if (c && c.auto && c.token) gistPush(c, localPayload(), true).catch(() => {});
@@ -66,10 +69,13 @@ export async function autoSync(): Promise<'gist' | 'lan' | 'none' | 'skipped'> {
   const lan = syncCfg();
   if (!lanAutoConfigured(lan)) return 'none';
   if (takeReloadFlag()) return 'skipped';
-  apiPull(lan).then((data) => {
-    if (mergePayload(data)) reloadOnce();
-    else stampLast();
-  }, () => {});
+  apiPull(lan).then(
+    (data) => {
+      if (mergePayload(data)) reloadOnce();
+      else stampLast();
+    },
+    () => {},
+  );
   onLeave(() => {
     apiPush(lan, true).catch(() => {});
   });

@@ -65,7 +65,8 @@ function account(): string {
 
 const cfg = (token: string, id = ''): GistCfg => ({ token, id, file: GIST_FILE, auto: true });
 
-const progressFile = (keys: unknown, updatedAt = '2026-01-01T00:00:00.000Z') => JSON.stringify({ app: 'pellora', format: 1, updatedAt, keys }, null, 1);
+const progressFile = (keys: unknown, updatedAt = '2026-01-01T00:00:00.000Z') =>
+  JSON.stringify({ app: 'pellora', format: 1, updatedAt, keys }, null, 1);
 
 function local(key: string, text: string, ts: number): void {
   mem.data.set(key, text);
@@ -77,8 +78,14 @@ function local(key: string, text: string, ts: number): void {
 const remoteKeys = (id: string) => JSON.parse(fake.fileOf(id, GIST_FILE)!).keys;
 
 describe('the fake checks against the published description', () => {
-  const check = new OpenApiCheck(JSON.parse(readFileSync(resolve(SCHEMA_DIR, 'gists-openapi.json'), 'utf8')));
-  const examples = JSON.parse(readFileSync(resolve(SCHEMA_DIR, 'examples.json'), 'utf8')).operations as Record<string, { responses: Record<string, Record<string, Record<string, { value: unknown }>>> }>;
+  const check = new OpenApiCheck(
+    JSON.parse(readFileSync(resolve(SCHEMA_DIR, 'gists-openapi.json'), 'utf8')),
+  );
+  const examples = JSON.parse(readFileSync(resolve(SCHEMA_DIR, 'examples.json'), 'utf8'))
+    .operations as Record<
+    string,
+    { responses: Record<string, Record<string, Record<string, { value: unknown }>>> }
+  >;
 
   it("accepts GitHub's own example replies", () => {
     let n = 0;
@@ -87,7 +94,10 @@ describe('the fake checks against the published description', () => {
       for (const [status, byType] of Object.entries(o.responses)) {
         for (const [name, ex] of Object.entries(byType['application/json'] ?? {})) {
           if (name === 'deleteFile') continue; // the source's own delete-gist-file example ("files": null) does not validate
-          expect(check.checkResponse(method, path, Number(status), ex.value), `${op} ${status} ${name}`).toEqual([]);
+          expect(
+            check.checkResponse(method, path, Number(status), ex.value),
+            `${op} ${status} ${name}`,
+          ).toEqual([]);
           n++;
         }
       }
@@ -101,12 +111,23 @@ describe('the fake checks against the published description', () => {
     ['public as a number', 'POST', '/gists', { files: { a: { content: 'x' } }, public: 1 }],
     ['a numeric file content', 'PATCH', '/gists/{gist_id}', { files: { a: { content: 5 } } }],
   ])('rejects %s', (_n, method, path, body) => {
-    const errs = check.checkRequest(method, path, { path: { gist_id: 'abc' }, query: new URLSearchParams(), contentType: 'application/json', body: JSON.stringify(body) });
+    const errs = check.checkRequest(method, path, {
+      path: { gist_id: 'abc' },
+      query: new URLSearchParams(),
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
     expect(errs.length).toBeGreaterThan(0);
   });
 
   it('rejects unknown or ill-typed query parameters and bad replies', () => {
-    const q = (s: string) => check.checkRequest('GET', '/gists', { path: {}, query: new URLSearchParams(s), contentType: undefined, body: '' });
+    const q = (s: string) =>
+      check.checkRequest('GET', '/gists', {
+        path: {},
+        query: new URLSearchParams(s),
+        contentType: undefined,
+        body: '',
+      });
     expect(q('per_page=100')).toEqual([]);
     expect(q('per_page=lots')).not.toEqual([]);
     expect(q('perpage=100')).not.toEqual([]);
@@ -116,7 +137,9 @@ describe('the fake checks against the published description', () => {
 
   it('refuses a schema keyword it does not know instead of ignoring it', () => {
     const c = new OpenApiCheck({});
-    expect(() => c.validate({ type: 'string', contentEncoding: 'base64' }, 'x')).toThrow(/unsupported schema keyword/);
+    expect(() => c.validate({ type: 'string', contentEncoding: 'base64' }, 'x')).toThrow(
+      /unsupported schema keyword/,
+    );
   });
 });
 
@@ -148,9 +171,16 @@ describe('gistFetch', () => {
     const token = account();
     await gistFetch('/user', token);
     const id = fake.seedGist(token, { files: { [GIST_FILE]: '{}' } });
-    await gistFetch(`/gists/${id}`, token, { method: 'PATCH', body: { files: { [GIST_FILE]: { content: 'x' } } } });
+    await gistFetch(`/gists/${id}`, token, {
+      method: 'PATCH',
+      body: { files: { [GIST_FILE]: { content: 'x' } } },
+    });
     const [get, patch] = fake.requests;
-    expect(get!.headers).toMatchObject({ accept: 'application/vnd.github+json', authorization: `Bearer ${token}`, 'x-github-api-version': '2022-11-28' });
+    expect(get!.headers).toMatchObject({
+      accept: 'application/vnd.github+json',
+      authorization: `Bearer ${token}`,
+      'x-github-api-version': '2022-11-28',
+    });
     expect(get!.headers['content-type']).toBeUndefined();
     expect(patch!.headers['content-type']).toBe('application/json');
     expect(JSON.parse(patch!.body)).toEqual({ files: { [GIST_FILE]: { content: 'x' } } });
@@ -185,9 +215,19 @@ describe('gistParse and gistContent', () => {
     ['not JSON', '{nope', {}, ''],
     ['null', 'null', {}, ''],
     ['0', '0', {}, ''],
-    ['a Gist progress file', progressFile({ pl_read: { v: '{}', ts: 1 } }, 'U'), { pl_read: { v: '{}', ts: 1 } }, 'U'],
+    [
+      'a Gist progress file',
+      progressFile({ pl_read: { v: '{}', ts: 1 } }, 'U'),
+      { pl_read: { v: '{}', ts: 1 } },
+      'U',
+    ],
     ['a bare payload', '{"pl_read":{"v":"{}","ts":1}}', { pl_read: { v: '{}', ts: 1 } }, ''],
-    ['keys null: the value itself', '{"keys":null,"updatedAt":"U"}', { keys: null, updatedAt: 'U' }, ''],
+    [
+      'keys null: the value itself',
+      '{"keys":null,"updatedAt":"U"}',
+      { keys: null, updatedAt: 'U' },
+      '',
+    ],
     ['updatedAt not a text', '{"keys":{"a":1},"updatedAt":5}', { a: 1 }, ''],
   ])('%s', (_n, text, payload, updatedAt) => {
     expect(gistParse(text)).toEqual({ payload, updatedAt });
@@ -195,17 +235,28 @@ describe('gistParse and gistContent', () => {
 
   it('writes the four fields with a one-space indent and UTF-8 text', () => {
     const text = gistContent({ pl_vocab: { v: '{"词":1}', ts: 3 } });
-    expect(text).toBe(`{\n "app": "pellora",\n "format": 1,\n "updatedAt": "2026-05-01T08:00:00.000Z",\n "keys": {\n  "pl_vocab": {\n   "v": "{\\"词\\":1}",\n   "ts": 3\n  }\n }\n}`);
+    expect(text).toBe(
+      `{\n "app": "pellora",\n "format": 1,\n "updatedAt": "2026-05-01T08:00:00.000Z",\n "keys": {\n  "pl_vocab": {\n   "v": "{\\"词\\":1}",\n   "ts": 3\n  }\n }\n}`,
+    );
   });
 });
 
 describe('candidates', () => {
   it('keeps Gists with the file, newest first; equal times keep the listing order', async () => {
     const token = account();
-    const a = fake.seedGist(token, { files: { [GIST_FILE]: '{}' }, updatedAt: '2026-01-02T00:00:00Z' });
+    const a = fake.seedGist(token, {
+      files: { [GIST_FILE]: '{}' },
+      updatedAt: '2026-01-02T00:00:00Z',
+    });
     fake.seedGist(token, { files: { 'other.txt': 'x' }, updatedAt: '2026-09-01T00:00:00Z' });
-    const b = fake.seedGist(token, { files: { [GIST_FILE]: '{}' }, updatedAt: '2026-03-01T00:00:00Z' });
-    const c = fake.seedGist(token, { files: { [GIST_FILE]: '{}' }, updatedAt: '2026-01-02T00:00:00Z' });
+    const b = fake.seedGist(token, {
+      files: { [GIST_FILE]: '{}' },
+      updatedAt: '2026-03-01T00:00:00Z',
+    });
+    const c = fake.seedGist(token, {
+      files: { [GIST_FILE]: '{}' },
+      updatedAt: '2026-01-02T00:00:00Z',
+    });
     // The fake lists newest-created first: c, b, (other), a.
     expect((await gistCandidates(cfg(token))).map((g) => g.id)).toEqual([b, c, a]);
   });
@@ -231,7 +282,15 @@ describe('gistSync against the fake', () => {
     local('pl_vocab', '{"apple":{"word":"apple"}}', 50);
     const c = cfg(token);
     const r = await gistSync(c, 'both');
-    expect(r).toEqual({ changed: false, remote: 0, newer: 0, updatedAt: '', payload: null, unified: 0, localBefore: { pl_vocab: 50 } });
+    expect(r).toEqual({
+      changed: false,
+      remote: 0,
+      newer: 0,
+      updatedAt: '',
+      payload: null,
+      unified: 0,
+      localBefore: { pl_vocab: 50 },
+    });
     expect(fake.calls()).toEqual(['GET /gists?per_page=100', 'POST /gists']);
     const post = JSON.parse(fake.requests[1]!.body);
     expect(post.description).toBe('Pellora · 学习进度（私有）');
@@ -239,28 +298,54 @@ describe('gistSync against the fake', () => {
     expect(c.id).not.toBe('');
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(c.id);
     expect(remoteKeys(c.id)).toEqual({ pl_vocab: { v: '{"apple":{"word":"apple"}}', ts: 50 } });
-    expect(fake.fileOf(c.id, GIST_FILE)).toBe(gistContent({ pl_vocab: { v: '{"apple":{"word":"apple"}}', ts: 50 } }));
+    expect(fake.fileOf(c.id, GIST_FILE)).toBe(
+      gistContent({ pl_vocab: { v: '{"apple":{"word":"apple"}}', ts: 50 } }),
+    );
   });
 
   it('a both-mode sync sends list, read, update in that order and merges by stamps', async () => {
     const token = account();
     const id = fake.seedGist(token, {
-      files: { [GIST_FILE]: progressFile({ pl_vocab: { v: '{"remote":1}', ts: 200 }, pl_read: { v: '{"old":true}', ts: 5 } }, '2026-02-02T10:20:30.456Z') },
+      files: {
+        [GIST_FILE]: progressFile(
+          { pl_vocab: { v: '{"remote":1}', ts: 200 }, pl_read: { v: '{"old":true}', ts: 5 } },
+          '2026-02-02T10:20:30.456Z',
+        ),
+      },
     });
     local('pl_vocab', '{"local":1}', 100);
     local('pl_read', '{"mine":true}', 10);
     const r = await gistSync(cfg(token, id), 'both');
-    expect(fake.calls()).toEqual(['GET /gists?per_page=100', `GET /gists/${id}`, `PATCH /gists/${id}`]);
-    expect(r).toMatchObject({ changed: true, remote: 2, newer: 1, updatedAt: '2026-02-02T10:20:30.456Z', unified: 0 });
+    expect(fake.calls()).toEqual([
+      'GET /gists?per_page=100',
+      `GET /gists/${id}`,
+      `PATCH /gists/${id}`,
+    ]);
+    expect(r).toMatchObject({
+      changed: true,
+      remote: 2,
+      newer: 1,
+      updatedAt: '2026-02-02T10:20:30.456Z',
+      unified: 0,
+    });
     expect(readRaw('pl_vocab')).toBe('{"remote":1}');
     expect(readRaw('pl_read')).toBe('{"mine":true}');
-    expect(remoteKeys(id)).toEqual({ pl_vocab: { v: '{"remote":1}', ts: 200 }, pl_read: { v: '{"mine":true}', ts: 10 } });
+    expect(remoteKeys(id)).toEqual({
+      pl_vocab: { v: '{"remote":1}', ts: 200 },
+      pl_read: { v: '{"mine":true}', ts: 10 },
+    });
   });
 
   it('no id on an account with progress Gists: adopts the newest, unified 0', async () => {
     const token = account();
-    fake.seedGist(token, { files: { [GIST_FILE]: progressFile({}) }, updatedAt: '2026-01-01T00:00:00Z' });
-    const newest = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({ pl_book_ch: { v: '3', ts: 9 } }) }, updatedAt: '2026-04-01T00:00:00Z' });
+    fake.seedGist(token, {
+      files: { [GIST_FILE]: progressFile({}) },
+      updatedAt: '2026-01-01T00:00:00Z',
+    });
+    const newest = fake.seedGist(token, {
+      files: { [GIST_FILE]: progressFile({ pl_book_ch: { v: '3', ts: 9 } }) },
+      updatedAt: '2026-04-01T00:00:00Z',
+    });
     const c = cfg(token);
     const r = await gistSync(c, 'both');
     expect(c.id).toBe(newest);
@@ -269,21 +354,38 @@ describe('gistSync against the fake', () => {
     expect(readRaw('pl_book_ch')).toBe('3');
   });
 
-  it.each([1, 2])('a configured id not among %i candidate(s) is replaced by the newest, unified = count', async (n) => {
-    const token = account();
-    const ids = Array.from({ length: n }, (_, i) => fake.seedGist(token, { files: { [GIST_FILE]: progressFile({}) }, updatedAt: `2026-0${i + 1}-01T00:00:00Z` }));
-    const c = cfg(token, 'gone-or-foreign');
-    const r = await gistSync(c, 'pull');
-    expect(c.id).toBe(ids[n - 1]);
-    expect(r.unified).toBe(n);
-  });
+  it.each([1, 2])(
+    'a configured id not among %i candidate(s) is replaced by the newest, unified = count',
+    async (n) => {
+      const token = account();
+      const ids = Array.from({ length: n }, (_, i) =>
+        fake.seedGist(token, {
+          files: { [GIST_FILE]: progressFile({}) },
+          updatedAt: `2026-0${i + 1}-01T00:00:00Z`,
+        }),
+      );
+      const c = cfg(token, 'gone-or-foreign');
+      const r = await gistSync(c, 'pull');
+      expect(c.id).toBe(ids[n - 1]);
+      expect(r.unified).toBe(n);
+    },
+  );
 
   it('a Gist without the progress file: remote 0, its own update time, and both-mode adds the file', async () => {
     const token = account();
-    const id = fake.seedGist(token, { files: { 'notes.md': 'x' }, updatedAt: '2026-03-03T03:03:03Z' });
+    const id = fake.seedGist(token, {
+      files: { 'notes.md': 'x' },
+      updatedAt: '2026-03-03T03:03:03Z',
+    });
     local('pl_read', '{"t":true}', 7);
     const r = await gistSync(cfg(token, id), 'both');
-    expect(r).toMatchObject({ remote: 0, newer: 0, updatedAt: '2026-03-03T03:03:03Z', payload: {}, changed: false });
+    expect(r).toMatchObject({
+      remote: 0,
+      newer: 0,
+      updatedAt: '2026-03-03T03:03:03Z',
+      payload: {},
+      changed: false,
+    });
     expect(remoteKeys(id)).toEqual({ pl_read: { v: '{"t":true}', ts: 7 } });
     expect(fake.fileOf(id, 'notes.md')).toBe('x');
   });
@@ -297,7 +399,10 @@ describe('gistSync against the fake', () => {
     const id = fake.seedGist(token, { files: { [GIST_FILE]: content || ' ' } });
     if (content === '') {
       // GitHub refuses empty files on creation; an edit can still leave one blank.
-      await gistFetch(`/gists/${id}`, token, { method: 'PATCH', body: { files: { [GIST_FILE]: { content: '' } } } });
+      await gistFetch(`/gists/${id}`, token, {
+        method: 'PATCH',
+        body: { files: { [GIST_FILE]: { content: '' } } },
+      });
     }
     const pulled = await gistPull(cfg(token, id));
     if (content === '') expect(pulled).toEqual({ payload: {}, updatedAt: '' });
@@ -327,14 +432,24 @@ describe('gistSync against the fake', () => {
 
   it('pull mode never writes; push mode never reads but lists and may switch', async () => {
     const token = account();
-    const id = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({ pl_read: { v: '{}', ts: 1 } }) } });
+    const id = fake.seedGist(token, {
+      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{}', ts: 1 } }) },
+    });
     await gistSync(cfg(token, id), 'pull');
     expect(fake.calls()).toEqual(['GET /gists?per_page=100', `GET /gists/${id}`]);
     fake.requests.length = 0;
     const c = cfg(token, 'stale');
     const r = await gistSync(c, 'push');
     expect(fake.calls()).toEqual(['GET /gists?per_page=100', `PATCH /gists/${id}`]);
-    expect(r).toEqual({ changed: false, remote: 0, newer: 0, updatedAt: '', payload: null, unified: 1, localBefore: { pl_read: 1 } });
+    expect(r).toEqual({
+      changed: false,
+      remote: 0,
+      newer: 0,
+      updatedAt: '',
+      payload: null,
+      unified: 1,
+      localBefore: { pl_read: 1 },
+    });
     expect(c.id).toBe(id);
   });
 
@@ -356,13 +471,24 @@ describe('gistSync against the fake', () => {
     local('pl_vocab', '{"a":1}', 100);
     local('pl_read', '{"a":true}', 300);
     const cA = cfg(token);
-    await gistPush(cA, JSON.parse(JSON.stringify({ pl_vocab: { v: '{"a":1}', ts: 100 }, pl_read: { v: '{"a":true}', ts: 300 } })));
+    await gistPush(
+      cA,
+      JSON.parse(
+        JSON.stringify({
+          pl_vocab: { v: '{"a":1}', ts: 100 },
+          pl_read: { v: '{"a":true}', ts: 300 },
+        }),
+      ),
+    );
     useStores(devB, new MemoryStore());
     mem = devB;
     local('pl_vocab', '{"b":1}', 200);
     local('pl_read', '{"b":true}', 50);
     const cB = cfg(token);
-    await gistPush(cB, { pl_vocab: { v: '{"b":1}', ts: 200 }, pl_read: { v: '{"b":true}', ts: 50 } });
+    await gistPush(cB, {
+      pl_vocab: { v: '{"b":1}', ts: 200 },
+      pl_read: { v: '{"b":true}', ts: 50 },
+    });
     const x = cA.id;
     const y = cB.id;
     expect(x).not.toBe(y);
@@ -374,7 +500,10 @@ describe('gistSync against the fake', () => {
     expect(r.unified).toBe(2);
     expect(cA.id).toBe(y);
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(y);
-    expect(remoteKeys(y)).toEqual({ pl_vocab: { v: '{"b":1}', ts: 200 }, pl_read: { v: '{"a":true}', ts: 300 } });
+    expect(remoteKeys(y)).toEqual({
+      pl_vocab: { v: '{"b":1}', ts: 200 },
+      pl_read: { v: '{"a":true}', ts: 300 },
+    });
     expect(fake.fileOf(x, GIST_FILE)).toBe(xBefore);
 
     useStores(devB, new MemoryStore());
@@ -393,7 +522,12 @@ describe('gistSync against the fake', () => {
     local('pl_read', '{"t":1}', 4);
     const c = cfg(token, id);
     const r = await gistSync(c, 'both');
-    expect(fake.calls()).toEqual(['GET /gists?per_page=100', `GET /gists/${id}`, `PATCH /gists/${id}`, 'POST /gists']);
+    expect(fake.calls()).toEqual([
+      'GET /gists?per_page=100',
+      `GET /gists/${id}`,
+      `PATCH /gists/${id}`,
+      'POST /gists',
+    ]);
     expect(r).toMatchObject({ remote: 0, payload: null, changed: false });
     expect(c.id).not.toBe(id);
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(c.id);
@@ -412,19 +546,18 @@ describe('gistSync against the fake', () => {
   it('a truncated file is read whole from its raw address, without token or API headers', async () => {
     const token = account();
     const big = 'x'.repeat(1_200_000);
-    const id = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({ pl_vocab: { v: JSON.stringify({ big }), ts: 77 } }) } });
+    const id = fake.seedGist(token, {
+      files: { [GIST_FILE]: progressFile({ pl_vocab: { v: JSON.stringify({ big }), ts: 77 } }) },
+    });
     const r = await gistSync(cfg(token, id), 'both');
     expect(r).toMatchObject({ changed: true, newer: 1 });
     expect(readRaw('pl_vocab')).toBe(JSON.stringify({ big }));
     const raw = fake.requests.find((q) => q.path.startsWith('/raw/'))!;
     expect(raw.headers.authorization).toBeUndefined();
     expect(raw.headers['x-github-api-version']).toBeUndefined();
-    expect(fake.requests.map((q) => q.path.startsWith('/raw/') ? 'RAW' : `${q.method} ${q.path}`)).toEqual([
-      'GET /gists?per_page=100',
-      `GET /gists/${id}`,
-      'RAW',
-      `PATCH /gists/${id}`,
-    ]);
+    expect(
+      fake.requests.map((q) => (q.path.startsWith('/raw/') ? 'RAW' : `${q.method} ${q.path}`)),
+    ).toEqual(['GET /gists?per_page=100', `GET /gists/${id}`, 'RAW', `PATCH /gists/${id}`]);
   });
 
   it('the update time moves on every push, so the device pushed last leads', async () => {
@@ -438,8 +571,16 @@ describe('gistSync against the fake', () => {
 
   it.each<[string, Parameters<GistFake['fail']>[0], string]>([
     ['an invalid token fails at the read', { status: 401 }, 'Token 无效或已过期'],
-    ['a rate limit on the read', { status: 403, path: /^\/gists\/./ }, 'GitHub 拒绝访问（可能触发限流）'],
-    ['a server error on the read', { status: 503, path: /^\/gists\/./, method: 'GET' }, 'GitHub 返回 503'],
+    [
+      'a rate limit on the read',
+      { status: 403, path: /^\/gists\/./ },
+      'GitHub 拒绝访问（可能触发限流）',
+    ],
+    [
+      'a server error on the read',
+      { status: 503, path: /^\/gists\/./, method: 'GET' },
+      'GitHub 返回 503',
+    ],
     ['a dropped read', { drop: true, path: /^\/gists\/./, method: 'GET' }, '网络连接失败'],
   ])('%s', async (_n, failure, message) => {
     const token = account();
@@ -450,7 +591,9 @@ describe('gistSync against the fake', () => {
 
   it('a failed update fails the sync but the merged records stay', async () => {
     const token = account();
-    const id = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: 9 } }) } });
+    const id = fake.seedGist(token, {
+      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: 9 } }) },
+    });
     fake.fail({ status: 500, method: 'PATCH' });
     await expect(gistSync(cfg(token, id), 'both')).rejects.toThrow('GitHub 返回 500');
     expect(readRaw('pl_read')).toBe('{"r":1}');
@@ -467,7 +610,9 @@ describe('gistSync against the fake', () => {
 
   it('a merge never schedules anything, and a local write after it is pushed with its new stamp', async () => {
     const token = account();
-    const id = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: 9 } }) } });
+    const id = fake.seedGist(token, {
+      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: 9 } }) },
+    });
     await gistSync(cfg(token, id), 'pull');
     clock += 1000;
     write('pl_read', { r: 2 });

@@ -97,13 +97,21 @@ function parseJson(text: string): unknown {
 }
 
 /** One API request: the parsed body, `NOT_FOUND`, or a failure with the learner's message. */
-export async function gistFetch(path: string, token: string, opts: GistFetchOptions = {}): Promise<GistReply | typeof NOT_FOUND> {
+export async function gistFetch(
+  path: string,
+  token: string,
+  opts: GistFetchOptions = {},
+): Promise<GistReply | typeof NOT_FOUND> {
   const headers: Record<string, string> = {
     Accept: 'application/vnd.github+json',
     Authorization: `Bearer ${token}`,
     'X-GitHub-Api-Version': '2022-11-28',
   };
-  const req: Parameters<typeof httpRequest>[1] = { method: opts.method ?? 'GET', headers, exit: opts.exit === true };
+  const req: Parameters<typeof httpRequest>[1] = {
+    method: opts.method ?? 'GET',
+    headers,
+    exit: opts.exit === true,
+  };
   if (opts.body !== undefined) {
     headers['Content-Type'] = 'application/json';
     req.body = JSON.stringify(opts.body);
@@ -132,13 +140,18 @@ export function gistParse(text: string): RemoteRead {
   } catch {
     return { payload: {}, updatedAt: '' };
   }
-  if (isPlainObject(value) && !absent(value.keys)) return { payload: value.keys, updatedAt: asString(value.updatedAt) };
+  if (isPlainObject(value) && !absent(value.keys))
+    return { payload: value.keys, updatedAt: asString(value.updatedAt) };
   return { payload: absent(value) ? {} : value, updatedAt: '' };
 }
 
 /** The Gist progress file's text: one-space indent, non-ASCII left as UTF-8. */
 export function gistContent(payload: unknown): string {
-  return JSON.stringify({ app: 'pellora', format: 1, updatedAt: isoTime(now()), keys: payload }, null, 1);
+  return JSON.stringify(
+    { app: 'pellora', format: 1, updatedAt: isoTime(now()), keys: payload },
+    null,
+    1,
+  );
 }
 
 export interface GistCandidate {
@@ -163,7 +176,9 @@ export async function gistCandidates(cfg: GistCfg): Promise<GistCandidate[]> {
     found.push({ id: g.id, updated_at: asString(g.updated_at) });
   }
   // A stable sort: equal times keep the listing's order.
-  return found.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
+  return found.sort((a, b) =>
+    a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0,
+  );
 }
 
 export interface Located {
@@ -226,7 +241,11 @@ export async function gistCreate(cfg: GistCfg, payload: unknown): Promise<void> 
 /** Write the payload into the Gist in use, creating one when there is none or it is gone. */
 export async function gistPush(cfg: GistCfg, payload: unknown, exit = false): Promise<void> {
   if (cfg.id !== '') {
-    const r = await gistFetch(gistPath(cfg.id), cfg.token, { method: 'PATCH', body: { files: filesBody(cfg, payload) }, exit });
+    const r = await gistFetch(gistPath(cfg.id), cfg.token, {
+      method: 'PATCH',
+      body: { files: filesBody(cfg, payload) },
+      exit,
+    });
     if (r !== NOT_FOUND) return;
     cfg.id = '';
   }
@@ -244,7 +263,15 @@ export async function gistSync(cfg: GistCfg, mode: GistMode): Promise<GistSyncRe
   if (mode === 'push') {
     const localBefore = syncTs();
     await gistPush(cfg, localPayload());
-    return { changed: false, remote: 0, newer: 0, updatedAt: '', payload: null, unified, localBefore };
+    return {
+      changed: false,
+      remote: 0,
+      newer: 0,
+      updatedAt: '',
+      payload: null,
+      unified,
+      localBefore,
+    };
   }
   const remoteRead = await gistPull(cfg);
   const payload = remoteRead ? remoteRead.payload : null;
@@ -252,7 +279,9 @@ export async function gistSync(cfg: GistCfg, mode: GistMode): Promise<GistSyncRe
   let newer = 0;
   if (isPlainObject(payload)) {
     for (const [name, rec] of Object.entries(payload)) {
-      const local = Object.hasOwn(localBefore, name) ? (localBefore[name as keyof SyncStamps] ?? 0) : 0;
+      const local = Object.hasOwn(localBefore, name)
+        ? (localBefore[name as keyof SyncStamps] ?? 0)
+        : 0;
       if (stampOf(rec) > local) newer++;
     }
   }

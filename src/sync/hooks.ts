@@ -10,5 +10,6 @@ export function installGlobalHooks(): void {
   const g = globalThis as Record<string, unknown>;
   g.plTouch = (key: string) => touchSync(key);
   // Outside callers may pass their own configuration; the stored one otherwise.
-  g.plGistSync = async (cfg?: GistCfg, mode: GistMode = 'both'): Promise<GistSyncResult> => gistSync(cfg ?? (await gistCfg()), mode);
+  g.plGistSync = async (cfg?: GistCfg, mode: GistMode = 'both'): Promise<GistSyncResult> =>
+    gistSync(cfg ?? (await gistCfg()), mode);
 }

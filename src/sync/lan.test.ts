@@ -18,7 +18,12 @@ let mem: MemoryStore;
 
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), 'pellora-lan-'));
-  server = await buildServer({ dataDir: tmp, logLevel: 'silent', guessLimit: { max: 10_000, windowMs: 60_000 }, rateLimit: { max: 10_000, windowMs: 60_000 } });
+  server = await buildServer({
+    dataDir: tmp,
+    logLevel: 'silent',
+    guessLimit: { max: 10_000, windowMs: 60_000 },
+    rateLimit: { max: 10_000, windowMs: 60_000 },
+  });
   url = await server.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
@@ -31,7 +36,11 @@ beforeEach(() => {
 });
 
 let codeSeq = 0;
-const cfg = (): SyncCfg => ({ url, code: `T${Date.now().toString(36).toUpperCase()}-${++codeSeq}`, auto: true });
+const cfg = (): SyncCfg => ({
+  url,
+  code: `T${Date.now().toString(36).toUpperCase()}-${++codeSeq}`,
+  auto: true,
+});
 
 function device(store: Record<string, string>): MemoryStore {
   const m = new MemoryStore(store);
@@ -42,7 +51,11 @@ function device(store: Record<string, string>): MemoryStore {
 describe('LAN configuration', () => {
   it.each<[string, string | undefined, SyncCfg]>([
     ['missing', undefined, { url: '', code: '', auto: false }],
-    ['trailing slashes and a lower-case code', '{"url":"http://192.168.1.5:8787///","code":"abc-1","auto":true}', { url: 'http://192.168.1.5:8787', code: 'ABC-1', auto: true }],
+    [
+      'trailing slashes and a lower-case code',
+      '{"url":"http://192.168.1.5:8787///","code":"abc-1","auto":true}',
+      { url: 'http://192.168.1.5:8787', code: 'ABC-1', auto: true },
+    ],
     ['wrong types', '{"url":5,"code":null,"auto":"true"}', { url: '', code: '', auto: false }],
     ['not a record', '[1]', { url: '', code: '', auto: false }],
   ])('%s', (_n, text, expected) => {
@@ -73,22 +86,37 @@ describe('against the real LAN server', () => {
 
   it('push then pull carries the local payload unchanged', async () => {
     const c = cfg();
-    device({ pl_vocab: '{"词":{"word":"词"}}', pl_sync_ts: '{"pl_vocab":123}', pl_theme: '"dark"' });
+    device({
+      pl_vocab: '{"词":{"word":"词"}}',
+      pl_sync_ts: '{"pl_vocab":123}',
+      pl_theme: '"dark"',
+    });
     await apiPush(c);
     expect(await apiPull(c)).toEqual({ pl_vocab: { v: '{"词":{"word":"词"}}', ts: 123 } });
   });
 
   it('two devices pushing without pulling combine key by key, the newer stamp winning', async () => {
     const c = cfg();
-    device({ pl_vocab: '{"a":1}', pl_read: '{"a":true}', pl_sync_ts: '{"pl_vocab":100,"pl_read":300}' });
+    device({
+      pl_vocab: '{"a":1}',
+      pl_read: '{"a":true}',
+      pl_sync_ts: '{"pl_vocab":100,"pl_read":300}',
+    });
     await apiPush(c);
-    device({ pl_vocab: '{"b":1}', pl_read: '{"b":true}', pl_sync_ts: '{"pl_vocab":200,"pl_read":50}' });
+    device({
+      pl_vocab: '{"b":1}',
+      pl_read: '{"b":true}',
+      pl_sync_ts: '{"pl_vocab":200,"pl_read":50}',
+    });
     await apiPush(c);
     const third = device({});
     expect(mergePayload(await apiPull(c))).toBe(true);
     expect(third.data.get('pl_vocab')).toBe('{"b":1}');
     expect(third.data.get('pl_read')).toBe('{"a":true}');
-    expect(localPayload()).toEqual({ pl_vocab: { v: '{"b":1}', ts: 200 }, pl_read: { v: '{"a":true}', ts: 300 } });
+    expect(localPayload()).toEqual({
+      pl_vocab: { v: '{"b":1}', ts: 200 },
+      pl_read: { v: '{"a":true}', ts: 300 },
+    });
   });
 
   it('the code is percent-encoded and a refused one fails with the status', async () => {
@@ -103,7 +131,9 @@ describe('against the real LAN server', () => {
         s.close(() => ok(`http://127.0.0.1:${port}`));
       });
     });
-    await expect(apiPull({ url: dead, code: 'ABC', auto: true })).rejects.toThrow(/^网络连接失败（.+）$/);
+    await expect(apiPull({ url: dead, code: 'ABC', auto: true })).rejects.toThrow(
+      /^网络连接失败（.+）$/,
+    );
   });
 });
 
@@ -133,16 +163,31 @@ describe('reply handling', () => {
   });
 
   it.each<[string, number, string, unknown]>([
-    ['a status outside 2xx, even with an error text', 503, '{"ok":false,"error":"维护中"}', new Error('服务器返回 503')],
+    [
+      'a status outside 2xx, even with an error text',
+      503,
+      '{"ok":false,"error":"维护中"}',
+      new Error('服务器返回 503'),
+    ],
     ['a body that is not JSON', 200, '<html>', /^回复不是 JSON（.+）$/],
     ['an empty body', 200, '', new Error('服务器返回错误')],
     ['JSON null', 200, 'null', new Error('服务器返回错误')],
     ['ok missing', 200, '{"data":{}}', new Error('服务器返回错误')],
     ['ok false without an error', 200, '{"ok":false}', new Error('服务器返回错误')],
-    ['ok false with the server error text', 200, '{"ok":false,"error":"同步码不对"}', new Error('同步码不对')],
+    [
+      'ok false with the server error text',
+      200,
+      '{"ok":false,"error":"同步码不对"}',
+      new Error('同步码不对'),
+    ],
     ['ok true without data', 200, '{"ok":true}', {}],
     ['ok true with data null', 200, '{"ok":true,"data":null}', {}],
-    ['ok true with data', 200, '{"ok":true,"data":{"pl_read":{"v":"{}","ts":1}}}', { pl_read: { v: '{}', ts: 1 } }],
+    [
+      'ok true with data',
+      200,
+      '{"ok":true,"data":{"pl_read":{"v":"{}","ts":1}}}',
+      { pl_read: { v: '{}', ts: 1 } },
+    ],
   ])('%s', async (_n, status, body, expected) => {
     next = { status, body };
     const p = apiPull({ url: stubUrl, code: 'ABC', auto: true });
@@ -165,6 +210,9 @@ describe('reply handling', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/push', type: 'application/json' });
     // Built synchronously inside the call: a later write is not in it.
-    expect(JSON.parse(seen[0]!.body)).toEqual({ code: 'ABC', data: { pl_read: { v: '{"t":true}', ts: 5 } } });
+    expect(JSON.parse(seen[0]!.body)).toEqual({
+      code: 'ABC',
+      data: { pl_read: { v: '{"t":true}', ts: 5 } },
+    });
   });
 });

@@ -30,7 +30,8 @@ export function lanAutoConfigured(cfg: SyncCfg): boolean {
   return cfg.auto && cfg.url !== '' && cfg.code !== '';
 }
 
-const emptyData = (v: unknown) => v === undefined || v === null || v === '' || v === false || v === 0;
+const emptyData = (v: unknown) =>
+  v === undefined || v === null || v === '' || v === false || v === 0;
 
 /** Status, then JSON, then `ok`: the reply's `data`, or the empty payload. */
 function takeReply(status: number, text: string): unknown {

@@ -54,7 +54,15 @@ const stamps = (o: Record<string, number>) => mem.data.set('pl_sync_ts', JSON.st
 
 describe('SYNC_KEYS', () => {
   it('lists the seven keys in payload order', () => {
-    expect(SYNC_KEYS).toEqual(['pl_daily', 'pl_vocab', 'pl_read', 'pl_book_ch', 'pl_last', 'pl_paper_answers', 'pl_settings']);
+    expect(SYNC_KEYS).toEqual([
+      'pl_daily',
+      'pl_vocab',
+      'pl_read',
+      'pl_book_ch',
+      'pl_last',
+      'pl_paper_answers',
+      'pl_settings',
+    ]);
   });
 });
 
@@ -79,11 +87,14 @@ describe('touchSync', () => {
     expect(afterTouch).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['pl_theme', 'pl_imported', 'pl_sync_ts', 'pl_gist_cfg', 'pl_sync_last'])('ignores %s entirely', (key) => {
-    touchSync(key);
-    expect(mem.data.has('pl_sync_ts')).toBe(false);
-    expect(afterTouch).not.toHaveBeenCalled();
-  });
+  it.each(['pl_theme', 'pl_imported', 'pl_sync_ts', 'pl_gist_cfg', 'pl_sync_last'])(
+    'ignores %s entirely',
+    (key) => {
+      touchSync(key);
+      expect(mem.data.has('pl_sync_ts')).toBe(false);
+      expect(afterTouch).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves unreadable stamps alone but still schedules the upload', () => {
     mem.data.set('pl_sync_ts', '{broken');
@@ -149,7 +160,14 @@ describe('mergePayload', () => {
     ['v a number', { pl_vocab: { v: 7, ts: 500 } }],
     ['v null', { pl_vocab: { v: null, ts: 500 } }],
     ['member not a record', { pl_vocab: '{"peer":1}', pl_read: null, pl_last: [1, 2] }],
-    ['not a sync key', { pl_theme: { v: '"dark"', ts: 500 }, pl_imported: { v: '[]', ts: 500 }, pl_sync_ts: { v: '{}', ts: 500 } }],
+    [
+      'not a sync key',
+      {
+        pl_theme: { v: '"dark"', ts: 500 },
+        pl_imported: { v: '[]', ts: 500 },
+        pl_sync_ts: { v: '{}', ts: 500 },
+      },
+    ],
     ['nothing', undefined],
     ['null', null],
     ['a list', [{ v: 'x', ts: 9e12 }]],
@@ -162,7 +180,10 @@ describe('mergePayload', () => {
 
   it('adopts a newer record with its own stamp, even when the text is equal', () => {
     mem.data.set('pl_read', '{"t1":true}');
-    const ok = mergePayload({ pl_read: { v: '{"t1":true}', ts: 50 }, pl_vocab: { v: '{"peer":1}', ts: 200 } });
+    const ok = mergePayload({
+      pl_read: { v: '{"t1":true}', ts: 50 },
+      pl_vocab: { v: '{"peer":1}', ts: 200 },
+    });
     expect(ok).toBe(true);
     expect(readRaw('pl_vocab')).toBe('{"peer":1}');
     expect(syncTs()).toEqual({ pl_vocab: 200, pl_read: 50 });
@@ -185,7 +206,12 @@ describe('mergePayload', () => {
 
   it('a refused write skips that key alone', () => {
     mem.refuseKeys.add('pl_vocab');
-    expect(mergePayload({ pl_vocab: { v: '{"big":1}', ts: 300 }, pl_read: { v: '{"r":true}', ts: 300 } })).toBe(true);
+    expect(
+      mergePayload({
+        pl_vocab: { v: '{"big":1}', ts: 300 },
+        pl_read: { v: '{"r":true}', ts: 300 },
+      }),
+    ).toBe(true);
     expect(readRaw('pl_vocab')).toBe('{"local":1}');
     expect(syncTs()).toEqual({ pl_vocab: 100, pl_read: 300 });
   });
@@ -203,7 +229,9 @@ describe('mergePayload', () => {
 
   it('survives hostile members: huge values, deep nesting, odd names', () => {
     const deep = '['.repeat(10_000) + ']'.repeat(10_000);
-    const data = JSON.parse(`{"__proto__":{"v":"x","ts":9},"constructor":1,"pl_last":{"v":${JSON.stringify(deep)},"ts":5}}`);
+    const data = JSON.parse(
+      `{"__proto__":{"v":"x","ts":9},"constructor":1,"pl_last":{"v":${JSON.stringify(deep)},"ts":5}}`,
+    );
     expect(mergePayload(data)).toBe(true);
     expect(readRaw('pl_last')).toBe(deep);
     expect(mergePayload({ pl_read: { v: 'x'.repeat(10_000_000), ts: 1e13 } })).toBe(true);
@@ -226,10 +254,19 @@ describe('syncStats', () => {
     ],
     [
       'wrong types from a peer',
-      { pl_vocab: 'null', pl_daily: '{"done":5,"roundDone":"x"}', pl_read: '[1,2]', pl_paper_answers: '{"p1":null,"p2":7,"p3":{"1":"A"}}' },
+      {
+        pl_vocab: 'null',
+        pl_daily: '{"done":5,"roundDone":"x"}',
+        pl_read: '[1,2]',
+        pl_paper_answers: '{"p1":null,"p2":7,"p3":{"1":"A"}}',
+      },
       { vocab: 0, today: 0, read: 0, paper: 1 },
     ],
-    ['unreadable texts', { pl_vocab: '{', pl_daily: '', pl_read: 'nope', pl_paper_answers: '"x"' }, { vocab: 0, today: 0, read: 0, paper: 0 }],
+    [
+      'unreadable texts',
+      { pl_vocab: '{', pl_daily: '', pl_read: 'nope', pl_paper_answers: '"x"' },
+      { vocab: 0, today: 0, read: 0, paper: 0 },
+    ],
   ])('%s', (_n, store, expected) => {
     for (const [k, v] of Object.entries(store)) mem.data.set(k, v);
     expect(syncStats()).toEqual(expected);
@@ -248,10 +285,21 @@ describe('progress file export', () => {
     expect(saved[0]!.type).toBe('application/json');
     const text = saved[0]!.text;
     expect(text).toBe(
-      JSON.stringify({ app: 'pellora', format: 1, exportedAt: new Date(clock).toISOString(), keys: { pl_vocab: { v: '{"苹果":1}', ts: 9 } } }, null, 2),
+      JSON.stringify(
+        {
+          app: 'pellora',
+          format: 1,
+          exportedAt: new Date(clock).toISOString(),
+          keys: { pl_vocab: { v: '{"苹果":1}', ts: 9 } },
+        },
+        null,
+        2,
+      ),
     );
     expect(text).toContain('苹果');
-    expect(text).toMatch(/\n {2}"app": "pellora",\n {2}"format": 1,\n {2}"exportedAt": "\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z",/);
+    expect(text).toMatch(
+      /\n {2}"app": "pellora",\n {2}"format": 1,\n {2}"exportedAt": "\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z",/,
+    );
     expect(new Map(mem.data).get('pl_sync_ts')).toBe('{"pl_vocab":9}');
   });
 
@@ -262,12 +310,23 @@ describe('progress file export', () => {
 });
 
 describe('progress file import', () => {
-  const payload = { pl_vocab: { v: '{"peer":1}', ts: 5 }, pl_read: { v: '{"t":true}', ts: 1 }, pl_theme: { v: '"dark"', ts: 9 }, pl_last: { v: 3, ts: 9 } };
+  const payload = {
+    pl_vocab: { v: '{"peer":1}', ts: 5 },
+    pl_read: { v: '{"t":true}', ts: 1 },
+    pl_theme: { v: '"dark"', ts: 9 },
+    pl_last: { v: 3, ts: 9 },
+  };
 
   it.each([
     ['a bare payload', payload],
-    ['a progress file', { app: 'pellora', format: 1, exportedAt: '2020-01-01T00:00:00.000Z', keys: payload }],
-    ['a Gist progress file', { app: 'pellora', format: 1, updatedAt: '2020-01-01T00:00:00.000Z', keys: payload }],
+    [
+      'a progress file',
+      { app: 'pellora', format: 1, exportedAt: '2020-01-01T00:00:00.000Z', keys: payload },
+    ],
+    [
+      'a Gist progress file',
+      { app: 'pellora', format: 1, updatedAt: '2020-01-01T00:00:00.000Z', keys: payload },
+    ],
     ['a file of another app or format', { app: 'other', format: 99, keys: payload }],
   ])('%s: takes every usable record, stamped with the import time', (_n, file) => {
     mem.data.set('pl_vocab', '{"local":1}');
@@ -295,8 +354,14 @@ describe('progress file import', () => {
   });
 
   it('keys holding 0 or an empty text falls back to the whole value', () => {
-    expect(importProgress('{"keys":0,"pl_read":{"v":"{}","ts":0}}')).toMatchObject({ ok: true, count: 1 });
-    expect(importProgress('{"keys":"","pl_read":{"v":"{}"}}')).toMatchObject({ ok: true, count: 1 });
+    expect(importProgress('{"keys":0,"pl_read":{"v":"{}","ts":0}}')).toMatchObject({
+      ok: true,
+      count: 1,
+    });
+    expect(importProgress('{"keys":"","pl_read":{"v":"{}"}}')).toMatchObject({
+      ok: true,
+      count: 1,
+    });
   });
 
   it.each([
@@ -312,20 +377,32 @@ describe('progress file import', () => {
 
   it('a file that is not UTF-8 fails and stores nothing', () => {
     const bytes = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
-    expect(importProgressBytes(bytes)).toEqual({ ok: false, message: '文件无法解析：文件不是 UTF-8 文本' });
+    expect(importProgressBytes(bytes)).toEqual({
+      ok: false,
+      message: '文件无法解析：文件不是 UTF-8 文本',
+    });
     expect(mem.data.size).toBe(0);
   });
 
   it('reads UTF-8 bytes, a byte-order mark included', () => {
     const text = '\ufeff' + JSON.stringify({ keys: { pl_vocab: { v: '{"词":1}', ts: 1 } } });
-    expect(importProgressBytes(new TextEncoder().encode(text))).toMatchObject({ ok: true, count: 1 });
+    expect(importProgressBytes(new TextEncoder().encode(text))).toMatchObject({
+      ok: true,
+      count: 1,
+    });
     expect(readRaw('pl_vocab')).toBe('{"词":1}');
   });
 
   it('a refused write ends the import: earlier values stay, no stamps are written', () => {
     stamps({ pl_daily: 4 });
     mem.refuseKeys.add('pl_read');
-    const r = importProgress(JSON.stringify({ pl_vocab: { v: '{"a":1}', ts: 1 }, pl_read: { v: '{}', ts: 1 }, pl_last: { v: '1', ts: 1 } }));
+    const r = importProgress(
+      JSON.stringify({
+        pl_vocab: { v: '{"a":1}', ts: 1 },
+        pl_read: { v: '{}', ts: 1 },
+        pl_last: { v: '1', ts: 1 },
+      }),
+    );
     expect(r).toEqual({ ok: false, message: '文件无法解析：浏览器存储已满，pl_read 未能写入' });
     expect(readRaw('pl_vocab')).toBe('{"a":1}');
     expect(mem.data.has('pl_last')).toBe(false);
@@ -333,12 +410,21 @@ describe('progress file import', () => {
   });
 
   it('reads a picked file whole; an unreadable one fails and stores nothing', async () => {
-    const file = new Blob([JSON.stringify({ app: 'pellora', format: 1, keys: { pl_read: { v: '{"读":true}', ts: 1 } } }, null, 2)]);
+    const file = new Blob([
+      JSON.stringify(
+        { app: 'pellora', format: 1, keys: { pl_read: { v: '{"读":true}', ts: 1 } } },
+        null,
+        2,
+      ),
+    ]);
     expect(await importProgressFile(file)).toMatchObject({ ok: true, count: 1 });
     expect(readRaw('pl_read')).toBe('{"读":true}');
     const broken = { arrayBuffer: () => Promise.reject(new Error('gone')) } as unknown as Blob;
     mem.data.clear();
-    expect(await importProgressFile(broken)).toEqual({ ok: false, message: '文件无法解析：文件无法读取（gone）' });
+    expect(await importProgressFile(broken)).toEqual({
+      ok: false,
+      message: '文件无法解析：文件无法读取（gone）',
+    });
     expect(mem.data.size).toBe(0);
   });
 
@@ -354,12 +440,26 @@ const keyArb = fc.constantFrom<SyncKey>(...SYNC_KEYS);
 const junkRecord = fc.oneof(
   fc.record({ v: fc.string({ maxLength: 8 }), ts: fc.integer({ min: -5, max: 50 }) }),
   fc.record({ v: fc.string({ maxLength: 8 }) }),
-  fc.record({ v: fc.oneof(fc.integer(), fc.constant(null), fc.object()), ts: fc.integer({ min: 0, max: 50 }) }),
-  fc.record({ v: fc.string({ maxLength: 8 }), ts: fc.oneof(fc.string(), fc.constant(null), fc.double()) }),
+  fc.record({
+    v: fc.oneof(fc.integer(), fc.constant(null), fc.object()),
+    ts: fc.integer({ min: 0, max: 50 }),
+  }),
+  fc.record({
+    v: fc.string({ maxLength: 8 }),
+    ts: fc.oneof(fc.string(), fc.constant(null), fc.double()),
+  }),
   fc.anything(),
 );
-const peerPayload = fc.dictionary(fc.oneof(keyArb, fc.constantFrom('pl_theme', 'pl_imported', 'x')), junkRecord, { maxKeys: 9 });
-const localState = fc.dictionary(keyArb, fc.record({ v: fc.string({ maxLength: 8 }), ts: fc.integer({ min: 0, max: 50 }) }), { maxKeys: 7 });
+const peerPayload = fc.dictionary(
+  fc.oneof(keyArb, fc.constantFrom('pl_theme', 'pl_imported', 'x')),
+  junkRecord,
+  { maxKeys: 9 },
+);
+const localState = fc.dictionary(
+  keyArb,
+  fc.record({ v: fc.string({ maxLength: 8 }), ts: fc.integer({ min: 0, max: 50 }) }),
+  { maxKeys: 7 },
+);
 
 function load(state: Record<string, { v: string; ts: number }>): void {
   mem = new PickyStore();
@@ -400,7 +500,11 @@ describe('merge properties', () => {
   it('three devices and a server converge on the greatest stamp per key', () => {
     type Step = { op: 'write'; dev: number; key: SyncKey } | { op: 'sync'; dev: number };
     const step = fc.oneof(
-      fc.record({ op: fc.constant('write' as const), dev: fc.integer({ min: 0, max: 2 }), key: keyArb }),
+      fc.record({
+        op: fc.constant('write' as const),
+        dev: fc.integer({ min: 0, max: 2 }),
+        key: keyArb,
+      }),
       fc.record({ op: fc.constant('sync' as const), dev: fc.integer({ min: 0, max: 2 }) }),
     );
     fc.assert(
@@ -413,7 +517,8 @@ describe('merge properties', () => {
         const sync = (d: number) => {
           on(d);
           // The server keeps the newer record per key, as the LAN server does.
-          for (const [k, r] of Object.entries(localPayload())) if (!server[k] || r.ts > server[k].ts) server[k] = { ...r };
+          for (const [k, r] of Object.entries(localPayload()))
+            if (!server[k] || r.ts > server[k].ts) server[k] = { ...r };
           mergePayload(structuredClone(server));
         };
         for (const s of steps) {
@@ -428,7 +533,9 @@ describe('merge properties', () => {
         for (let round = 0; round < 2; round++) for (let d = 0; d < 3; d++) sync(d);
         for (let d = 0; d < 3; d++) {
           on(d);
-          expect(localPayload()).toEqual(Object.fromEntries(SYNC_KEYS.filter((k) => latest[k]).map((k) => [k, latest[k]])));
+          expect(localPayload()).toEqual(
+            Object.fromEntries(SYNC_KEYS.filter((k) => latest[k]).map((k) => [k, latest[k]])),
+          );
         }
       }),
     );

@@ -7,7 +7,15 @@ import { asArray, asRecord } from '../core/keys';
 import { now, isoTime } from '../platform/clock';
 import { saveFile } from '../platform/file-save';
 
-export const SYNC_KEYS = ['pl_daily', 'pl_vocab', 'pl_read', 'pl_book_ch', 'pl_last', 'pl_paper_answers', 'pl_settings'] as const;
+export const SYNC_KEYS = [
+  'pl_daily',
+  'pl_vocab',
+  'pl_read',
+  'pl_book_ch',
+  'pl_last',
+  'pl_paper_answers',
+  'pl_settings',
+] as const;
 
 export type SyncKey = (typeof SYNC_KEYS)[number];
 
@@ -135,7 +143,8 @@ export interface SyncStats {
 export function syncStats(): SyncStats {
   const daily = asRecord(read('pl_daily', {}));
   let paper = 0;
-  for (const answers of Object.values(asRecord(read('pl_paper_answers', {})))) paper += Object.keys(asRecord(answers)).length;
+  for (const answers of Object.values(asRecord(read('pl_paper_answers', {}))))
+    paper += Object.keys(asRecord(answers)).length;
   return {
     vocab: Object.keys(asRecord(read('pl_vocab', {}))).length,
     today: asArray(daily.done).length + asArray(daily.roundDone).length,
@@ -145,7 +154,8 @@ export function syncStats(): SyncStats {
 }
 
 /** Outcome of the export or the import, with the backup card's message. */
-export type FileResult = { ok: true; message: string; count?: number } | { ok: false; message: string };
+export type FileResult =
+  { ok: true; message: string; count?: number } | { ok: false; message: string };
 
 export interface ProgressFile {
   app: 'pellora';
@@ -167,7 +177,12 @@ export function progressFileName(t = now()): string {
 
 /** The progress file's text: two-space indent, non-ASCII left as UTF-8. */
 export function progressFileText(t = now()): string {
-  const file: ProgressFile = { app: 'pellora', format: 1, exportedAt: isoTime(t), keys: localPayload() };
+  const file: ProgressFile = {
+    app: 'pellora',
+    format: 1,
+    exportedAt: isoTime(t),
+    keys: localPayload(),
+  };
   return JSON.stringify(file, null, 2);
 }
 
@@ -204,7 +219,10 @@ export function importProgress(text: string): FileResult {
   }
   if (parsed === null) return importFailure('内容为 null');
   const inner = isPlainObject(parsed) ? parsed.keys : undefined;
-  const payload = inner !== undefined && inner !== null && inner !== false && inner !== 0 && inner !== '' ? inner : parsed;
+  const payload =
+    inner !== undefined && inner !== null && inner !== false && inner !== 0 && inner !== ''
+      ? inner
+      : parsed;
   const stamps = syncTs();
   const t = now();
   let count = 0;
@@ -214,7 +232,8 @@ export function importProgress(text: string): FileResult {
     stamps[key] = t;
     count++;
   }
-  if (!writeRaw(STAMPS_KEY, JSON.stringify(stamps))) return importFailure('浏览器存储已满，时间戳未能写入');
+  if (!writeRaw(STAMPS_KEY, JSON.stringify(stamps)))
+    return importFailure('浏览器存储已满，时间戳未能写入');
   return { ok: true, count, message: `已导入 ${count} 项进度，刷新页面后生效。` };
 }
 

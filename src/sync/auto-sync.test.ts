@@ -289,6 +289,33 @@ describe('automatic sync at start-up, Gist branch', () => {
     expect(fake.requests).toEqual([]);
   });
 
+  it('leaving with nothing new since the sync wrote it sends nothing, so a later write of another device stays', async () => {
+    const token = gistOn();
+    const id = fake.seedGist(token, { files: { [GIST_FILE]: gistContent({}) } });
+    mem.data.set('pl_vocab', '{"mine":1}');
+    await autoSync();
+    await vi.waitFor(() => expect(readRaw('pl_sync_last')).not.toBeNull());
+    // Another device writes its newer record after this screen's sync.
+    const theirs = gistContent({
+      pl_vocab: { v: '{"mine":1}', ts: 0 },
+      pl_read: { v: '{"theirs":1}', ts: 99 },
+    });
+    await fetch(`${fake.url}/gists/${id}`, {
+      method: 'PATCH',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/vnd.github+json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ files: { [GIST_FILE]: { content: theirs } } }),
+    });
+    fake.requests.length = 0;
+    leave();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fake.requests).toEqual([]);
+    expect(fake.fileOf(id, GIST_FILE)).toBe(theirs);
+  });
+
   it('without a stored token the Gist branch does not apply', async () => {
     gistOn();
     secrets.data.clear();

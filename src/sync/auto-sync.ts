@@ -6,7 +6,7 @@
 import { write, readTransient, writeTransient, removeTransient } from '../core/store';
 import { now } from '../platform/clock';
 import { onLeave, reload } from '../platform/screen';
-import { gistCfg, gistCfgKnown, gistPush, gistSettings, gistSync } from './gist';
+import { gistCfg, gistCfgKnown, gistPush, gistSettings, gistSync, lastWritten } from './gist';
 import { apiPull, apiPush, lanAutoConfigured, syncCfg } from './lan';
 import { localPayload, mergePayload } from './payload';
 
@@ -62,7 +62,13 @@ export async function autoSync(): Promise<'gist' | 'lan' | 'none' | 'skipped'> {
     );
     onLeave(() => {
       const c = gistCfgKnown();
-      if (c && c.auto && c.token) gistPush(c, localPayload(), true).catch(() => {});
+      if (!c || !c.auto || !c.token) return;
+      const payload = localPayload();
+      // Unchanged since this page last wrote it: a blind rewrite carries nothing new and
+      // could only put back older records over what another device wrote meanwhile.
+      const w = lastWritten();
+      if (w && w.id === c.id && w.text === JSON.stringify(payload)) return;
+      gistPush(c, payload, true).catch(() => {});
     });
     return 'gist';
   }

@@ -224,6 +224,13 @@ function filesBody(cfg: GistCfg, payload: unknown): Record<string, unknown> {
   return { [cfg.file]: { content: gistContent(payload) } };
 }
 
+let written: { id: string; text: string } | null = null;
+
+/** What this page last wrote into a Gist, and where (the payload's JSON text). */
+export function lastWritten(): { id: string; text: string } | null {
+  return written;
+}
+
 /** Create a private Gist with the progress file and store its id. */
 export async function gistCreate(cfg: GistCfg, payload: unknown): Promise<void> {
   const r = await gistFetch('/gists', cfg.token, {
@@ -235,18 +242,23 @@ export async function gistCreate(cfg: GistCfg, payload: unknown): Promise<void> 
   const id = asRecord(r).id;
   if (typeof id !== 'string' || id === '') throw new Error('GitHub 的回复里没有 Gist ID');
   cfg.id = id;
+  written = { id, text: JSON.stringify(payload) };
   await saveGistCfg(cfg);
 }
 
 /** Write the payload into the Gist in use, creating one when there is none or it is gone. */
 export async function gistPush(cfg: GistCfg, payload: unknown, exit = false): Promise<void> {
   if (cfg.id !== '') {
-    const r = await gistFetch(gistPath(cfg.id), cfg.token, {
+    const id = cfg.id;
+    const r = await gistFetch(gistPath(id), cfg.token, {
       method: 'PATCH',
       body: { files: filesBody(cfg, payload) },
       exit,
     });
-    if (r !== NOT_FOUND) return;
+    if (r !== NOT_FOUND) {
+      written = { id, text: JSON.stringify(payload) };
+      return;
+    }
     cfg.id = '';
   }
   await gistCreate(cfg, payload);

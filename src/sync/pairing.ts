@@ -106,7 +106,7 @@ export function scanPicture(
     const h = Math.max(1, Math.round(pic.height * s));
     const rgba = pic.pixels(w, h);
     if (!rgba) continue;
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = decode(rgba, w, h);
     } catch {

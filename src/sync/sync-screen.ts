@@ -139,7 +139,7 @@ async function fillGistCard(): Promise<void> {
   const login = read('pl_gist_user', '');
   const who = byId('gist-who');
   if (who && typeof login === 'string' && login) who.textContent = `已连接账号：${login}`;
-  let token = '';
+  let token: string;
   try {
     token = (await gistCfg()).token;
   } catch {

@@ -54,7 +54,7 @@ test('a dark page paints dark before the style sheet arrives', async ({ page }) 
 
 test('on a 360 px phone the current entry is scrolled into view', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  for (const [screen, label] of [['sync', '同步'], ['papers', '真题']]) {
+  for (const [screen, label] of [['sync', '同步'], ['papers', '真题']] as const) {
     await openWith(page, `${screen}.html`);
     const group = page.locator('#nav .nav-links');
     const on = page.locator('#nav .nav-links a.on');

@@ -12,7 +12,7 @@ import {
   update as idbUpdate,
   type UseStore,
 } from 'idb-keyval';
-import { plugin, inPhoneApp } from './bridge';
+import { inPhoneApp, secureStoragePlugin, type SecureStoragePlugin } from './bridge';
 
 export interface SecretStore {
   /** The stored secret, or "" when none is stored or it cannot be read. */
@@ -99,20 +99,9 @@ export class WebCryptoSecretStore implements SecretStore {
   }
 }
 
-/** The native methods of @aparajita/capacitor-secure-storage as the bridge exposes them. */
-interface NativeSecureStorage {
-  internalGetItem(o: { prefixedKey: string; sync: boolean }): Promise<{ data: string | null }>;
-  internalSetItem(o: {
-    prefixedKey: string;
-    data: string;
-    sync: boolean;
-    access: number;
-  }): Promise<void>;
-  internalRemoveItem(o: { prefixedKey: string; sync: boolean }): Promise<{ success: boolean }>;
-}
 
 export class NativeSecretStore implements SecretStore {
-  constructor(private readonly native: NativeSecureStorage) {}
+  constructor(private readonly native: SecureStoragePlugin) {}
   private entry(name: string): string {
     return `pellora_${name}`;
   }
@@ -149,7 +138,7 @@ const known = new Map<string, string>();
 
 function platformStore(): SecretStore {
   // Only the native plug-in: the package's web fallback keeps data in localStorage.
-  const native = inPhoneApp() ? plugin<NativeSecureStorage>('SecureStorage') : null;
+  const native = inPhoneApp() ? secureStoragePlugin() : null;
   if (native && typeof native.internalGetItem === 'function') return new NativeSecretStore(native);
   return new WebCryptoSecretStore();
 }

@@ -3,6 +3,11 @@ export interface Bench {
   name: string;
   /** One measured run; may be async. */
   run: () => unknown;
+  /**
+   * When set, one run's time as measured where the work happens (inside a browser
+   * page, say), in place of the wall time of `run` with its round trip.
+   */
+  sample?: () => Promise<number>;
   /** Optional baseline measured in the same run; the ratio run/baseline is printed. */
   baseline?: { name: string; run: () => unknown };
   /** Budget the median must meet, in ms, or as a ratio to the baseline. */
@@ -33,9 +38,17 @@ export async function median(run: () => unknown, iterations: number): Promise<nu
   return times[Math.floor(times.length / 2)] ?? NaN;
 }
 
+async function medianOfSamples(sample: () => Promise<number>, iterations: number): Promise<number> {
+  for (let i = 0; i < 3; i++) await sample();
+  const times: number[] = [];
+  for (let i = 0; i < iterations; i++) times.push(await sample());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? NaN;
+}
+
 export async function measure(b: Bench): Promise<Result> {
   const n = b.iterations ?? 30;
-  const m = await median(b.run, n);
+  const m = b.sample ? await medianOfSamples(b.sample, n) : await median(b.run, n);
   const r: Result = { name: b.name, median: m, ok: true };
   if (b.baseline) {
     r.baselineMedian = await median(b.baseline.run, n);

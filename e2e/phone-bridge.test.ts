@@ -81,6 +81,16 @@ test.describe('phone build through a fake bridge', () => {
     await expect(page.locator('#sync-msg')).toHaveText(/^同步失败：/);
   });
 
+  test('inside the app the QR road needs a typed or stored address: the pages own origin is no server', async ({ page, context }) => {
+    await installBridge(context);
+    await openWith(page, 'sync.html');
+    await page.click('#lan-fold > summary');
+    await page.click('#sync-qr-show');
+    await expect(page.locator('#sync-qr-msg')).toHaveText('先在上面填好服务器地址，再显示二维码。');
+    await expect(page.locator('#sync-code')).toHaveValue(/^[A-HJ-NP-Z2-9]{6}$/);
+    await expect(page.locator('#sync-qr-box')).toBeHidden();
+  });
+
   test('speech goes through the plug-in with its arguments', async ({ page, context }) => {
     const bridge = await installBridge(context);
     await openWith(page, 'daily.html');

@@ -121,6 +121,24 @@ test.describe('Gist card against the fake API', () => {
     await expect(page.locator('#gist-who')).toHaveText('已连接账号：dan');
   });
 
+  test('failures of pull-only and push-only end in their messages', async ({ page, watch }) => {
+    watch.ignore(/502|503|Failed to load resource/);
+    const t = token();
+    fake.addAccount(t, 'erin');
+    const id = fake.seedGist(t, { files: { [FILE]: '{}' } });
+    await gistScreen(page);
+    await page.fill('#gist-token', t);
+    await page.fill('#gist-id', id);
+    fake.fail({ status: 502, times: 1, method: 'GET', path: /^\/gists\/[^/]+$/ });
+    await page.click('#gist-pull');
+    await expect(page.locator('#gist-msg')).toHaveText('下载失败：GitHub 返回 502');
+    fake.fail({ status: 503, times: 1, method: 'PATCH' });
+    await page.click('#gist-push');
+    await expect(page.locator('#gist-msg')).toHaveText('上传失败：GitHub 返回 503');
+    await expect(page.locator('#gist-msg')).toHaveClass(/err/);
+    fake.clearFailures();
+  });
+
   test('an empty token and a refused token end in their messages', async ({ page, watch }) => {
     watch.ignore(/401|Failed to load resource/);
     await gistScreen(page);
@@ -274,6 +292,16 @@ test.describe('QR pairing', () => {
     }
     const width = execFileSync('file', [join(tmp, 'photo.png')], { encoding: 'utf8' });
     expect(Number(/(\d+) x/.exec(width)?.[1])).toBeGreaterThanOrEqual(4000);
+  });
+
+  test('a pairing address too long for a QR code reports the encoder failure', async ({ page }) => {
+    await openWith(page, 'sync.html');
+    await page.click('#lan-fold > summary');
+    await page.fill('#sync-url', `http://192.168.1.5:8787/${'x'.repeat(3000)}`);
+    await page.fill('#sync-code', 'ROOM1');
+    await page.click('#sync-qr-show');
+    await expect(page.locator('#sync-qr-msg')).toHaveText(/^二维码生成失败：.+/);
+    await expect(page.locator('#sync-qr-box')).toBeHidden();
   });
 
   test('pictures that are no pairing end in their messages', async ({ page }) => {

@@ -327,6 +327,14 @@ test.describe('QR pairing', () => {
     await expect(page.locator('#sync-qr-msg')).toHaveText('这段内容里没有找到地址和同步码，请在电脑上重新生成二维码。');
   });
 
+  test('without a QR decoder the scan says so', async ({ page, watch }) => {
+    watch.ignore(/jsQR|Failed to load resource/);
+    await page.route('**/assets/jsQR-*.js', (r) => r.abort());
+    await openWith(page, 'sync.html');
+    await page.setInputFiles('#sync-scan-file', png('any.png', 'http://192.168.1.2:8787/p/ABC'));
+    await expect(page.locator('#sync-qr-msg')).toHaveText('当前环境不支持扫码，请用微信扫后粘贴链接。');
+  });
+
   test('a pasted pairing link is applied without clearing the field', async ({ page }) => {
     const code = newCode();
     await page.goto(`${lanUrl}/sync.html`);

@@ -290,8 +290,8 @@ test.describe('QR pairing', () => {
       await expect(page.locator('#sync-code')).toHaveValue(code);
       expect(JSON.parse((await stored(page, 'pl_sync_cfg')) ?? '{}')).toEqual({ url: lanUrl, code, auto: true });
     }
-    const width = execFileSync('file', [join(tmp, 'photo.png')], { encoding: 'utf8' });
-    expect(Number(/(\d+) x/.exec(width)?.[1])).toBeGreaterThanOrEqual(4000);
+    // The PNG header holds the width at bytes 16–19.
+    expect(readFileSync(join(tmp, 'photo.png')).readUInt32BE(16)).toBeGreaterThanOrEqual(4000);
   });
 
   test('a pairing address too long for a QR code reports the encoder failure', async ({ page }) => {

@@ -172,5 +172,7 @@ describe.skipIf(!existsSync(ECDICT))('with the source dictionary', () => {
     const lines = report.problems.map((p) => `${p.file}:${p.line} ${p.headword}: ${p.message}`);
     expect(lines).toEqual([]);
     expect(report.target).toBeGreaterThan(5000);
+    // The syllabus is only useful to the daily card when nearly every word has its example.
+    expect(report.covered / report.target).toBeGreaterThanOrEqual(0.95);
   });
 });

@@ -34,7 +34,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   for (const p of report.problems) console.log(`${p.file}:${p.line} ${p.headword}: ${p.message}`);
   for (const [name, s] of [...report.perFile].sort())
     console.log(`${name}: ${s.passing}/${s.lines} passing`);
-  const pct = report.target ? ((100 * report.covered) / report.target).toFixed(1) : '0.0';
+  const pct = report.target
+    ? (Math.floor((1000 * report.covered) / report.target) / 10).toFixed(1)
+    : '0.0';
   console.log(`headwords from ${report.origin}`);
   console.log(
     `coverage: ${report.covered}/${report.target} headwords outside the stop list (${pct} %)`,

@@ -1,6 +1,7 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
 import type { Content } from '../core/screens';
 import { setContent } from '../core/content';
+import { loadQr } from './qr';
 
 export const DATA_FILES: Partial<Record<Content, string>> = {
   catalogue: 'data/catalogue.json',
@@ -12,7 +13,7 @@ export const DATA_FILES: Partial<Record<Content, string>> = {
 
 /** Extra loaders for content that is code rather than data (the QR libraries). */
 const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
-  qr: () => import('./qr').then((m) => m.loadQr()),
+  qr: loadQr,
 };
 
 export function registerLoader(kind: Content, load: () => Promise<unknown>): void {

@@ -1,36 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import { startLanServer, type TestLanServer } from './fakes/lan-server';
 import { startGistFake, type GistFake } from './fakes/gist-fake';
 import { test, expect } from './fixtures';
 
 const FILE = 'pellora-progress.json';
-const dist = resolve(process.env.PELLORA_DIST ?? 'dist');
 
-let tmp: string;
-let lan: FastifyInstance;
+let lan: TestLanServer;
 let lanUrl: string;
 let fake: GistFake;
 
 test.beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'pellora-e2e-sync-'));
-  lan = await buildServer({
-    dataDir: tmp,
-    distDir: dist,
-    logLevel: 'silent',
-    guessLimit: { max: 10_000, windowMs: 60_000 },
-    rateLimit: { max: 10_000, windowMs: 60_000 },
-  });
-  lanUrl = await lan.listen({ host: '127.0.0.1', port: 0 });
+  lan = await startLanServer();
+  lanUrl = lan.url;
   fake = await startGistFake();
 });
 test.afterAll(async () => {
   await lan?.close();
   await fake?.close();
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 let seq = 0;

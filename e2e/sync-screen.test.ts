@@ -1,18 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import { startLanServer, type TestLanServer } from './fakes/lan-server';
 import { startGistFake, type GistFake } from './fakes/gist-fake';
 import { test, expect, openWith, ready } from './fixtures';
 
-const dist = resolve(process.env.PELLORA_DIST ?? 'dist');
 const FILE = 'pellora-progress.json';
 
 let tmp: string;
-let lan: FastifyInstance;
+let lan: TestLanServer;
 let lanUrl: string;
 let fake: GistFake;
 let seq = 0;
@@ -20,15 +17,14 @@ const newCode = () => `SCR${process.pid}X${++seq}`;
 const token = () => `ghp_screen${process.pid}${++seq}`;
 
 test.beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'pellora-e2e-screen-'));
-  lan = await buildServer({ dataDir: tmp, distDir: dist, logLevel: 'silent', guessLimit: { max: 10_000, windowMs: 60_000 }, rateLimit: { max: 10_000, windowMs: 60_000 } });
-  lanUrl = await lan.listen({ host: '127.0.0.1', port: 0 });
+  lan = await startLanServer();
+  lanUrl = lan.url;
+  tmp = lan.dir;
   fake = await startGistFake();
 });
 test.afterAll(async () => {
   await lan?.close();
   await fake?.close();
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

@@ -1,28 +1,8 @@
+import { SCREEN_NAMES as SCREENS } from '../src/core/screens';
+import { SYNC_KEYS } from '../src/sync/payload';
 import { test, expect, openWith } from './fixtures';
 
 // What a merge may store from a peer: any JSON text, of any type, under any sync key.
-const SYNC_KEYS = [
-  'pl_daily',
-  'pl_vocab',
-  'pl_read',
-  'pl_book_ch',
-  'pl_last',
-  'pl_paper_answers',
-  'pl_settings',
-];
-const SCREENS = [
-  'index',
-  'reader',
-  'book',
-  'vocab',
-  'vocab-book',
-  'daily',
-  'papers',
-  'sync',
-  'import',
-  'download',
-  'privacy',
-];
 const VALUES: [string, string][] = [
   ['null', 'null'],
   ['a number', '5'],

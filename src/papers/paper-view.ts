@@ -220,7 +220,7 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
   const tabRow = h('div', { class: 'paper-tabs', role: 'tablist' });
   const area = h('div', { class: 'paper-area', role: 'tabpanel' });
   const buttons = tabs.map((t, i) => {
-    const b = h('button', { type: 'button', class: 'paper-tab', role: 'tab', 'aria-selected': 'false' }, t.label);
+    const b = h('button', { type: 'button', class: 'btn paper-tab', role: 'tab', 'aria-selected': 'false' }, t.label);
     b.addEventListener('click', () => show(i));
     return b;
   });

@@ -65,6 +65,19 @@ async function change(page: Page, key: string, value: unknown): Promise<void> {
   );
 }
 
+/** Until the screen has come back from a reload after a merge and finished its start-up. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(() => document.documentElement.dataset.ready === 'true' && sessionStorage.getItem('pl_sync_reloading') === null)
+          .catch(() => false),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 /** A stored text; while the screen reloads itself after a merge, "(reloading)". */
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), key).catch(() => '(reloading)');
@@ -164,6 +177,7 @@ test.describe('LAN sync through the real server', () => {
       await expect
         .poll(() => stored(page, 'pl_read'), { timeout: 10_000 })
         .toBe('{"story-1":true}');
+      await settled(page);
       for (const key of ['pl_vocab', 'pl_read'])
         expect(await stored(page, key)).toBe(await stored(b.page, key));
       const stamps = async (p: Page) => {
@@ -265,12 +279,17 @@ test.describe('Gist sync through the fake GitHub API', () => {
       expect(fake.gistIds(token)).toEqual([id]);
 
       // A's next screen runs the automatic Gist sync with the stored token and reloads once.
+      // A both-mode sync stores the merge, writes the Gist back, and only then reloads:
+      // count the loads so A is read on the page that came back.
+      let loads = 0;
+      const counted = () => void loads++;
+      page.on('load', counted);
       await open(page, 'vocab.html');
-      await expect
-        .poll(() => stored(page, 'pl_read'), { timeout: 10_000 })
-        .toBe('{"story-2":true}');
-      for (const key of ['pl_vocab', 'pl_read'])
-        expect(await stored(page, key)).toBe(await stored(b.page, key));
+      await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
+      page.off('load', counted);
+      await settled(page);
+      expect(await stored(page, 'pl_read')).toBe('{"story-2":true}');
+      for (const key of ['pl_vocab', 'pl_read']) expect(await stored(page, key)).toBe(await stored(b.page, key));
       expect(fake.violations).toEqual([]);
       expect(b.errors).toEqual([]);
     } finally {

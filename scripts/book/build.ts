@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { readSource, SOURCE, type SourceRow } from '../dictionary/build.ts';
 import { bookPhrases, glossFor, indexSource, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
 import { readManuscript, readNames, BOOK_DIR, type Entry } from './manuscript.ts';
+import type { Book as BookRecord, BookChapter } from '../../src/reading/book-reader.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const BOOK_FILE = join(ROOT, 'data/book.json');
@@ -18,17 +19,13 @@ export const BOOK_META = {
   license: 'CC0 1.0',
 };
 
-export interface Chapter {
+/** The reader's chapter record, with the id the build keeps for its own checks. */
+export interface Chapter extends BookChapter {
   id: string;
-  title: string;
-  paragraphs: string[];
-  phrases: [string, string][];
 }
 
-export interface Book {
-  title: string;
-  zh: string;
-  author: string;
+/** The record the book reader reads, with its credit, licence and typed glossary. */
+export interface Book extends Omit<BookRecord, 'chapters' | 'words'> {
   credit: string;
   license: string;
   chapters: Chapter[];

@@ -1,4 +1,4 @@
-/** The real LAN sync server on loopback, serving the built site, for browser tests. */
+/** The real LAN sync server on loopback, for the tests that talk to it; browser tests have it serve the built site. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,11 +11,11 @@ export interface TestLanServer {
   close(): Promise<void>;
 }
 
-export async function startLanServer(): Promise<TestLanServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'pellora-e2e-lan-'));
+export async function startLanServer(opts: { site?: boolean } = {}): Promise<TestLanServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'pellora-test-lan-'));
   const app = await buildServer({
     dataDir: dir,
-    distDir: resolve(process.env.PELLORA_DIST ?? 'dist'),
+    distDir: opts.site === false ? undefined : resolve(process.env.PELLORA_DIST ?? 'dist'),
     logLevel: 'silent',
     // Many pages from one address in a short time: the limits guard real networks, not tests.
     guessLimit: { max: 10_000, windowMs: 60_000 },

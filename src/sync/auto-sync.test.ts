@@ -1,9 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { startLanServer, type TestLanServer } from '../../e2e/fakes/lan-server';
 import { startGistFake, type GistFake } from '../../e2e/fakes/gist-fake';
 import { MemoryStore } from '../platform/memory-store';
 import { useStores, write, readRaw, readTransient, writeTransient } from '../core/store';
@@ -22,8 +18,7 @@ vi.mock('../platform/screen', () => ({
   },
 }));
 
-let tmp: string;
-let lan: FastifyInstance;
+let lan: TestLanServer;
 let lanUrl: string;
 let fake: GistFake;
 let mem: MemoryStore;
@@ -32,21 +27,14 @@ let secrets: MemorySecretStore;
 const CLOCK = 1_780_000_000_000;
 
 beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'pellora-auto-'));
-  lan = await buildServer({
-    dataDir: tmp,
-    logLevel: 'silent',
-    guessLimit: { max: 10_000, windowMs: 60_000 },
-    rateLimit: { max: 10_000, windowMs: 60_000 },
-  });
-  lanUrl = await lan.listen({ host: '127.0.0.1', port: 0 });
+  lan = await startLanServer({ site: false });
+  lanUrl = lan.url;
   fake = await startGistFake();
   (globalThis as { PL_GIST_API?: string }).PL_GIST_API = fake.url;
 });
 afterAll(async () => {
   await lan.close();
   await fake.close();
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 beforeEach(() => {

@@ -1,34 +1,22 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { startLanServer, type TestLanServer } from '../../e2e/fakes/lan-server';
 import { MemoryStore } from '../platform/memory-store';
 import { useStores, readRaw } from '../core/store';
 import { apiPull, apiPush, syncCfg, saveSyncCfg, lanAutoConfigured, type SyncCfg } from './lan';
 import { mergePayload, localPayload } from './payload';
 
-let tmp: string;
-let server: FastifyInstance;
+let server: TestLanServer;
 let url: string;
 let mem: MemoryStore;
 
 beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'pellora-lan-'));
-  server = await buildServer({
-    dataDir: tmp,
-    logLevel: 'silent',
-    guessLimit: { max: 10_000, windowMs: 60_000 },
-    rateLimit: { max: 10_000, windowMs: 60_000 },
-  });
-  url = await server.listen({ host: '127.0.0.1', port: 0 });
+  server = await startLanServer({ site: false });
+  url = server.url;
 });
 afterAll(async () => {
   await server.close();
-  rmSync(tmp, { recursive: true, force: true });
 });
 beforeEach(() => {
   mem = new MemoryStore();

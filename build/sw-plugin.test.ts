@@ -20,7 +20,7 @@ function bundle(): Record<string, BundleItem> {
   b['assets/browser-1.js'] = { type: 'chunk', fileName: 'assets/browser-1.js', moduleIds: ['/r/node_modules/qrcode/lib/browser.js'] };
   b['assets/jsQR-1.js'] = { type: 'chunk', fileName: 'assets/jsQR-1.js', moduleIds: ['/r/node_modules/jsqr/dist/jsQR.js'] };
   b['assets/book-only.js'] = { type: 'chunk', fileName: 'assets/book-only.js', moduleIds: ['/r/src/reading/lazy.ts'] };
-  for (const d of ['data/papers.json', 'data/catalogue.json', 'data/dictionary.json', 'data/book.json']) b[d] = { type: 'asset', fileName: d, source: '{}' };
+  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', 'data/dictionary.json', 'data/book.json']) b[d] = { type: 'asset', fileName: d, source: '{}' };
   return b;
 }
 
@@ -39,6 +39,7 @@ describe('the shell list from the build output', () => {
         'assets/browser-1.js',
         'assets/jsQR-1.js',
         'data/papers.json',
+        'data/paper-keys.json',
         'data/catalogue.json',
         'manifest.webmanifest',
         'assets/icons/icon-192.png',

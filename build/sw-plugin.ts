@@ -1,7 +1,7 @@
 /**
  * Builds the offline cache's worker into the site root as sw.js, with the shell list
  * taken from this build's real output: the nine screens and every script and style
- * sheet they load, the QR libraries, paper data, catalogue labels, manifest and icons.
+ * sheet they load, the QR libraries, paper data and keys, catalogue labels, manifest and icons.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve, posix } from 'node:path';
@@ -10,7 +10,8 @@ import { build, type Plugin } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 
 export const SHELL_SCREENS = ['index', 'reader', 'daily', 'papers', 'sync', 'import', 'vocab', 'vocab-book', 'book'] as const;
-export const SHELL_DATA = ['data/papers.json', 'data/catalogue.json'] as const;
+/** Paper keys are cached too, so checking a paper works offline once the app has been opened. */
+export const SHELL_DATA = ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json'] as const;
 export const SHELL_PUBLIC = ['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png'] as const;
 /** Packages whose chunks are the QR encoder and decoder. */
 export const QR_PACKAGES = ['qrcode', 'jsqr'] as const;

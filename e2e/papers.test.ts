@@ -12,6 +12,8 @@ function makePaper(year: number, month: number, set: number, kind: 'complete' | 
   const mm = String(month).padStart(2, '0');
   const p = structuredClone(template);
   Object.assign(p, { id: `${year}-${mm}-CET4-${set}`, year, month, set, title: `${year}年${mm}月 四级模拟卷（第${set}套）` });
+  // Ten paragraphs, as older data had: the statement selectors still offer A to K.
+  p.reading.matching.paragraphs = p.reading.matching.paragraphs.slice(0, 10);
   if (kind !== 'complete') {
     p.listening = [];
     p.notes = ['听力同前'];
@@ -199,6 +201,25 @@ test('every section type records its answers at once, stamps each save, and find
   await page.locator('textarea[data-key="t"]').fill('');
   const { 28: _b, t: _t, ...rest } = want;
   expect(await stored(page)).toEqual({ '2024-06-CET4-1': rest });
+});
+
+test('Section B offers the letters its passage has; Section C shows its paragraphs, older single texts too', async ({ page }) => {
+  const p = makePaper(2024, 6, 1);
+  p.reading.matching.paragraphs = Array.from({ length: 13 }, (_, i) => ({ k: String.fromCharCode(65 + i), text: `Paragraph ${i + 1}.` }));
+  p.reading.passages[0] = { ...p.reading.passages[0], paragraphs: ['First part.', 'Second part.', 'Third part.'] };
+  delete p.reading.passages[0].text;
+  p.reading.passages[1] = { ...p.reading.passages[1], text: 'One older block.' };
+  delete p.reading.passages[1].paragraphs;
+  await withPapers(page, [p]);
+  await openWith(page, 'papers.html#p=2024-06-CET4-1&t=3', { pl_paper_answers: JSON.stringify({ '2024-06-CET4-1': { 36: 'K', 37: 'M' } }) });
+  await expect(page.locator('.paper-para')).toHaveCount(13);
+  await expect(page.locator('select[data-n="38"] option')).toHaveText(['—', ...'ABCDEFGHIJKLM']);
+  await expect(page.locator('select[data-n="36"]')).toHaveValue('K');
+  await expect(page.locator('select[data-n="37"]')).toHaveValue('M');
+  await page.locator('select[data-n="38"]').selectOption('L');
+  expect(await stored(page)).toEqual({ '2024-06-CET4-1': { 36: 'K', 37: 'M', 38: 'L' } });
+  await page.locator('.paper-tab').nth(4).click();
+  await expect(page.locator('.paper-passage')).toHaveText(['First part.', 'Second part.', 'Third part.', 'One older block.']);
 });
 
 test('clearing asks first, then empties choices and texts alike and keeps the paper key', async ({ page }) => {

@@ -1,16 +1,21 @@
-/** npm run data:papers: assembles content/papers/*.json into data/papers.json (keys stay out). */
+/**
+ * npm run data:papers: assembles content/papers/*.json into data/papers.json (no answers)
+ * and the key files into data/paper-keys.json, which the papers screen fetches only to check.
+ */
 import { writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
-import { DATA_FILE, ROOT, buildData, readSources } from './sources';
-import { checkPapers } from './rules';
+import { DATA_FILE, KEYS_FILE, ROOT, buildData, buildKeys, readSources } from './sources';
+import { checkKey, checkPapers } from './rules';
 
 const sources = readSources();
 const text = buildData(sources);
 const errs = checkPapers(JSON.parse(text));
+for (const s of sources) errs.push(...checkKey(s.paper, s.key, `content/papers/${s.file}`));
 if (errs.length) {
   for (const e of errs) console.error(e);
   console.error(`data:papers: ${errs.length} problem(s); nothing written`);
   process.exit(1);
 }
 writeFileSync(DATA_FILE, text);
-console.log(`data:papers: ${sources.length} paper(s) written to ${relative(ROOT, DATA_FILE)}`);
+writeFileSync(KEYS_FILE, buildKeys(sources));
+console.log(`data:papers: ${sources.length} paper(s) written to ${relative(ROOT, DATA_FILE)}, their keys to ${relative(ROOT, KEYS_FILE)}`);

@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { DATA_FILE, buildData, readSources } from './sources';
+import { DATA_FILE, KEYS_FILE, buildData, buildKeys, readRevised, readSources } from './sources';
 import { checkKey, checkPapers, kindOf } from './rules';
-import { runCheck } from './check';
+import { measureSources, runCheck } from './check';
+import { fixture, fixtureLexicon } from './fixture';
 
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -11,20 +12,39 @@ const shipped = JSON.parse(readFileSync(DATA_FILE, 'utf8')) as Rec[];
 const complete = () => structuredClone(shipped.find((p) => kindOf(p) === 'complete')!);
 
 describe('shipped papers', () => {
-  it('pass the checker, keys included', () => {
-    expect(runCheck()).toEqual([]);
+  const report = runCheck();
+  it('pass the record form and their keys, and the revised ones the whole measure', () => {
+    expect(report.errors).toEqual([]);
   });
 
-  it('data/papers.json is exactly what the sources build to, with no key in it', () => {
+  it('the papers not listed as revised are reported with what they still lack', () => {
+    // A paper that meets the measure belongs in revised.txt, so the list never understates.
+    for (const [id, problems] of report.pending) expect(problems.length, id).toBeGreaterThan(0);
+    expect(report.pending.size + readRevised().length).toBe(sources.length);
+  });
+
+  it('data/papers.json and data/paper-keys.json are exactly what the sources build to, the answers only in the keys', () => {
     expect(readFileSync(DATA_FILE, 'utf8')).toBe(buildData(sources));
     expect(buildData([...sources].reverse())).toBe(buildData(sources));
+    expect(readFileSync(KEYS_FILE, 'utf8')).toBe(buildKeys(sources));
+    const keys = JSON.parse(readFileSync(KEYS_FILE, 'utf8')) as Record<string, Rec>;
+    expect(Object.keys(keys)).toEqual(shipped.map((p) => p.id));
+    for (const s of sources) expect(keys[String(s.paper.id)]!.answers).toEqual((s.key as Rec).answers);
   });
+});
 
-  it('exercise all three kinds', () => {
-    const kinds = shipped.map(kindOf);
-    expect(kinds).toContain('complete');
-    expect(kinds).toContain('listening-omitted');
-    expect(kinds).toContain('writing-only');
+describe('the revised list', () => {
+  const { paper, key } = fixture();
+  const src = [{ file: `${paper.id}.json`, paper, key }];
+  it('holds a listed paper to the measure and only reports an unlisted one', () => {
+    const spoiled = structuredClone(key);
+    delete spoiled.explanations['12'];
+    const listed = measureSources([{ ...src[0]!, key: spoiled }], [paper.id], '', fixtureLexicon());
+    expect(listed.errors.join('\n')).toMatch(/explanation 12: missing/);
+    const unlisted = measureSources([{ ...src[0]!, key: spoiled }], [], '', fixtureLexicon());
+    expect(unlisted.errors).toEqual([]);
+    expect(unlisted.pending.get(paper.id)!.join('\n')).toMatch(/explanation 12: missing/);
+    expect(measureSources(src, ['2026-12-CET4-99'], '', fixtureLexicon()).errors).toContain('content/papers/revised.txt: "2026-12-CET4-99" names no paper');
   });
 });
 
@@ -42,7 +62,7 @@ describe('record-form rules', () => {
     ['bank size', (p) => p.reading.bank.pop(), /14 items/],
     ['bank letters A to O', (p) => (p.reading.bank[3].k = 'Z'), /letter Z, expected D/],
     ['paragraph letters from A', (p) => (p.reading.matching.paragraphs[0].k = 'B'), /letter B, expected A/],
-    ['paragraph count', (p) => p.reading.matching.paragraphs.splice(0, 2), /expected 9 to 11|expected [A-K]/],
+    ['paragraph count', (p) => p.reading.matching.paragraphs.splice(0, 10), /expected 9 to 14|expected [A-N]/],
     ['statement numbers', (p) => (p.reading.matching.statements[9].n = 46), /number 46, expected 45/],
     ['passages of five', (p) => p.reading.passages[1].questions.pop(), /questions: 4, expected 5/],
     ['careful-reading numbers', (p) => (p.reading.passages[1].questions[0].n = 46), /expected 51/],
@@ -56,6 +76,42 @@ describe('record-form rules', () => {
     spoil(p);
     const errs = checkPapers([p]);
     expect(errs.join('\n')).toMatch(message);
+  });
+
+  it('accepts the two record-only kinds, listening omitted and writing only', () => {
+    const omitted = complete();
+    omitted.listening = [];
+    omitted.notes = ['本套不含听力部分'];
+    expect(kindOf(omitted)).toBe('listening-omitted');
+    expect(checkPapers([omitted])).toEqual([]);
+    const single = complete();
+    single.listening = [];
+    single.notes = ['a', 'b'];
+    single.reading = { bank: [], passageA: '', matching: { title: '', paragraphs: [], statements: [] }, passages: [] };
+    expect(kindOf(single)).toBe('writing-only');
+    expect(checkPapers([single])).toEqual([]);
+  });
+
+  it('reads a careful-reading passage as paragraphs or as one older text, not both', () => {
+    const p = complete();
+    p.reading.passages[0] = { ...p.reading.passages[0], paragraphs: ['One.', 'Two.'], text: undefined };
+    delete p.reading.passages[0].text;
+    p.reading.passages[1] = { ...p.reading.passages[1], text: 'One block.' };
+    delete p.reading.passages[1].paragraphs;
+    expect(checkPapers([p])).toEqual([]);
+    p.reading.passages[1].paragraphs = ['x'];
+    expect(checkPapers([p]).join('\n')).toMatch(/holds both text and paragraphs/);
+    p.reading.passages[0].paragraphs = [];
+    expect(checkPapers([p]).join('\n')).toMatch(/paragraphs: 0, expected 1 to 6/);
+  });
+
+  it('takes 9 to 14 lettered paragraphs in Section B', () => {
+    const p = complete();
+    const ps = p.reading.matching.paragraphs;
+    while (ps.length < 14) ps.push({ k: String.fromCharCode(65 + ps.length), text: 'more' });
+    expect(checkPapers([p])).toEqual([]);
+    ps.push({ k: 'O', text: 'one too many' });
+    expect(checkPapers([p]).join('\n')).toMatch(/paragraphs: 15, expected 9 to 14/);
   });
 
   it('checks the other two kinds by their own notes and reading record', () => {
@@ -92,10 +148,14 @@ describe('intended answers', () => {
     ['a blank not marked in the passage', (_k, p) => (p.reading.passageA = p.reading.passageA.replace('__30__', '____')), /blank 30/],
     ['a listening group without script', (_k, p) => delete p.listening[4].script, /group 5 has no script/],
   ])('%s', (_name, spoil, message) => {
-    const key = structuredClone(src.key) as Rec;
+    const file = structuredClone(src.key) as Rec;
     const paper = structuredClone(src.paper);
-    expect(checkKey(paper, key, 'p')).toEqual([]);
-    spoil(key, paper);
-    expect(checkKey(paper, key, 'p').join('\n')).toMatch(message);
+    expect(checkKey(paper, file, 'p')).toEqual([]);
+    spoil(file.answers, paper);
+    expect(checkKey(paper, file, 'p').join('\n')).toMatch(message);
+  });
+
+  it('rejects a key file in the older flat form', () => {
+    expect(checkKey(src.paper, (src.key as Rec).answers, 'p')).toEqual(['p: key file must hold "answers", a map from question number to letter']);
   });
 });

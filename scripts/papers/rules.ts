@@ -19,6 +19,9 @@ export const LISTENING_RANGES: readonly [number, number][] = [
 const ID_RE = /^(\d{4})-(\d{2})-CET4-([1-9]\d*)$/;
 const BANK_LETTERS = 'ABCDEFGHIJKLMNO'.split('');
 const OPTION_LETTERS = ['A', 'B', 'C', 'D'];
+/** Section B may run from 9 paragraphs (older data) to 14, lettered A to N. */
+export const MIN_PARAGRAPHS = 9;
+export const MAX_PARAGRAPHS = 14;
 
 type Rec = Record<string, unknown>;
 
@@ -99,7 +102,8 @@ function checkReading(r: unknown, where: string, full: boolean, err: (m: string)
   });
   if (!passageA.trim()) err(`${where}.passageA: must not be empty`);
 
-  if (paras.length < 9 || paras.length > 11) err(`${where}.matching.paragraphs: ${paras.length}, expected 9 to 11`);
+  if (paras.length < MIN_PARAGRAPHS || paras.length > MAX_PARAGRAPHS)
+    err(`${where}.matching.paragraphs: ${paras.length}, expected ${MIN_PARAGRAPHS} to ${MAX_PARAGRAPHS}`);
   paras.forEach((x, i) => {
     const w = `${where}.matching.paragraphs[${i}]`;
     if (!isRec(x)) return err(`${w}: must be a record`);
@@ -121,9 +125,15 @@ function checkReading(r: unknown, where: string, full: boolean, err: (m: string)
   passages.forEach((ps, i) => {
     const w = `${where}.passages[${i}]`;
     if (!isRec(ps)) return err(`${w}: must be a record`);
-    onlyFields(ps, ['title', 'text', 'questions'], w, err);
+    onlyFields(ps, ['title', 'text', 'paragraphs', 'questions'], w, err);
     text(ps.title, `${w}.title`, err);
-    text(ps.text, `${w}.text`, err, { nonEmpty: true });
+    // Paragraphs replace the single text; older data with one text stays readable.
+    if (ps.paragraphs !== undefined) {
+      if (ps.text !== undefined) err(`${w}: holds both text and paragraphs`);
+      const paras = list(ps.paragraphs, `${w}.paragraphs`, err);
+      if (paras.length < 1 || paras.length > 6) err(`${w}.paragraphs: ${paras.length}, expected 1 to 6`);
+      paras.forEach((x, j) => text(x, `${w}.paragraphs[${j}]`, err, { nonEmpty: true }));
+    } else text(ps.text, `${w}.text`, err, { nonEmpty: true });
     const qs = list(ps.questions, `${w}.questions`, err);
     if (qs.length !== 5) err(`${w}.questions: ${qs.length}, expected 5`);
     qs.forEach((q, j) => choice(q, `${w}.questions[${j}]`, 46 + i * 5 + j, true, err));
@@ -236,13 +246,14 @@ export function questionSlots(p: Rec): Map<string, string[]> {
 }
 
 /**
- * A paper written for this project against its intended answers: the key answers every
+ * A paper written for this project against the answers of its key file: they answer every
  * numbered question with a letter the question offers, each bank word fills one blank,
  * each blank is marked once in the passage, and every listening group has its script.
  */
-export function checkKey(p: unknown, key: unknown, where: string): string[] {
+export function checkKey(p: unknown, keyFile: unknown, where: string): string[] {
   if (!isRec(p)) return [`${where}: paper must be a record`];
-  if (!isRec(key)) return [`${where}: key must be a map from question number to letter`];
+  if (!isRec(keyFile) || !isRec(keyFile.answers)) return [`${where}: key file must hold "answers", a map from question number to letter`];
+  const key = keyFile.answers;
   const errs: string[] = [];
   const slots = questionSlots(p);
   for (const [n, letters] of slots) {

@@ -5,6 +5,10 @@ import { join, resolve } from 'node:path';
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const CONTENT_DIR = join(ROOT, 'content/papers');
 export const DATA_FILE = join(ROOT, 'data/papers.json');
+/** Answers and teaching material, fetched by the papers screen only when a learner checks. */
+export const KEYS_FILE = join(ROOT, 'data/paper-keys.json');
+/** Ids of the papers revised to the full measure, one a line; the lead empties it when all are. */
+export const REVISED_FILE = join(CONTENT_DIR, 'revised.txt');
 
 export interface Source {
   file: string;
@@ -27,11 +31,37 @@ export function readSources(dir = CONTENT_DIR): Source[] {
     });
 }
 
+export function inDataOrder(sources: readonly Source[]): Source[] {
+  const n = (s: Source, f: string) => Number(s.paper[f]);
+  return [...sources].sort((a, b) => n(a, 'year') - n(b, 'year') || n(a, 'month') - n(b, 'month') || n(a, 'set') - n(b, 'set'));
+}
+
 /** Data order, then one paper per line: the same sources always give the same bytes. */
 export function buildData(sources: readonly Source[]): string {
-  const papers = sources
-    .map((s) => s.paper)
-    .sort((a, b) => Number(a.year) - Number(b.year) || Number(a.month) - Number(b.month) || Number(a.set) - Number(b.set));
+  const papers = inDataOrder(sources).map((s) => s.paper);
   if (papers.length === 0) return '[]\n';
   return `[\n${papers.map((p) => JSON.stringify(p)).join(',\n')}\n]\n`;
+}
+
+const KEY_ORDER = ['answers', 'explanations', 'types', 'pos', 'writing', 'translation'];
+
+/** Paper id to its key file's content, in data order, one paper per line. */
+export function buildKeys(sources: readonly Source[]): string {
+  const lines: string[] = [];
+  for (const s of inDataOrder(sources)) {
+    const key = s.key !== null && typeof s.key === 'object' ? (s.key as Record<string, unknown>) : {};
+    const ordered: Record<string, unknown> = {};
+    for (const f of KEY_ORDER) if (key[f] !== undefined) ordered[f] = key[f];
+    lines.push(`${JSON.stringify(String(s.paper.id))}:${JSON.stringify(ordered)}`);
+  }
+  return lines.length ? `{\n${lines.join(',\n')}\n}\n` : '{}\n';
+}
+
+/** Ids listed in the revised list (blank lines and "#" comments skipped). */
+export function readRevised(file = REVISED_FILE): string[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .map((l) => l.replace(/#.*/, '').trim())
+    .filter(Boolean);
 }

@@ -22,7 +22,11 @@ export interface PaperContext {
 }
 
 const LOCAL = '不含答案，作答保存在本机。';
-const MATCH_LETTERS = 'ABCDEFGHIJK'.split('');
+/** Letters a statement selector offers: always A to K, so an answer stored under the older data stays shown, and on to the passage's last letter. */
+export function matchLetters(paragraphs: readonly { k: string }[]): string[] {
+  const last = paragraphs.reduce((hi, p) => (/^[A-Z]$/.test(p.k) && p.k > hi ? p.k : hi), 'K');
+  return Array.from({ length: last.charCodeAt(0) - 64 }, (_, i) => String.fromCharCode(65 + i));
+}
 
 /** "2021-06-CET4-1" reads "2021.06-CET4-1" in the kicker. */
 export function kickerId(id: string): string {
@@ -140,6 +144,7 @@ export function renderMatching(p: Paper): HTMLElement {
     append(sec, h('p', { class: 'paper-para en' }, h('b', null, para.k), ` ${para.text}`));
   }
   const list = h('div', { class: 'paper-statements' });
+  const letters = matchLetters(m.paragraphs);
   for (const st of m.statements) {
     append(
       list,
@@ -147,7 +152,7 @@ export function renderMatching(p: Paper): HTMLElement {
         'div',
         { class: 'paper-statement' },
         h('p', { class: 'en' }, h('b', null, `${st.n}.`), ` ${st.text}`),
-        selector(p, st.n, MATCH_LETTERS, `第 ${st.n} 题`),
+        selector(p, st.n, letters, `第 ${st.n} 题`),
       ),
     );
   }
@@ -161,7 +166,7 @@ export function renderReading(p: Paper): HTMLElement {
     append(
       sec,
       h('h3', { class: 'paper-group' }, ps.title || (i === 0 ? 'Passage One' : 'Passage Two')),
-      h('p', { class: 'paper-passage en' }, ps.text),
+      ...ps.paragraphs.map((t) => h('p', { class: 'paper-passage en' }, t)),
       ...ps.questions.map((q) => questionBlock(p, q)),
     );
   });

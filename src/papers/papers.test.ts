@@ -170,4 +170,15 @@ describe('paper data copy', () => {
     expect(ps[0]!.listening).toEqual([]);
     expect(totalQuestions(ps[0]!)).toBe(0);
   });
+
+  it('reads careful-reading passages as paragraphs, an older single text as one, and drops what is not text', () => {
+    const r = reading();
+    const passages = [
+      { title: '', paragraphs: ['One.', 7, '', 'Two.'], questions: [] },
+      { title: '', text: 'Old block.', questions: [] },
+      { title: '', text: '', questions: [] },
+    ];
+    const p = paper({ reading: { ...r, passages } });
+    expect(p.reading!.passages.map((x) => x.paragraphs)).toEqual([['One.', 'Two.'], ['Old block.'], []]);
+  });
 });

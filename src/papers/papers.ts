@@ -36,7 +36,8 @@ export interface MatchingRecord {
 
 export interface Passage {
   title: string;
-  text: string;
+  /** The passage in its paragraphs; older data with one `text` reads as one paragraph. */
+  paragraphs: string[];
   questions: ChoiceQuestion[];
 }
 
@@ -119,7 +120,10 @@ export function asPapers(data: unknown): Paper[] {
         },
         passages: asArray(rd.passages).map((x) => {
           const pr = asRecord(x);
-          return { title: asString(pr.title), text: asString(pr.text), questions: asArray(pr.questions).map(asQuestion) };
+          const paragraphs = Array.isArray(pr.paragraphs)
+            ? pr.paragraphs.filter((t): t is string => typeof t === 'string' && t !== '')
+            : [asString(pr.text)].filter((t) => t !== '');
+          return { title: asString(pr.title), paragraphs, questions: asArray(pr.questions).map(asQuestion) };
         }),
       };
     }

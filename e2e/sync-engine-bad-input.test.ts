@@ -1,4 +1,4 @@
-import { SCREEN_NAMES as SCREENS } from '../src/core/screens';
+import { SCREEN_NAMES as SCREENS } from '../src/shared/screens';
 import { SYNC_KEYS } from '../src/sync/payload';
 import { test, expect, openWith } from './fixtures';
 

@@ -1,4 +1,4 @@
-import { KEY_TABLE } from '../src/core/keys.ts';
+import { KEY_TABLE } from '../src/shared/storage-keys.ts';
 
 /** The synced keys in payload order, taken from the app's own key table. */
 export const SYNC_KEYS: readonly string[] = KEY_TABLE.filter((k) => k.syncPosition !== null)

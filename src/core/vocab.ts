@@ -1,6 +1,6 @@
 /** The vocabulary notebook under `pl_vocab`: entries, review boxes and intervals. */
 import { read, write } from './store';
-import { asRecord } from './keys';
+import { asRecord } from '../shared/storage-keys';
 import { now, DAY_MS } from '../platform/clock';
 
 export interface VocabEntry {

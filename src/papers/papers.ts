@@ -3,7 +3,7 @@
  * written back whole after every change; the screen never re-reads the key.
  */
 import { readRaw, writeRaw } from '../core/store';
-import { asArray, asNumber, asRecord, asString } from '../core/keys';
+import { asArray, asNumber, asRecord, asString } from '../shared/storage-keys';
 
 export const ANSWERS_KEY = 'pl_paper_answers';
 

@@ -5,7 +5,7 @@
  */
 import { getContent } from '../core/content';
 import { dictSize } from '../core/dictionary';
-import { asRecord } from '../core/keys';
+import { asRecord } from '../shared/storage-keys';
 import { read } from '../core/store';
 import { getVocab } from '../core/vocab';
 import { screenHref } from '../platform/screen';

@@ -1,5 +1,5 @@
 /** The text reader: one text with tappable words, read aloud, progress and a finished mark. */
-import { asRecord } from '../core/keys';
+import { asRecord } from '../shared/storage-keys';
 import { read, write } from '../core/store';
 import { getVocab } from '../core/vocab';
 import { currentScreen, param, screenHref } from '../platform/screen';

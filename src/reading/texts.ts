@@ -3,7 +3,7 @@
  * articles of `pl_imported`, and the level and genre labels.
  */
 import { getContent } from '../core/content';
-import { asArray, asRecord } from '../core/keys';
+import { asArray, asRecord } from '../shared/storage-keys';
 import { read } from '../core/store';
 
 export interface GlossEntry {

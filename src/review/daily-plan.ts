@@ -3,7 +3,7 @@
  * retry passes. Store, notebook, clock and random come in through `DailyDeps`,
  * so the screen only draws what this reports and forwards taps.
  */
-import { asArray, asNumber, asRecord, asString } from '../core/keys';
+import { asArray, asNumber, asRecord, asString } from '../shared/storage-keys';
 import { read, write } from '../core/store';
 import { getVocab, gradeEntry, isDue, saveVocab, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
 import { dayKey, now } from '../platform/clock';

@@ -1,5 +1,5 @@
 /** Navigation bar: highlight, back button and the phone's hardware back key. */
-import { NAV_ENTRIES } from '../core/screens';
+import { NAV_ENTRIES } from '../shared/screens';
 import { appPlugin } from '../platform/bridge';
 import { currentScreen, goBack } from '../platform/screen';
 import { now } from '../platform/clock';

@@ -3,7 +3,7 @@
  * account, reached through the GitHub REST API with the learner's token.
  */
 import { read, write } from '../core/store';
-import { asRecord, asString } from '../core/keys';
+import { asRecord, asString } from '../shared/storage-keys';
 import { now, isoTime } from '../platform/clock';
 import { httpRequest } from '../platform/http';
 import { getSecret, setSecret, knownSecret } from '../platform/secrets';

@@ -1,6 +1,6 @@
 /** Client of the LAN sync server: one payload per sync code, pulled and pushed whole. */
 import { read, write } from '../core/store';
-import { asRecord, asString } from '../core/keys';
+import { asRecord, asString } from '../shared/storage-keys';
 import { httpRequest } from '../platform/http';
 import { localPayload } from './payload';
 

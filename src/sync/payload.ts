@@ -3,7 +3,7 @@
  * stamp. The merge keeps, per key, the record with the greater stamp.
  */
 import { readRaw, writeRaw, read } from '../core/store';
-import { asArray, asRecord } from '../core/keys';
+import { asArray, asRecord } from '../shared/storage-keys';
 import { now, isoTime } from '../platform/clock';
 import { saveFile } from '../platform/file-save';
 

@@ -3,6 +3,7 @@
  * A screen that does not load them sees empty maps.
  */
 import { getContent } from './content';
+import { isPlainObject } from '../shared/coerce';
 
 export interface DictEntry {
   /** phonetic, IPA without slashes; may be empty */
@@ -22,7 +23,7 @@ type RawMap = Record<string, unknown>;
 const EMPTY: RawMap = Object.freeze({}) as RawMap;
 
 function asMap(v: unknown): RawMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as RawMap) : EMPTY;
+  return isPlainObject(v) ? v : EMPTY;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -9,6 +9,7 @@ import { h } from '../shell/dom';
 import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from './speech';
+import { asRecord, isPlainObject } from '../shared/coerce';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -32,12 +33,8 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A glossary entry; a missing map or entry, or junk, reads as every field empty. */
 function glossEntry(glossary: unknown, key: string): Record<string, unknown> | null {
-  if (glossary === null || typeof glossary !== 'object' || Array.isArray(glossary)) return null;
-  if (!Object.hasOwn(glossary, key)) return null;
-  const e = (glossary as Record<string, unknown>)[key];
-  return e !== null && typeof e === 'object' && !Array.isArray(e)
-    ? (e as Record<string, unknown>)
-    : {};
+  if (!isPlainObject(glossary) || !Object.hasOwn(glossary, key)) return null;
+  return asRecord(glossary[key]);
 }
 
 export function levelLabelOf(l: unknown): string {

@@ -2,7 +2,7 @@
 import { currentScreen, param, params, reload, replaceParams } from '../platform/screen';
 import { now } from '../platform/clock';
 import { getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
-import { asString } from '../shared/storage-keys';
+import { asString } from '../shared/coerce';
 import { byId, fill, h } from '../shell/dom';
 import { anyPopupOpen } from '../shell/popups';
 import {

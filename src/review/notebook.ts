@@ -1,5 +1,5 @@
 /** The notebook screen's derived state: lists, pages, tags and the flashcard queue. */
-import { asNumber } from '../shared/storage-keys';
+import { asNumber } from '../shared/coerce';
 import { isDue, isMastered, isWeak, type VocabEntry, type VocabMap } from '../core/vocab';
 
 export const PAGE_SIZE = 20;

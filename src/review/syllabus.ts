@@ -4,7 +4,7 @@
  * a few dozen entries, and copying all of them would cost more than the whole opening.
  */
 import { cetMap, type DictEntry } from '../core/dictionary';
-import { asRecord, asString } from '../shared/storage-keys';
+import { asRecord, asString } from '../shared/coerce';
 
 export type { DictEntry };
 /** Key to raw entry, in the data's own order. */

@@ -1,4 +1,4 @@
-/** Every storage key with the default its readers fall back to. */
+/** Every key the app stores, with the value its readers fall back to. */
 export const KEYS = {
   daily: 'pl_daily',
   vocab: 'pl_vocab',
@@ -16,58 +16,47 @@ export const KEYS = {
   syncLast: 'pl_sync_last',
   updateSkip: 'pl_update_skip',
   syncReloading: 'pl_sync_reloading',
+  launchSeen: 'pl_launch_seen',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
 export interface KeyInfo {
-  key: StorageKey;
-  /** Default when read; `undefined` where no reader takes a default (reserved, raw-only keys). */
+  /** What a reader gets when the key is missing or unreadable; fresh on every call. */
   fallback: () => unknown;
-  /** Position in the sync list, 1-based, or null when the key is not synced. */
-  syncPosition: number | null;
-  transient?: true;
+  /** Session keys live for one tab's visit only. */
+  store: 'local' | 'session';
 }
 
 const emptyMap = () => ({});
+const none = () => null;
 
-export const KEY_TABLE: readonly KeyInfo[] = [
-  { key: 'pl_daily', fallback: () => ({ date: '', index: 0, streak: 0, last: '', today: [], done: [] }), syncPosition: 1 },
-  { key: 'pl_vocab', fallback: emptyMap, syncPosition: 2 },
-  { key: 'pl_read', fallback: emptyMap, syncPosition: 3 },
-  { key: 'pl_book_ch', fallback: () => 0, syncPosition: 4 },
-  { key: 'pl_last', fallback: () => null, syncPosition: 5 },
-  { key: 'pl_paper_answers', fallback: emptyMap, syncPosition: 6 },
-  { key: 'pl_settings', fallback: () => undefined, syncPosition: 7 },
-  { key: 'pl_imported', fallback: () => [], syncPosition: null },
-  { key: 'pl_theme', fallback: () => 'light', syncPosition: null },
-  { key: 'pl_sync_ts', fallback: emptyMap, syncPosition: null },
-  { key: 'pl_sync_cfg', fallback: emptyMap, syncPosition: null },
-  { key: 'pl_gist_cfg', fallback: emptyMap, syncPosition: null },
-  { key: 'pl_gist_user', fallback: () => '', syncPosition: null },
-  { key: 'pl_sync_last', fallback: () => 0, syncPosition: null },
-  { key: 'pl_update_skip', fallback: () => undefined, syncPosition: null },
-  { key: 'pl_sync_reloading', fallback: () => undefined, syncPosition: null, transient: true },
-];
+export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
+  // No record yet: the plan starts one for today.
+  pl_daily: { fallback: none, store: 'local' },
+  pl_vocab: { fallback: emptyMap, store: 'local' },
+  pl_read: { fallback: emptyMap, store: 'local' },
+  pl_book_ch: { fallback: () => 0, store: 'local' },
+  pl_last: { fallback: none, store: 'local' },
+  pl_paper_answers: { fallback: emptyMap, store: 'local' },
+  pl_settings: { fallback: emptyMap, store: 'local' },
+  pl_imported: { fallback: () => [], store: 'local' },
+  pl_theme: { fallback: () => 'light', store: 'local' },
+  pl_sync_ts: { fallback: emptyMap, store: 'local' },
+  pl_sync_cfg: { fallback: emptyMap, store: 'local' },
+  pl_gist_cfg: { fallback: emptyMap, store: 'local' },
+  pl_gist_user: { fallback: () => '', store: 'local' },
+  pl_sync_last: { fallback: () => 0, store: 'local' },
+  pl_update_skip: { fallback: none, store: 'local' },
+  pl_sync_reloading: { fallback: none, store: 'session' },
+  pl_launch_seen: { fallback: none, store: 'session' },
+};
 
-/** The default value of a key, fresh on every call. */
-export function defaultOf(key: StorageKey): unknown {
-  return KEY_TABLE.find((k) => k.key === key)?.fallback();
+export function isStorageKey(key: string): key is StorageKey {
+  return Object.hasOwn(KEY_TABLE, key);
 }
 
-/** Coercions for readers: a peer may store any JSON type under any key. */
-export function asRecord(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-export function asArray(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-export function asString(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-export function asNumber(v: unknown, fallback = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+/** The value a reader of `key` falls back to. */
+export function fallbackOf(key: StorageKey): unknown {
+  return KEY_TABLE[key].fallback();
 }

@@ -8,10 +8,11 @@ import { httpRequest } from '../platform/http';
 import { openNewWindow, servedOverHttp } from '../platform/screen';
 import { h } from './dom';
 import { VERSION_NAME } from './sw/cache-name';
+import { KEYS } from '../shared/storage-keys';
 
 export const APP_VERSION_CODE = 33;
 export { VERSION_NAME };
-export const SKIP_KEY = 'pl_update_skip';
+export const SKIP_KEY = KEYS.updateSkip;
 
 declare const PL_SITE_BASE: string | undefined;
 

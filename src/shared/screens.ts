@@ -26,21 +26,26 @@ export interface ScreenInfo {
   title: string;
   content: readonly Content[];
   initialiser: string | null;
+  /** Kept by the offline cache; the download and privacy pages are only useful online. */
+  offline: boolean;
 }
 
 export const SCREENS: Record<ScreenName, ScreenInfo> = {
-  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionary'], initialiser: 'initHome' },
-  reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader' },
-  book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book', 'dictionary'], initialiser: 'initBook' },
-  vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab' },
-  'vocab-book': { name: 'vocab-book', role: '四级词汇', params: ['page'], title: '四级词汇 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initVocabBook' },
-  daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initDaily' },
-  papers: { name: 'papers', role: '真题卷', params: [], title: '真题卷 · Pellora', content: ['papers'], initialiser: null },
-  sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'dictionary', 'qr'], initialiser: 'initSyncPage' },
-  import: { name: 'import', role: '导入文章', params: [], title: 'Pellora · 导入文章', content: ['catalogue'], initialiser: null },
-  download: { name: 'download', role: '下载', params: [], title: 'Pellora · 下载', content: ['catalogue', 'dictionary'], initialiser: null },
-  privacy: { name: 'privacy', role: '隐私说明', params: [], title: 'Pellora · 隐私说明', content: ['catalogue', 'dictionary'], initialiser: null },
+  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionary'], initialiser: 'initHome', offline: true },
+  reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader', offline: true },
+  book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book', 'dictionary'], initialiser: 'initBook', offline: true },
+  vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab', offline: true },
+  'vocab-book': { name: 'vocab-book', role: '四级词汇', params: ['page'], title: '四级词汇 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initVocabBook', offline: true },
+  daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initDaily', offline: true },
+  papers: { name: 'papers', role: '真题卷', params: [], title: '真题卷 · Pellora', content: ['papers'], initialiser: null, offline: true },
+  sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'dictionary', 'qr'], initialiser: 'initSyncPage', offline: true },
+  import: { name: 'import', role: '导入文章', params: [], title: 'Pellora · 导入文章', content: ['catalogue'], initialiser: null, offline: true },
+  download: { name: 'download', role: '下载', params: [], title: 'Pellora · 下载', content: ['catalogue', 'dictionary'], initialiser: null, offline: false },
+  privacy: { name: 'privacy', role: '隐私说明', params: [], title: 'Pellora · 隐私说明', content: ['catalogue', 'dictionary'], initialiser: null, offline: false },
 };
+
+/** The screens the offline cache keeps, in list order. */
+export const SHELL_SCREENS: readonly ScreenName[] = SCREEN_NAMES.filter((s) => SCREENS[s].offline);
 
 /** The six entries of the navigation bar, in bar (and swipe) order. */
 export const NAV_ENTRIES: readonly { screen: ScreenName; label: string }[] = [

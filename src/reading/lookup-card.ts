@@ -3,7 +3,7 @@
  * label and a meaning, with speak, known and add. The pure halves (sources,
  * placement, the add record) are exported for tests and for the book reader.
  */
-import { lemmaOf, lookup, type DictEntry } from '../core/dictionary';
+import { lemmaOf, loadDict, lookup, type DictEntry } from '../core/dictionary';
 import { addWord, removeWord, type AddRecord } from '../core/vocab';
 import { h } from '../shell/dom';
 import { registerPopup } from '../shell/popups';
@@ -50,10 +50,11 @@ function readerEntry(
   key: string,
   inGlossary: boolean,
 ): { entry: DictEntry | null; headword: string | null } {
-  const own = lookup(key);
+  const dict = loadDict();
+  const own = lookup(dict, key);
   if (own || inGlossary) return { entry: own, headword: null };
   const head = lemmaOf(key);
-  const entry = head ? lookup(head) : null;
+  const entry = head ? lookup(dict, head) : null;
   return entry ? { entry, headword: head } : { entry: null, headword: null };
 }
 

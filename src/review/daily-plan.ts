@@ -7,7 +7,7 @@ import { asArray, asNumber, asRecord, asString } from '../shared/coerce';
 import { read, write } from '../core/store';
 import { getVocab, gradeEntry, isDue, saveVocab, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
 import { dayKey, now } from '../platform/clock';
-import { lookup, meaningOf, type Dict } from './syllabus';
+import { lookup, meaningOf, type Dict } from '../core/dictionary';
 import { KEYS } from '../shared/storage-keys';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set(

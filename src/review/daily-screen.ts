@@ -5,7 +5,7 @@ import { byId, fill, h } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { anyPopupOpen } from '../shell/popups';
 import { DailyPlan, storeDeps, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan';
-import { loadDict } from './syllabus';
+import { loadDict } from '../core/dictionary';
 import { speakerButton } from './speaker';
 import { isTypingTarget } from './keys';
 import { reloadWhenRestored } from './restore';

@@ -2,7 +2,7 @@
 import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
 import { byId, fill, h } from '../shell/dom';
-import { loadDict, lookup, type Dict } from './syllabus';
+import { loadDict, lookup, type Dict } from '../core/dictionary';
 import { reloadWhenRestored } from './restore';
 import {
   addState,

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { addState, browserFigures, buildIndex, listNote, matchKeys, PAGE_SIZE, progressPercent } from './word-browser';
 import { leadingPage, pageCount, pagerParts, type PagerPart } from '../shared/paging';
-import { asDict } from './syllabus';
+import { asDict } from '../core/dictionary';
 import type { VocabMap } from '../core/vocab';
 
 const DICT = asDict({

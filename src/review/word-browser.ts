@@ -1,6 +1,6 @@
 /** The word browser's pure half: sorted keys, matching, the pager window, figures. */
 import type { VocabMap } from '../core/vocab';
-import { meaningOf, type Dict } from './syllabus';
+import { meaningOf, type Dict } from '../core/dictionary';
 
 export const PAGE_SIZE = 30;
 export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));

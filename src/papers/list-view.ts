@@ -1,5 +1,5 @@
 /** The paper list view: header, pager, year headings and one card per paper. */
-import { h, append, type Child } from '../shell/dom';
+import { h, append, type Child } from '../ui/dom';
 import { doneCount, hasReading, listeningCount, totalQuestions, type Paper } from './papers';
 import { PAGE } from './routes';
 import { clampPage, pageCount, pagerParts, pageSlice } from '../shared/paging';

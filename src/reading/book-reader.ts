@@ -2,7 +2,7 @@
 import { getContent } from '../core/content';
 import { read, write } from '../core/store';
 import { currentScreen, param } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';

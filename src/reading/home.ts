@@ -9,7 +9,7 @@ import { asRecord, isPlainObject } from '../shared/coerce';
 import { read } from '../core/store';
 import { getVocab } from '../core/vocab';
 import { screenHref } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
 import { KEYS } from '../shared/storage-keys';
 

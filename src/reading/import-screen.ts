@@ -3,7 +3,7 @@ import { read, writeRaw } from '../core/store';
 import { now } from '../platform/clock';
 import { wireFilePicker } from '../platform/file-pick';
 import { confirmDialog, navigate, screenHref } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { doImport, pickedText, titleFromFileName, withoutRecord } from './import';
 import { importedTexts } from './texts';
 import { KEYS } from '../shared/storage-keys';

@@ -5,7 +5,7 @@
  */
 import { lemmaOf, loadDict, lookup, type DictEntry } from '../core/dictionary';
 import { addWord, removeWord, type AddRecord } from '../core/vocab';
-import { h } from '../shell/dom';
+import { h } from '../ui/dom';
 import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from './speech';

@@ -3,7 +3,7 @@ import { asRecord } from '../shared/coerce';
 import { read, write } from '../core/store';
 import { getVocab } from '../core/vocab';
 import { currentScreen, param, screenHref } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';

@@ -3,7 +3,7 @@ import { currentScreen, param, params, reload, replaceParams } from '../platform
 import { now } from '../platform/clock';
 import { getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
 import { asString } from '../shared/coerce';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
 import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, tagOf, type NotebookItem } from './notebook';
 import { clampPage, leadingPage, pageCount, pagerParts, pageSlice } from '../shared/paging';

@@ -1,7 +1,7 @@
 /** The word browser screen: letter chips, search, paged rows that unfold, add buttons. */
 import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { loadDict, lookup, type Dict } from '../core/dictionary';
 import { reloadWhenRestored } from './restore';
 import {

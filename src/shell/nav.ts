@@ -3,7 +3,7 @@ import { NAV_ENTRIES } from '../shared/screens';
 import { appPlugin } from '../platform/bridge';
 import { currentScreen, goBack } from '../platform/screen';
 import { now } from '../platform/clock';
-import { h } from './dom';
+import { h } from '../ui/dom';
 import { closePopups } from './popups';
 import { toast } from './toast';
 import { createBackKeyHandler } from './back-key';

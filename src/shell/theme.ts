@@ -1,7 +1,7 @@
 /** Light and dark themes: applied before the first frame, switched from the bar. */
 import { read, write, readRaw } from '../core/store';
 import { param } from '../platform/screen';
-import { h } from './dom';
+import { h } from '../ui/dom';
 import { resolveTheme, STATUS_COLOUR, type Theme } from './theme-resolve';
 import { KEYS } from '../shared/storage-keys';
 

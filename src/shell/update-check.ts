@@ -6,7 +6,7 @@ import { readRaw, writeRaw } from '../core/store';
 import { inPhoneApp } from '../platform/bridge';
 import { httpRequest } from '../platform/http';
 import { openNewWindow, servedOverHttp } from '../platform/screen';
-import { h } from './dom';
+import { h } from '../ui/dom';
 import { VERSION_CODE, VERSION_NAME } from '../shared/version';
 import { KEYS } from '../shared/storage-keys';
 

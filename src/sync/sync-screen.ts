@@ -5,7 +5,7 @@ import { currentScreen, param, reload, servedOverHttp } from '../platform/screen
 import { inPhoneApp } from '../platform/bridge';
 import { decodePicture } from '../platform/image';
 import { decodeQr, hasDecoder, qrSvg } from '../platform/qr';
-import { byId, fill } from '../shell/dom';
+import { byId, fill } from '../ui/dom';
 import { GIST_FILE, gistCfg, gistLogin, gistSettings, saveGistCfg, gistSync, type GistCfg, type GistMode } from './gist';
 import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';

@@ -1,5 +1,5 @@
 /** The pager row's buttons, the same on every list screen; labels differ per screen. */
-import { h } from '../shell/dom';
+import { h } from './dom';
 import type { PagerPart } from '../shared/paging';
 
 export interface PagerLabels {

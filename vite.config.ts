@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { pagesPlugin } from './build/pages-plugin.ts';
 import { swPlugin } from './build/sw-plugin.ts';
 import { headersPlugin } from './build/headers-plugin.ts';
+import { releasePlugin } from './build/release.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const input = Object.fromEntries(
@@ -16,7 +17,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [pagesPlugin(), headersPlugin(), swPlugin()],
+  plugins: [releasePlugin(), pagesPlugin(), headersPlugin(), swPlugin()],
   server: { host: true, fs: { allow: [import.meta.dirname] } },
   preview: { host: true },
   build: {

@@ -6,21 +6,20 @@ import { MemoryStore } from '../src/platform/memory-store';
 import { seededRandom, dayKey } from '../src/platform/clock';
 import { setChangeHook, useStores } from '../src/core/store';
 import { setContent } from '../src/core/content';
-import { cetMap } from '../src/core/dictionary';
 import { DailyPlan, storeDeps } from '../src/review/daily-plan';
-import { loadDict } from '../src/review/syllabus';
+import { loadDict } from '../src/core/dictionary';
 import { buildIndex, matchKeys, PAGE_SIZE } from '../src/review/word-browser';
 import type { Bench } from './harness';
 
 const raw: unknown = JSON.parse(readFileSync(resolve(import.meta.dirname, '../data/dictionary.json'), 'utf8'));
 setContent('dictionary', raw);
-const keyCount = Object.keys(cetMap()).length;
+const keyCount = Object.keys(loadDict()).length;
 
 const t0 = 1_766_000_000_000;
 const mem = new MemoryStore();
 useStores(mem, new MemoryStore());
 setChangeHook(() => {});
-const keys = Object.keys(cetMap());
+const keys = Object.keys(loadDict());
 const notebook: Record<string, object> = {};
 for (let i = 0; i < 5000; i++) {
   const w = keys[i % keys.length] + (i >= keys.length ? String(i) : '');

@@ -17,7 +17,7 @@ const text = mem.get('pl_vocab') ?? '';
 export const benches: Bench[] = [
   {
     name: 'store read of a 5,000-entry notebook',
-    run: () => read('pl_vocab', {}),
+    run: () => read('pl_vocab'),
     baseline: { name: 'JSON.parse', run: () => JSON.parse(text) },
     budget: { ratio: 1.3 },
     report: () => ({ bytes: text.length }),

@@ -1,7 +1,8 @@
 // Building and merging the sync payload with a 5,000-entry notebook.
 import { MemoryStore } from '../src/platform/memory-store';
 import { useStores } from '../src/core/store';
-import { localPayload, mergePayload, SYNC_KEYS } from '../src/sync/payload';
+import { localPayload, mergePayload } from '../src/sync/payload';
+import { SYNC_KEYS } from '../src/shared/sync-protocol';
 import type { Bench } from './harness';
 
 const t0 = 1_766_000_000_000;

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { headersFile, inlineScriptHashes, securityHeaders, siteHeaders, contentSecurityPolicy } from '../server/hosting-headers';
+import { headersFile, inlineScriptHashes, securityHeaders, siteHeaders, contentSecurityPolicy } from '../src/shared/site-headers';
 import { themeBootHash, themeBootScript } from './pages-plugin';
 import { siteBaseSetting } from './headers-plugin';
 import { parseHeadersFile, headersFor } from '../e2e/static-server';

@@ -4,7 +4,7 @@
  */
 import type { Plugin } from 'vite';
 import { themeBootHash } from './pages-plugin.ts';
-import { headersFile, inlineScriptHashes, securityHeaders } from '../server/hosting-headers.ts';
+import { headersFile, inlineScriptHashes, securityHeaders } from '../src/shared/site-headers.ts';
 
 /** The published site's address from the environment, ending in "/"; empty when unset. */
 export function siteBaseSetting(env: NodeJS.ProcessEnv = process.env): string {

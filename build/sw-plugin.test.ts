@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import { pageAssets, shellList, type BundleItem } from './sw-plugin';
+import { SHELL_SCREENS as SCREENS } from '../src/shared/screens';
 
 const page = (body: string) =>
   `<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest" /><link rel="icon" href="assets/icons/favicon-32.png" /><script>boot()</script>${body}</head></html>`;
 
-const SCREENS = ['index', 'reader', 'daily', 'papers', 'sync', 'import', 'vocab', 'vocab-book', 'book'];
 const PUBLIC = new Set(['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png']);
 
 /** A bundle shaped like the site's: shared app chunk, per-screen entries, QR chunks, data. */

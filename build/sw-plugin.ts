@@ -6,10 +6,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve, posix } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { releaseDefines } from './release.ts';
+import { SHELL_SCREENS } from '../src/shared/screens.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-export const SHELL_SCREENS = ['index', 'reader', 'daily', 'papers', 'sync', 'import', 'vocab', 'vocab-book', 'book'] as const;
 /** Paper keys are cached too, so checking a paper works offline once the app has been opened. */
 export const SHELL_DATA = ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json'] as const;
 export const SHELL_PUBLIC = ['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png'] as const;
@@ -104,7 +105,7 @@ export async function buildWorker(files: readonly string[]): Promise<string> {
     root,
     publicDir: false,
     logLevel: 'warn',
-    define: { PL_SHELL: JSON.stringify(files) },
+    define: { ...releaseDefines(), PL_SHELL: JSON.stringify(files) },
     build: {
       write: false,
       emptyOutDir: false,

@@ -1,6 +1,6 @@
 import { test, expect, openWith } from './fixtures';
+import { SCREEN_NAMES as SCREENS } from '../src/shared/screens';
 
-const SCREENS = ['index', 'reader', 'book', 'vocab', 'vocab-book', 'daily', 'papers', 'sync', 'import', 'download', 'privacy'];
 const NAV_SCREENS: Record<string, string> = { index: '首页', 'vocab-book': '词汇', vocab: '生词', daily: '复习', papers: '真题', sync: '同步' };
 
 test.describe('every page', () => {

@@ -2,8 +2,10 @@
 import { resolve } from 'node:path';
 import { test, expect, openWith } from './fixtures';
 import { startStaticServer } from './static-server';
+import { readRelease } from '../build/release';
+import { SCREEN_NAMES as SCREENS } from '../src/shared/screens';
 
-const SCREENS = ['index', 'reader', 'book', 'vocab', 'vocab-book', 'daily', 'papers', 'sync', 'import', 'download', 'privacy'];
+const release = readRelease();
 
 test('the download screen shows every fixed text in order', async ({ page }) => {
   await openWith(page, 'download.html');
@@ -13,8 +15,8 @@ test('the download screen shows every fixed text in order', async ({ page }) => 
   await expect(main.locator('h1')).toHaveText('下载Pellora');
   await expect(main.locator('.lead')).toHaveText('安卓手机直接安装；电脑和 iPhone 用网页版即可，也可以把网页“添加到主屏幕”。');
   const card = main.locator('.download-card');
-  await expect(card.locator('.apk-version')).toHaveText('v1.16.1');
-  await expect(card.locator('.apk-meta')).toHaveText('安卓 APK · 4.9 MB · 2026-10-25');
+  await expect(card.locator('.apk-version')).toHaveText(`v${release.name}`);
+  await expect(card.locator('.apk-meta')).toHaveText(`安卓 APK · 4.9 MB · ${release.date}`);
   await expect(card.getByRole('link', { name: '下载 APK' })).toHaveAttribute('href', 'download/pellora-latest.apk');
   await expect(card.locator('.apk-note')).toHaveText('安装包由作者个人签名，不含广告与统计 SDK；应用只在本机保存学习数据，可选用自己的 GitHub Token 同步到私有 Gist。');
   await expect(main.locator('ol.steps li')).toHaveText([

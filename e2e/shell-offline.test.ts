@@ -9,10 +9,11 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { startStaticServer, type StaticServer } from './static-server';
+import { readRelease } from '../build/release';
+import { SHELL_SCREENS } from '../src/shared/screens';
 
 const DIST = resolve(process.env.PELLORA_DIST ?? 'dist');
-const CACHE = 'pl-v1.16.1';
-const SHELL_SCREENS = ['index', 'reader', 'daily', 'papers', 'sync', 'import', 'vocab', 'vocab-book', 'book'];
+const CACHE = `pl-v${readRelease().name}`;
 
 let site: string;
 let srv: StaticServer;

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { startStaticServer, type StaticServer } from './static-server';
+import { readRelease } from '../build/release';
 
 let srv: StaticServer;
 let record: unknown = null;
@@ -74,10 +75,10 @@ test('the record is asked afresh on every load, also once the offline cache is i
   record = rec(34);
   await open(page, 'vocab.html');
   await expect(page.locator('#update-bar')).toBeVisible();
-  const cached = await page.evaluate(async () => {
-    const c = await caches.open('pl-v1.16.1');
+  const cached = await page.evaluate(async (cache) => {
+    const c = await caches.open(cache);
     return (await c.keys()).some((r) => r.url.endsWith('/version.json'));
-  });
+  }, `pl-v${readRelease().name}`);
   expect(cached).toBe(false);
 });
 

@@ -1,5 +1,5 @@
-import { SCREEN_NAMES as SCREENS } from '../src/core/screens';
-import { SYNC_KEYS } from '../src/sync/payload';
+import { SCREEN_NAMES as SCREENS } from '../src/shared/screens';
+import { SYNC_KEYS } from '../src/shared/sync-protocol';
 import { test, expect, openWith } from './fixtures';
 
 // What a merge may store from a peer: any JSON text, of any type, under any sync key.

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SYNC_KEYS, type SyncPayload, type SyncRecord } from './sync-keys.ts';
+import { SYNC_KEYS, type SyncKey, type SyncPayload, type SyncRecord } from '../src/shared/sync-protocol.ts';
 
 export const DB_FILE = 'pellora-sync.db';
 
@@ -14,7 +14,7 @@ export interface SyncStore {
    * Merges a push's records; resolves, with how many replaced what was kept, once the
    * transaction holding them has been committed to disk.
    */
-  push(code: string, records: ReadonlyArray<[string, SyncRecord]>): Promise<number>;
+  push(code: string, records: ReadonlyArray<[SyncKey, SyncRecord]>): Promise<number>;
   integrity(): string;
   close(): void;
 }
@@ -45,7 +45,7 @@ export function openStore(dir: string): SyncStore {
   );
   interface Pending {
     code: string;
-    records: ReadonlyArray<[string, SyncRecord]>;
+    records: ReadonlyArray<[SyncKey, SyncRecord]>;
     done: (changed: number) => void;
     fail: (err: unknown) => void;
   }

@@ -1,22 +1,16 @@
 import { ServerError } from './errors.ts';
-import { isSyncKey, type SyncRecord } from './sync-keys.ts';
-
-/** A sync code as every device types it: 3–32 of A–Z, 0–9, underscore and hyphen. */
-export const CODE_RE = /^[A-Z0-9_-]{3,32}$/;
+import { isPlainObject as isObject } from '../src/shared/coerce.ts';
+import { isSyncCode, isSyncKey, wireRecord, type SyncKey, type SyncRecord } from '../src/shared/sync-protocol.ts';
 
 export function checkCode(code: unknown): string {
-  if (typeof code !== 'string' || !CODE_RE.test(code)) throw new ServerError('BAD_CODE');
+  if (!isSyncCode(code)) throw new ServerError('BAD_CODE');
   return code;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export interface PushRequest {
   code: string;
   /** The well-formed records only, in the order the payload lists them. */
-  records: Array<[key: string, record: SyncRecord]>;
+  records: Array<[key: SyncKey, record: SyncRecord]>;
 }
 
 /**
@@ -31,9 +25,8 @@ export function parsePush(body: unknown): PushRequest {
   const records: PushRequest['records'] = [];
   for (const key of Object.keys(data)) {
     if (!isSyncKey(key)) continue;
-    const r = data[key];
-    if (!isObject(r) || typeof r.v !== 'string' || typeof r.ts !== 'number' || !Number.isFinite(r.ts)) continue;
-    records.push([key, { v: r.v, ts: r.ts }]);
+    const r = wireRecord(data[key]);
+    if (r) records.push([key, r]);
   }
   return { code, records };
 }

@@ -1,6 +1,6 @@
 /** Composition root: wires the platform, loads the screen's content, runs the sequence. */
 import { useStores } from './core/store';
-import { SCREENS } from './core/screens';
+import { SCREENS } from './shared/screens';
 import { runStartup, type Steps } from './core/startup';
 import { webStore } from './platform/storage';
 import { currentScreen } from './platform/screen';

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { patchAndroid, patchManifest, SECURE_PREFS } from './patch';
+import { readRelease } from '../../build/release';
 
 const fixture = resolve(import.meta.dirname, 'fixture');
 
@@ -33,8 +34,9 @@ function checkPatched(androidDir: string): void {
   expect(rules).toMatch(/<device-transfer>[\s\S]*exclude[\s\S]*<\/device-transfer>/);
 
   const gradle = readFileSync(join(androidDir, 'app/build.gradle'), 'utf8');
-  expect(gradle).toMatch(/versionCode 33\b/);
-  expect(gradle).toContain('versionName "1.16.1"');
+  const release = readRelease();
+  expect(gradle).toMatch(new RegExp(`versionCode ${release.code}\\b`));
+  expect(gradle).toContain(`versionName "${release.name}"`);
 }
 
 describe('Android project patch', () => {

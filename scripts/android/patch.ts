@@ -5,9 +5,11 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { readRelease } from '../../build/release.ts';
 
-export const VERSION_CODE = 33;
-export const VERSION_NAME = '1.16.1';
+const release = readRelease();
+export const VERSION_CODE = release.code;
+export const VERSION_NAME = release.name;
 export const APP_SCHEME = 'pellora';
 /** Where @aparajita/capacitor-secure-storage keeps its sealed entries. */
 export const SECURE_PREFS = 'WSSecureStorageSharedPreferences.xml';

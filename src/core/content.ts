@@ -1,5 +1,5 @@
 /** Content data loaded for this screen (dictionary, catalogue, book, papers). */
-import type { Content } from './screens';
+import type { Content } from '../shared/screens';
 
 const loaded = new Map<Content, unknown>();
 

@@ -1,8 +1,11 @@
 /**
  * The syllabus dictionary `CET` and the inflection map, as loaded for this screen.
- * A screen that does not load them sees empty maps.
+ * A screen that does not load them sees empty maps. The map stays as loaded and each
+ * entry is brought into its expected shape when it is looked up: a screen reads a few
+ * dozen entries, and copying all of them would cost more than the whole opening.
  */
 import { getContent } from './content';
+import { asRecord, asString, isPlainObject } from '../shared/coerce';
 
 export interface DictEntry {
   /** phonetic, IPA without slashes; may be empty */
@@ -15,44 +18,48 @@ export interface DictEntry {
   ex: [string, string] | null;
 }
 
-export const DICTIONARY_CREDIT = '词典数据：ECDICT（MIT 许可）';
+/** Key to raw entry, in the data's own order. */
+export type Dict = Readonly<Record<string, unknown>>;
 
-type RawMap = Record<string, unknown>;
+const EMPTY: Dict = Object.freeze({});
 
-const EMPTY: RawMap = Object.freeze({}) as RawMap;
-
-function asMap(v: unknown): RawMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as RawMap) : EMPTY;
+/** Any value as a dictionary map; anything but an object is the empty map. */
+export function asDict(v: unknown): Dict {
+  return isPlainObject(v) ? v : EMPTY;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** The dictionary loaded for this screen; an empty map where the screen loads none. */
+export function loadDict(): Dict {
+  return asDict(getContent('dictionary'));
+}
 
 function pair(v: unknown): [string, string] | null {
-  return Array.isArray(v) && typeof v[0] === 'string' && typeof v[1] === 'string'
-    ? [v[0], v[1]]
-    : null;
+  return Array.isArray(v) && typeof v[0] === 'string' && typeof v[1] === 'string' ? [v[0], v[1]] : null;
 }
 
-function entryOf(v: unknown): DictEntry | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  const ph = Array.isArray(o.ph)
-    ? o.ph.map(pair).filter((p): p is [string, string] => p !== null)
-    : [];
-  return { u: text(o.u), z: text(o.z), l: text(o.l), ph, ex: pair(o.ex) };
+/** One entry with every field in its expected shape; junk fields read as empty. */
+export function asEntry(v: unknown): DictEntry | null {
+  if (!isPlainObject(v)) return null;
+  const ph = Array.isArray(v.ph) ? v.ph.map(pair).filter((p): p is [string, string] => p !== null) : [];
+  return { u: asString(v.u), z: asString(v.z), l: asString(v.l), ph, ex: pair(v.ex) };
 }
 
-/** The raw `CET` object: members are entries, in the data's order. */
-export function cetMap(): Readonly<RawMap> {
-  return asMap(getContent('dictionary'));
+/** The entry under exactly this key, or null (own members only: "constructor" is no word here). */
+export function lookup(dict: Dict, key: string): DictEntry | null {
+  return Object.hasOwn(dict, key) ? asEntry(dict[key]) : null;
 }
 
-let keysOf: RawMap | null = null;
+/** The meaning `z` alone, without building the whole entry. */
+export function meaningOf(dict: Dict, key: string): string {
+  return Object.hasOwn(dict, key) ? asString(asRecord(dict[key]).z) : '';
+}
+
+let keysOf: Dict | null = null;
 let keysCache: string[] = [];
 
-/** Every key in the data's order (the daily plan deals in this order). */
+/** Every key of the loaded dictionary in the data's order (the daily plan deals in this order). */
 export function dictKeys(): readonly string[] {
-  const map = cetMap();
+  const map = loadDict();
   if (map !== keysOf) {
     keysOf = map;
     keysCache = Object.keys(map);
@@ -64,15 +71,9 @@ export function dictSize(): number {
   return dictKeys().length;
 }
 
-/** The entry under exactly this key, or null (own members only: "constructor" is no word here). */
-export function lookup(key: string): DictEntry | null {
-  const map = cetMap();
-  return Object.hasOwn(map, key) ? entryOf(map[key]) : null;
-}
-
 /** The headword an inflected form belongs to ("abandoned" → "abandon"), or null. */
 export function lemmaOf(key: string): string | null {
-  const map = asMap(getContent('lemma'));
+  const map = asDict(getContent('lemma'));
   if (!Object.hasOwn(map, key)) return null;
   const head = map[key];
   return typeof head === 'string' && head !== '' ? head : null;

@@ -13,21 +13,22 @@ beforeEach(() => {
 });
 
 describe('read', () => {
+  // pl_theme falls back to 'light' in the key table.
   it.each([
-    ['missing', undefined, 'FB'],
-    ['empty text', '', 'FB'],
-    ['not JSON', '{oops', 'FB'],
+    ['missing', undefined, 'light'],
+    ['empty text', '', 'light'],
+    ['not JSON', '{oops', 'light'],
     ['JSON null', 'null', null],
     ['JSON 0', '0', 0],
     ['a list where a map is expected', '[1]', [1]],
   ])('%s', (_name, stored, expected) => {
-    if (stored !== undefined) mem.data.set('k', stored);
-    expect(read('k', 'FB')).toEqual(expected);
+    if (stored !== undefined) mem.data.set('pl_theme', stored);
+    expect(read('pl_theme')).toEqual(expected);
   });
 
   it('falls back when the store itself throws', () => {
     useStores({ get: () => { throw new Error('denied'); }, set: () => false, remove: () => {} }, new MemoryStore());
-    expect(read('k', 7)).toBe(7);
+    expect(read('pl_book_ch')).toBe(0);
   });
 });
 
@@ -50,8 +51,8 @@ describe('write', () => {
   it('a value that cannot be serialised stores nothing', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
-    write('k', loop);
-    expect(mem.data.has('k')).toBe(false);
+    write('pl_settings', loop);
+    expect(mem.data.has('pl_settings')).toBe(false);
     expect(hook).not.toHaveBeenCalled();
   });
 });

@@ -4,10 +4,11 @@
  */
 import type { TextStore } from '../platform/text-store';
 import { MemoryStore } from '../platform/memory-store';
+import { fallbackOf, type StorageKey } from '../shared/storage-keys';
 
 let persistent: TextStore = new MemoryStore();
 let transient: TextStore = new MemoryStore();
-let changeHook: (key: string) => void = () => {};
+let changeHook: (key: StorageKey) => void = () => {};
 
 /** Wire the platform's stores (the composition root does this before anything reads). */
 export function useStores(p: TextStore, t: TextStore): void {
@@ -16,27 +17,23 @@ export function useStores(p: TextStore, t: TextStore): void {
 }
 
 /** The change hook slot: sync fills it at start-up; core never imports sync. */
-export function setChangeHook(hook: (key: string) => void): void {
+export function setChangeHook(hook: (key: StorageKey) => void): void {
   changeHook = hook;
 }
 
-export function callChangeHook(key: string): void {
-  changeHook(key);
-}
-
-/** Parsed value, or `fallback` when missing, empty, not JSON or unreachable. No type check. */
-export function read(key: string, fallback: unknown): unknown {
+/** Parsed value, or the key's table fallback when missing, empty, not JSON or unreachable. No type check. */
+export function read(key: StorageKey): unknown {
   const text = readRaw(key);
-  if (text === null || text === '') return fallback;
+  if (text === null || text === '') return fallbackOf(key);
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return fallback;
+    return fallbackOf(key);
   }
 }
 
 /** Serialise and store the whole value; a refused write is dropped and stamps nothing. */
-export function write(key: string, value: unknown): void {
+export function write(key: StorageKey, value: unknown): void {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
@@ -48,7 +45,7 @@ export function write(key: string, value: unknown): void {
   changeHook(key);
 }
 
-export function readRaw(key: string): string | null {
+export function readRaw(key: StorageKey): string | null {
   try {
     return persistent.get(key);
   } catch {
@@ -57,7 +54,7 @@ export function readRaw(key: string): string | null {
 }
 
 /** Store a text as it stands; true when the platform took it. */
-export function writeRaw(key: string, text: string): boolean {
+export function writeRaw(key: StorageKey, text: string): boolean {
   try {
     return persistent.set(key, text);
   } catch {
@@ -65,15 +62,7 @@ export function writeRaw(key: string, text: string): boolean {
   }
 }
 
-export function removeRaw(key: string): void {
-  try {
-    persistent.remove(key);
-  } catch {
-    /* unreachable store: nothing to remove */
-  }
-}
-
-export function readTransient(key: string): string | null {
+export function readTransient(key: StorageKey): string | null {
   try {
     return transient.get(key);
   } catch {
@@ -81,7 +70,7 @@ export function readTransient(key: string): string | null {
   }
 }
 
-export function writeTransient(key: string, text: string): boolean {
+export function writeTransient(key: StorageKey, text: string): boolean {
   try {
     return transient.set(key, text);
   } catch {
@@ -89,7 +78,7 @@ export function writeTransient(key: string, text: string): boolean {
   }
 }
 
-export function removeTransient(key: string): void {
+export function removeTransient(key: StorageKey): void {
   try {
     transient.remove(key);
   } catch {

@@ -1,7 +1,8 @@
 /** The vocabulary notebook under `pl_vocab`: entries, review boxes and intervals. */
 import { read, write } from './store';
-import { asRecord } from './keys';
+import { asRecord, isPlainObject } from '../shared/coerce';
 import { now, DAY_MS } from '../platform/clock';
+import { KEYS } from '../shared/storage-keys';
 
 export interface VocabEntry {
   word: string;
@@ -40,17 +41,17 @@ export function wordKey(word: string): string {
  * objects reads as the empty map or loses the junk members (never thrown at a screen).
  */
 export function getVocab(): VocabMap {
-  const raw = asRecord(read('pl_vocab', {}));
+  const raw = asRecord(read(KEYS.vocab));
   const out: VocabMap = {};
   for (const [k, v] of Object.entries(raw)) {
     if (k === '__proto__') continue;
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) out[k] = v as VocabEntry;
+    if (isPlainObject(v)) out[k] = v as unknown as VocabEntry;
   }
   return out;
 }
 
 export function saveVocab(map: VocabMap): void {
-  write('pl_vocab', map);
+  write(KEYS.vocab, map);
 }
 
 export function addWord(rec: AddRecord): boolean {

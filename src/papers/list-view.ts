@@ -1,7 +1,9 @@
 /** The paper list view: header, pager, year headings and one card per paper. */
-import { h, append, type Child } from '../shell/dom';
+import { h, append, type Child } from '../ui/dom';
 import { doneCount, hasReading, listeningCount, totalQuestions, type Paper } from './papers';
-import { PAGE, clampPage, pageCount, pagerItems } from './routes';
+import { PAGE } from './routes';
+import { clampPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
+import { pagerButtons } from '../ui/pager';
 
 export interface ListContext {
   papers: readonly Paper[];
@@ -45,29 +47,7 @@ export function fillPercent(done: number, total: number): number {
 }
 
 function pager(page: number, pages: number, go: (p: number) => void): HTMLElement {
-  const row = h('nav', { class: 'pager', 'aria-label': '翻页' });
-  for (const it of pagerItems(page, pages)) {
-    if (it.kind === 'gap') {
-      append(row, h('span', { class: 'gap' }, '…'));
-      continue;
-    }
-    const label = it.kind === 'prev' ? '← 上一页' : it.kind === 'next' ? '下一页 →' : String(it.page);
-    const disabled = it.kind === 'num' ? it.current : it.disabled;
-    const btn = h(
-      'button',
-      {
-        type: 'button',
-        class: it.kind === 'num' && it.current ? 'on' : null,
-        'aria-current': it.kind === 'num' && it.current ? 'page' : null,
-        disabled,
-        'data-page': it.page,
-      },
-      label,
-    );
-    btn.addEventListener('click', () => go(it.page));
-    append(row, btn);
-  }
-  return row;
+  return h('nav', { class: 'pager', 'aria-label': '翻页' }, ...pagerButtons(pagerParts(page, pages), { prev: '← 上一页', next: '下一页 →' }, go));
 }
 
 function card(p: Paper): HTMLElement {
@@ -99,10 +79,10 @@ export function renderList(main: HTMLElement, ctx: ListContext): void {
   );
 
   const sorted = listOrder(ctx.papers);
-  const pages = pageCount(n);
+  const pages = pageCount(n, PAGE);
   ctx.pageState.page = clampPage(ctx.pageState.page, pages);
   const page = ctx.pageState.page;
-  const slice = sorted.slice((page - 1) * PAGE, (page - 1) * PAGE + PAGE);
+  const slice = pageSlice(sorted, page, PAGE);
 
   const perYear = new Map<number, number>();
   for (const p of sorted) perYear.set(p.year, (perYear.get(p.year) ?? 0) + 1);

@@ -1,5 +1,5 @@
 /** The paper view: header, notes, section tabs, the answering controls, previous/next. */
-import { h, append, fill } from '../shell/dom';
+import { h, append, fill } from '../ui/dom';
 import { confirmDialog } from '../platform/screen';
 import { startTab } from './routes';
 import {

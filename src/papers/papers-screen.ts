@@ -1,7 +1,7 @@
 /** The papers screen: one page, two views chosen by the address fragment. */
 import { getContent } from '../core/content';
 import { currentScreen, prefersReducedMotion } from '../platform/screen';
-import { fill } from '../shell/dom';
+import { fill } from '../ui/dom';
 import { asPapers, type Paper } from './papers';
 import { renderList } from './list-view';
 import { renderPaper } from './paper-view';

@@ -3,9 +3,10 @@
  * written back whole after every change; the screen never re-reads the key.
  */
 import { readRaw, writeRaw } from '../core/store';
-import { asArray, asNumber, asRecord, asString } from '../core/keys';
+import { asArray, asNumber, asRecord, asString } from '../shared/coerce';
+import { KEYS } from '../shared/storage-keys';
 
-export const ANSWERS_KEY = 'pl_paper_answers';
+export const ANSWERS_KEY = KEYS.paperAnswers;
 
 export type OptionLetter = 'A' | 'B' | 'C' | 'D';
 
@@ -140,7 +141,7 @@ export function load(): AnswerStore {
   if (text === null || text === '') return {};
   try {
     const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as AnswerStore) : {};
+    return asRecord(v) as AnswerStore;
   } catch {
     return {};
   }

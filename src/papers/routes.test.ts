@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import { clampPage, hashPg, hashPid, hashTab, pageCount, pagerItems, startTab } from './routes';
+import { hashPg, hashPid, hashTab, PAGE, startTab } from './routes';
+import { clampPage, pageCount, pagerParts as pagerItems } from '../shared/paging';
 
 describe('route parsing', () => {
   it.each([
@@ -96,7 +97,7 @@ describe('starting tab and list page', () => {
     [11, 2],
     [39, 4],
   ])('%i papers make %i pages', (n, pages) => {
-    expect(pageCount(n)).toBe(pages);
+    expect(pageCount(n, PAGE)).toBe(pages);
   });
 
   it.each([

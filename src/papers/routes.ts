@@ -38,37 +38,3 @@ export function startTab(tab: number, tabCount: number): number {
   return Math.min(tab, tabCount - 1);
 }
 
-/** Number of list pages: at least 1. */
-export function pageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / PAGE));
-}
-
-export function clampPage(page: number, pages: number): number {
-  return Math.min(Math.max(1, Math.floor(page)), pages);
-}
-
-export type PagerItem =
-  | { kind: 'prev'; page: number; disabled: boolean }
-  | { kind: 'next'; page: number; disabled: boolean }
-  | { kind: 'num'; page: number; current: boolean }
-  | { kind: 'gap' };
-
-/** The pager row: previous, [1, …], lo … hi, [… , last], next; empty for a single page. */
-export function pagerItems(page: number, pages: number): PagerItem[] {
-  if (pages <= 1) return [];
-  let lo = Math.max(1, page - 2);
-  const hi = Math.min(pages, lo + 4);
-  lo = Math.max(1, hi - 4);
-  const items: PagerItem[] = [{ kind: 'prev', page: page - 1, disabled: page <= 1 }];
-  if (lo > 1) {
-    items.push({ kind: 'num', page: 1, current: false });
-    if (lo > 2) items.push({ kind: 'gap' });
-  }
-  for (let i = lo; i <= hi; i++) items.push({ kind: 'num', page: i, current: i === page });
-  if (hi < pages) {
-    if (hi < pages - 1) items.push({ kind: 'gap' });
-    items.push({ kind: 'num', page: pages, current: false });
-  }
-  items.push({ kind: 'next', page: page + 1, disabled: page >= pages });
-  return items;
-}

@@ -1,5 +1,5 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
-import type { Content } from '../core/screens';
+import type { Content } from '../shared/screens';
 import { setContent } from '../core/content';
 import { loadQr } from './qr';
 

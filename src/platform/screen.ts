@@ -1,5 +1,5 @@
 /** The screen layer: which screen shows, its parameters, navigation and dialogs. */
-import { SCREEN_NAMES, type ScreenName } from '../core/screens';
+import { SCREEN_NAMES, type ScreenName } from '../shared/screens';
 
 /** The screen named by the last part of the address; anything else is the home screen. */
 export function screenFromPath(pathname: string): ScreenName {

@@ -2,11 +2,13 @@
 import { getContent } from '../core/content';
 import { read, write } from '../core/store';
 import { currentScreen, param } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
 import { speak } from './speech';
+import { KEYS } from '../shared/storage-keys';
+import { asString, isPlainObject } from '../shared/coerce';
 
 export interface BookChapter {
   title: string;
@@ -25,15 +27,13 @@ export interface Book {
 export const NO_PHRASES = '本章暂无短语。';
 const PHRASE_CLASS = 'phrase';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The loaded book in a safe shape, or null when there is none with chapters. */
 export function asBook(v: unknown): Book | null {
-  if (!isObject(v) || !Array.isArray(v.chapters)) return null;
-  const chapters = v.chapters.filter(isObject).map(
+  if (!isPlainObject(v) || !Array.isArray(v.chapters)) return null;
+  const chapters = v.chapters.filter(isPlainObject).map(
     (c): BookChapter => ({
-      title: str(c.title),
+      title: asString(c.title),
       paragraphs: Array.isArray(c.paragraphs) ? c.paragraphs.filter((p): p is string => typeof p === 'string') : [],
       phrases: Array.isArray(c.phrases)
         ? c.phrases.filter(
@@ -43,7 +43,7 @@ export function asBook(v: unknown): Book | null {
     }),
   );
   if (chapters.length === 0) return null;
-  return { title: str(v.title), zh: str(v.zh), author: str(v.author), chapters, words: isObject(v.words) ? v.words : {} };
+  return { title: asString(v.title), zh: asString(v.zh), author: asString(v.author), chapters, words: isPlainObject(v.words) ? v.words : {} };
 }
 
 /** The whole number at the start of a `ch` value: blanks, an optional sign, digits; else null. */
@@ -123,8 +123,8 @@ export function initBook(): void {
     current = index;
     const chapter = book.chapters[index] as BookChapter;
     els.select.value = String(index);
-    write('pl_book_ch', index);
-    write('pl_last', { kind: 'book', ch: index });
+    write(KEYS.bookCh, index);
+    write(KEYS.last, { kind: 'book', ch: index });
     renderBody(els.body, chapter.paragraphs);
     renderPhrases(els.phrases, chapter.phrases);
     card.close();
@@ -153,5 +153,5 @@ export function initBook(): void {
   els.speakBtn.addEventListener('click', () => speak((book.chapters[current] as BookChapter).paragraphs.join(' ')));
 
   if (els.progress) initProgressBar(els.progress);
-  show(startChapter(param('ch'), read('pl_book_ch', 0), count));
+  show(startChapter(param('ch'), read(KEYS.bookCh), count));
 }

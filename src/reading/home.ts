@@ -5,12 +5,13 @@
  */
 import { getContent } from '../core/content';
 import { dictSize } from '../core/dictionary';
-import { asRecord } from '../core/keys';
+import { asRecord, isPlainObject } from '../shared/coerce';
 import { read } from '../core/store';
 import { getVocab } from '../core/vocab';
 import { screenHref } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
+import { KEYS } from '../shared/storage-keys';
 
 export const START_LABEL = '开始阅读 →';
 export const CONTINUE_LABEL = '继续阅读 →';
@@ -37,9 +38,6 @@ export function continueReading(last: unknown): Continue {
   return { label: START_LABEL, href: book, bookHref: book };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
 interface BookFacts {
   title: string;
   zh: string;
@@ -53,8 +51,8 @@ interface BookFacts {
  */
 export function bookFacts(): BookFacts | null {
   const loaded = getContent('book');
-  const b = isObject(loaded) ? loaded : asRecord(getContent('catalogue')).BOOK;
-  if (!isObject(b)) return null;
+  const b = isPlainObject(loaded) ? loaded : asRecord(getContent('catalogue')).BOOK;
+  if (!isPlainObject(b)) return null;
   const s = (v: unknown) => (typeof v === 'string' ? v : '');
   return { title: s(b.title), zh: s(b.zh), author: s(b.author) };
 }
@@ -106,7 +104,7 @@ export function initHome(): void {
   const go = byId<HTMLAnchorElement>('home-go');
   const bookCard = byId<HTMLAnchorElement>('home-book');
   if (go || bookCard) {
-    const c = continueReading(read('pl_last', null));
+    const c = continueReading(read(KEYS.last));
     if (go) {
       go.textContent = c.label;
       go.href = c.href;

@@ -3,11 +3,12 @@ import { read, writeRaw } from '../core/store';
 import { now } from '../platform/clock';
 import { wireFilePicker } from '../platform/file-pick';
 import { confirmDialog, navigate, screenHref } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { doImport, pickedText, titleFromFileName, withoutRecord } from './import';
 import { importedTexts } from './texts';
+import { KEYS } from '../shared/storage-keys';
 
-const KEY = 'pl_imported';
+const KEY = KEYS.imported;
 
 function writeList(list: unknown[]): boolean {
   let text: string;
@@ -59,7 +60,7 @@ function drawList(list: HTMLElement, count: HTMLElement): void {
               on: {
                 click: () => {
                   if (!confirmDialog('删除这篇导入的文章？')) return;
-                  writeList(withoutRecord(read(KEY, []), t.id));
+                  writeList(withoutRecord(read(KEY), t.id));
                   drawList(list, count);
                 },
               },
@@ -83,7 +84,7 @@ export function initImport(): void {
   if (!title || !text || !msg || !list || !count) return;
 
   go.addEventListener('click', () => {
-    const r = doImport(title.value, text.value, { readList: () => read(KEY, []), writeList, now });
+    const r = doImport(title.value, text.value, { readList: () => read(KEY), writeList, now });
     if (r.ok) navigate('reader', { id: r.id });
     else setMsg(msg, r.message, 'err');
   });

@@ -3,12 +3,13 @@
  * label and a meaning, with speak, known and add. The pure halves (sources,
  * placement, the add record) are exported for tests and for the book reader.
  */
-import { lemmaOf, lookup, type DictEntry } from '../core/dictionary';
+import { lemmaOf, loadDict, lookup, type DictEntry } from '../core/dictionary';
 import { addWord, removeWord, type AddRecord } from '../core/vocab';
-import { h } from '../shell/dom';
+import { h } from '../ui/dom';
 import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from './speech';
+import { asRecord, isPlainObject } from '../shared/coerce';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -32,12 +33,8 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A glossary entry; a missing map or entry, or junk, reads as every field empty. */
 function glossEntry(glossary: unknown, key: string): Record<string, unknown> | null {
-  if (glossary === null || typeof glossary !== 'object' || Array.isArray(glossary)) return null;
-  if (!Object.hasOwn(glossary, key)) return null;
-  const e = (glossary as Record<string, unknown>)[key];
-  return e !== null && typeof e === 'object' && !Array.isArray(e)
-    ? (e as Record<string, unknown>)
-    : {};
+  if (!isPlainObject(glossary) || !Object.hasOwn(glossary, key)) return null;
+  return asRecord(glossary[key]);
 }
 
 export function levelLabelOf(l: unknown): string {
@@ -53,10 +50,11 @@ function readerEntry(
   key: string,
   inGlossary: boolean,
 ): { entry: DictEntry | null; headword: string | null } {
-  const own = lookup(key);
+  const dict = loadDict();
+  const own = lookup(dict, key);
   if (own || inGlossary) return { entry: own, headword: null };
   const head = lemmaOf(key);
-  const entry = head ? lookup(head) : null;
+  const entry = head ? lookup(dict, head) : null;
   return entry ? { entry, headword: head } : { entry: null, headword: null };
 }
 

@@ -1,14 +1,15 @@
 /** The text reader: one text with tappable words, read aloud, progress and a finished mark. */
-import { asRecord } from '../core/keys';
+import { asRecord } from '../shared/coerce';
 import { read, write } from '../core/store';
 import { getVocab } from '../core/vocab';
 import { currentScreen, param, screenHref } from '../platform/screen';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
 import { speak } from './speech';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
+import { KEYS } from '../shared/storage-keys';
 
 export const DONE_LABEL = '已读完 ✓';
 export const NOT_DONE_LABEL = '标记读完';
@@ -19,7 +20,7 @@ export function chooseText(id: string | null): TextRecord | null {
 }
 
 function isRead(id: string): boolean {
-  return asRecord(read('pl_read', {}))[id] === true;
+  return asRecord(read(KEYS.read))[id] === true;
 }
 
 function showNotFound(els: ReaderElements): void {
@@ -74,7 +75,7 @@ export function initReader(): void {
     return;
   }
 
-  write('pl_last', { kind: 'text', id: text.id });
+  write(KEYS.last, { kind: 'text', id: text.id });
   document.title = `${text.title} · Pellora`;
   els.kicker.textContent = kickerOf(text);
   els.title.textContent = text.title;
@@ -87,8 +88,8 @@ export function initReader(): void {
   els.doneBtn.textContent = isRead(text.id) ? DONE_LABEL : NOT_DONE_LABEL;
   els.doneBtn.hidden = false;
   els.doneBtn.addEventListener('click', () => {
-    const done = asRecord(read('pl_read', {}));
-    write('pl_read', { ...done, [text.id]: true });
+    const done = asRecord(read(KEYS.read));
+    write(KEYS.read, { ...done, [text.id]: true });
     els.doneBtn.textContent = DONE_LABEL;
   });
 

@@ -3,8 +3,9 @@
  * articles of `pl_imported`, and the level and genre labels.
  */
 import { getContent } from '../core/content';
-import { asArray, asRecord } from '../core/keys';
+import { asArray, asRecord } from '../shared/coerce';
 import { read } from '../core/store';
+import { KEYS } from '../shared/storage-keys';
 
 export interface GlossEntry {
   ip?: string;
@@ -68,7 +69,7 @@ export function catalogueTexts(): TextRecord[] {
 
 /** `pl_imported`, newest first; empty when missing or unreadable. */
 export function importedTexts(): TextRecord[] {
-  return textsOf(read('pl_imported', []));
+  return textsOf(read(KEYS.imported));
 }
 
 export function allTexts(): TextRecord[] {

@@ -3,11 +3,12 @@
  * retry passes. Store, notebook, clock and random come in through `DailyDeps`,
  * so the screen only draws what this reports and forwards taps.
  */
-import { asArray, asNumber, asRecord, asString } from '../core/keys';
+import { asArray, asNumber, asRecord, asString } from '../shared/coerce';
 import { read, write } from '../core/store';
 import { getVocab, gradeEntry, isDue, saveVocab, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
 import { dayKey, now } from '../platform/clock';
-import { lookup, meaningOf, type Dict } from './syllabus';
+import { lookup, meaningOf, type Dict } from '../core/dictionary';
+import { KEYS } from '../shared/storage-keys';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set(
   (
@@ -77,8 +78,8 @@ export function storeDeps(dict: Dict, now: () => number, random: () => number, t
     now,
     random,
     toast,
-    loadRecord: () => read('pl_daily', null),
-    saveRecord: (rec) => write('pl_daily', rec),
+    loadRecord: () => read(KEYS.daily),
+    saveRecord: (rec) => write(KEYS.daily, rec),
     loadVocab: getVocab,
     saveVocab,
   };

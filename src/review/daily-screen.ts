@@ -1,11 +1,11 @@
 /** The daily screen: draws what the plan reports and forwards taps and keys to it. */
 import { currentScreen } from '../platform/screen';
 import { now, random } from '../platform/clock';
-import { byId, fill, h } from '../shell/dom';
+import { byId, fill, h } from '../ui/dom';
 import { toast } from '../shell/toast';
 import { anyPopupOpen } from '../shell/popups';
 import { DailyPlan, storeDeps, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan';
-import { loadDict } from './syllabus';
+import { loadDict } from '../core/dictionary';
 import { speakerButton } from './speaker';
 import { isTypingTarget } from './keys';
 import { reloadWhenRestored } from './restore';

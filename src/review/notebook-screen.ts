@@ -2,21 +2,12 @@
 import { currentScreen, param, params, reload, replaceParams } from '../platform/screen';
 import { now } from '../platform/clock';
 import { getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
-import { asString } from '../core/keys';
-import { byId, fill, h } from '../shell/dom';
+import { asString } from '../shared/coerce';
+import { byId, fill, h } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
-import {
-  cardAt,
-  clampPage,
-  deriveNotebook,
-  leadingPage,
-  pageCount,
-  pageNote,
-  pagerWindow,
-  pageSlice,
-  tagOf,
-  type NotebookItem,
-} from './notebook';
+import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, tagOf, type NotebookItem } from './notebook';
+import { clampPage, leadingPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
+import { pagerButtons } from '../ui/pager';
 import { isTypingTarget } from './keys';
 import { reloadWhenRestored } from './restore';
 import { speakerButton } from './speaker';
@@ -31,7 +22,7 @@ export function initVocab(): void {
 
   const view = deriveNotebook(getVocab(), now());
   reloadWhenRestored();
-  const pages = pageCount(view.weak.length);
+  const pages = pageCount(view.weak.length, PAGE_SIZE);
   let page = clampPage(leadingPage(param('page')), pages);
 
   const set = (id: string, text: string) => {
@@ -44,25 +35,7 @@ export function initVocab(): void {
   set('vocab-mastered', String(view.mastered));
 
   function pager(): HTMLElement[] {
-    const go = (n: number) => () => changePage(n);
-    const btn = (label: string, n: number, disabled: boolean, current = false) =>
-      h(
-        'button',
-        {
-          type: 'button',
-          class: current ? 'on' : null,
-          'aria-current': current ? 'page' : null,
-          disabled: disabled || current,
-          'data-page': n,
-          on: { click: go(n) },
-        },
-        label,
-      );
-    return [
-      btn('上一页', page - 1, page <= 1),
-      ...pagerWindow(page, pages).map((n) => btn(String(n), n, false, n === page)),
-      btn('下一页', page + 1, page >= pages),
-    ];
+    return pagerButtons(pagerParts(page, pages, NOTEBOOK_PAGER), { prev: '上一页', next: '下一页' }, changePage);
   }
 
   function row(it: NotebookItem): HTMLElement {
@@ -99,7 +72,7 @@ export function initVocab(): void {
       if (bottom) fill(bottom);
       return;
     }
-    fill(list!, ...pageSlice(view.weak, page).map(row));
+    fill(list!, ...pageSlice(view.weak, page, PAGE_SIZE).map(row));
     for (const place of [top, bottom]) if (place) fill(place, ...(pages > 1 ? pager() : []));
     set('vocab-page-note', pageNote(view.weak.length, page, pages));
   }

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { cardAt, clampPage, deriveNotebook, leadingPage, pageCount, pageNote, pagerWindow, tagOf } from './notebook';
+import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, tagOf } from './notebook';
+import { clampPage, leadingPage, pageCount, pagerParts } from '../shared/paging';
 import type { VocabMap } from '../core/vocab';
 
 const T = 1_766_000_000_000;
@@ -59,7 +60,7 @@ describe('pages', () => {
     [21, 2],
     [200, 10],
   ])('%i weak words make %i pages', (n, pages) => {
-    expect(pageCount(n)).toBe(pages);
+    expect(pageCount(n, PAGE_SIZE)).toBe(pages);
   });
 
   it.each([
@@ -86,7 +87,8 @@ describe('pages', () => {
     [2, 3, [1, 2, 3]],
     [9, 10, [4, 5, 6, 7, 8, 9, 10]],
   ])('pager window on page %i of %i', (page, pages, numbers) => {
-    expect(pagerWindow(page, pages)).toEqual(numbers);
+    const parts = pagerParts(page, pages, NOTEBOOK_PAGER);
+    expect(parts.map((p) => (p.kind === 'num' ? p.page : p.kind))).toEqual(['prev', ...numbers, 'next']);
   });
 
   it('page note', () => {

@@ -1,8 +1,12 @@
 /** The notebook screen's derived state: lists, pages, tags and the flashcard queue. */
-import { asNumber } from '../core/keys';
+import { asNumber } from '../shared/coerce';
+import type { PagerShape } from '../shared/paging';
 import { isDue, isMastered, isWeak, type VocabEntry, type VocabMap } from '../core/vocab';
 
 export const PAGE_SIZE = 20;
+
+/** Seven numbers with no first or last page: the weak list is rarely long. */
+export const NOTEBOOK_PAGER: PagerShape = { span: 7, ends: false };
 
 export interface NotebookItem {
   key: string;
@@ -26,36 +30,6 @@ export function deriveNotebook(map: VocabMap, t: number): NotebookView {
   const mastered = entries.filter((it) => isMastered(it.entry)).length;
   const queue = weak.length ? weak : due.length ? due : entries;
   return { entries, due, weak, mastered, queue };
-}
-
-export function pageCount(n: number, size = PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(n / size));
-}
-
-/** The whole number at the start of a parameter; missing, none, or below 1 give 1. */
-export function leadingPage(value: string | null): number {
-  if (value === null) return 1;
-  const m = /^\d+/.exec(value);
-  const n = m ? Number(m[0]) : 0;
-  return n >= 1 && Number.isSafeInteger(n) ? n : 1;
-}
-
-export function clampPage(page: number, pages: number): number {
-  return Math.min(Math.max(1, page), pages);
-}
-
-/** Up to seven page numbers with the current one in the middle where the ends allow. */
-export function pagerWindow(page: number, pages: number): number[] {
-  let first = Math.max(1, page - 3);
-  const last = Math.min(pages, first + 6);
-  first = Math.max(1, last - 6);
-  const out: number[] = [];
-  for (let n = first; n <= last; n++) out.push(n);
-  return out;
-}
-
-export function pageSlice<T>(list: T[], page: number, size = PAGE_SIZE): T[] {
-  return list.slice((page - 1) * size, page * size);
 }
 
 export function tagOf(entry: Partial<VocabEntry>): string {

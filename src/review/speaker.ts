@@ -1,5 +1,5 @@
 /** The small speaker icon on a review card: speaks the word at the single-word rate. */
-import { h } from '../shell/dom';
+import { h } from '../ui/dom';
 import { ttsPlugin } from '../platform/bridge';
 import { speak, WORD_RATE } from '../reading/speech';
 

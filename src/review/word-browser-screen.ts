@@ -1,8 +1,8 @@
 /** The word browser screen: letter chips, search, paged rows that unfold, add buttons. */
 import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
-import { byId, fill, h } from '../shell/dom';
-import { loadDict, lookup, type Dict } from './syllabus';
+import { byId, fill, h } from '../ui/dom';
+import { loadDict, lookup, type Dict } from '../core/dictionary';
 import { reloadWhenRestored } from './restore';
 import {
   addState,
@@ -11,11 +11,10 @@ import {
   LETTERS,
   listNote,
   matchKeys,
-  openingPage,
-  pageCount,
-  pagerParts,
   PAGE_SIZE,
 } from './word-browser';
+import { clampPage, leadingPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
+import { pagerButtons } from '../ui/pager';
 
 /** The list's top lands this far below the top of the view after paging (clears the bar). */
 const SCROLL_OFFSET = 84;
@@ -31,7 +30,7 @@ export function initVocabBook(): void {
   const index = buildIndex(dict);
   let letter = 'A';
   let query = '';
-  let page = openingPage(param('page'));
+  let page = leadingPage(param('page'));
 
   function drawFigures(vocab: VocabMap = getVocab()): void {
     const f = browserFigures(index, vocab);
@@ -75,9 +74,9 @@ export function initVocabBook(): void {
   function drawList(): void {
     const vocab = getVocab();
     const keys = matchKeys(index, letter, query);
-    const pages = pageCount(keys.length);
-    page = Math.min(Math.max(1, page), pages);
-    const rows = keys.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((k) => row(dict, k, vocab, onAdd));
+    const pages = pageCount(keys.length, PAGE_SIZE);
+    page = clampPage(page, pages);
+    const rows = pageSlice(keys, page, PAGE_SIZE).map((k) => row(dict, k, vocab, onAdd));
     fill(list!, ...(rows.length ? rows : [h('li', { class: 'empty' }, '没有匹配的词。')]));
     const note = byId('book-note');
     if (note) note.textContent = listNote(keys.length, page, pages);
@@ -88,24 +87,7 @@ export function initVocabBook(): void {
   }
 
   function pager(pages: number): HTMLElement[] {
-    return pagerParts(page, pages).map((p) => {
-      if (p.kind === 'gap') return h('span', { class: 'gap' }, '…');
-      const label = p.kind === 'prev' ? '←' : p.kind === 'next' ? '→' : String(p.page);
-      const current = p.kind === 'num' && p.current;
-      const disabled = p.kind === 'num' ? p.current : p.disabled;
-      return h(
-        'button',
-        {
-          type: 'button',
-          class: current ? 'on' : null,
-          'aria-current': current ? 'page' : null,
-          'aria-label': p.kind === 'prev' ? '上一页' : p.kind === 'next' ? '下一页' : null,
-          disabled,
-          on: { click: () => goTo(p.page) },
-        },
-        label,
-      );
-    });
+    return pagerButtons(pagerParts(page, pages), { prev: '←', next: '→', prevName: '上一页', nextName: '下一页' }, goTo);
   }
 
   function goTo(n: number): void {

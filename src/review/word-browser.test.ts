@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { addState, browserFigures, buildIndex, listNote, matchKeys, openingPage, pageCount, pagerParts, progressPercent, type PagerPart } from './word-browser';
-import { asDict } from './syllabus';
+import { addState, browserFigures, buildIndex, listNote, matchKeys, PAGE_SIZE, progressPercent } from './word-browser';
+import { leadingPage, pageCount, pagerParts, type PagerPart } from '../shared/paging';
+import { asDict } from '../core/dictionary';
 import type { VocabMap } from '../core/vocab';
 
 const DICT = asDict({
@@ -57,7 +58,7 @@ describe('pager', () => {
     [30, 1],
     [31, 2],
   ])('%i matches make %i pages', (n, pages) => {
-    expect(pageCount(n)).toBe(pages);
+    expect(pageCount(n, PAGE_SIZE)).toBe(pages);
   });
 
   it.each([
@@ -67,7 +68,7 @@ describe('pager', () => {
     ['x', 1],
     ['7z', 7],
   ])('opening page from %j is %i', (v, page) => {
-    expect(openingPage(v)).toBe(page);
+    expect(leadingPage(v)).toBe(page);
   });
 
   it('note line', () => {

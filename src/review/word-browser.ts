@@ -1,6 +1,6 @@
 /** The word browser's pure half: sorted keys, matching, the pager window, figures. */
 import type { VocabMap } from '../core/vocab';
-import { meaningOf, type Dict } from './syllabus';
+import { meaningOf, type Dict } from '../core/dictionary';
 
 export const PAGE_SIZE = 30;
 export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -35,41 +35,6 @@ export function matchKeys(index: BrowserIndex, letter: string, query: string): s
     for (const k of keys) if (k.charAt(0).toUpperCase() === letter) out.push(k);
   }
   return out;
-}
-
-export function pageCount(n: number): number {
-  return Math.max(1, Math.ceil(n / PAGE_SIZE));
-}
-
-/** The page parameter at opening: the leading whole number, 1 when missing, none or below 1. */
-export function openingPage(value: string | null): number {
-  const m = value === null ? null : /^\d+/.exec(value);
-  const n = m ? Number(m[0]) : 0;
-  return n >= 1 && Number.isSafeInteger(n) ? n : 1;
-}
-
-export type PagerPart =
-  | { kind: 'prev' | 'next'; page: number; disabled: boolean }
-  | { kind: 'num'; page: number; current: boolean }
-  | { kind: 'gap' };
-
-/** "←", first page and "…" where cut, up to five numbers around the page, "…" and last page, "→". */
-export function pagerParts(page: number, pages: number): PagerPart[] {
-  let low = Math.max(1, page - 2);
-  const high = Math.min(pages, low + 4);
-  low = Math.max(1, high - 4);
-  const parts: PagerPart[] = [{ kind: 'prev', page: page - 1, disabled: page <= 1 }];
-  if (low > 1) {
-    parts.push({ kind: 'num', page: 1, current: page === 1 });
-    if (low > 2) parts.push({ kind: 'gap' });
-  }
-  for (let n = low; n <= high; n++) parts.push({ kind: 'num', page: n, current: n === page });
-  if (high < pages) {
-    if (high < pages - 1) parts.push({ kind: 'gap' });
-    parts.push({ kind: 'num', page: pages, current: page === pages });
-  }
-  parts.push({ kind: 'next', page: page + 1, disabled: page >= pages });
-  return parts;
 }
 
 /** Percent with halves going up, in whole numbers so no float rounding creeps in. */

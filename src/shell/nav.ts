@@ -1,9 +1,9 @@
 /** Navigation bar: highlight, back button and the phone's hardware back key. */
-import { NAV_ENTRIES } from '../core/screens';
+import { NAV_ENTRIES } from '../shared/screens';
 import { appPlugin } from '../platform/bridge';
 import { currentScreen, goBack } from '../platform/screen';
 import { now } from '../platform/clock';
-import { h } from './dom';
+import { h } from '../ui/dom';
 import { closePopups } from './popups';
 import { toast } from './toast';
 import { createBackKeyHandler } from './back-key';

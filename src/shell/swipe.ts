@@ -2,7 +2,7 @@
  * Swipe navigation between the six bar screens. The decisions are pure functions
  * of the gesture; `initSwipeNav` only feeds them touch events and carries out the result.
  */
-import { NAV_ENTRIES, SCREEN_NAMES, type ScreenName } from '../core/screens';
+import { NAV_ENTRIES, SCREEN_NAMES, type ScreenName } from '../shared/screens';
 import { navigate, prefersReducedMotion } from '../platform/screen';
 import { anyPopupOpen } from './popups';
 import { toast } from './toast';

@@ -1,8 +1,9 @@
 /** Light and dark themes: applied before the first frame, switched from the bar. */
 import { read, write, readRaw } from '../core/store';
 import { param } from '../platform/screen';
-import { h } from './dom';
+import { h } from '../ui/dom';
 import { resolveTheme, STATUS_COLOUR, type Theme } from './theme-resolve';
+import { KEYS } from '../shared/storage-keys';
 
 export { resolveTheme, type Theme };
 
@@ -23,7 +24,7 @@ export function currentTheme(): Theme {
 const glyph = (t: Theme) => (t === 'dark' ? '☀' : '☾');
 
 export function initTheme(): void {
-  const theme = resolveTheme(readRaw('pl_theme'), param('theme'));
+  const theme = resolveTheme(readRaw(KEYS.theme), param('theme'));
   applyTheme(theme);
   const bar = document.getElementById('nav');
   if (!bar) return;
@@ -31,7 +32,7 @@ export function initTheme(): void {
   btn.addEventListener('click', () => {
     const next: Theme = currentTheme() === 'dark' ? 'light' : 'dark';
     applyTheme(next);
-    write('pl_theme', next);
+    write(KEYS.theme, next);
     btn.textContent = glyph(next);
   });
   bar.appendChild(btn);
@@ -39,5 +40,5 @@ export function initTheme(): void {
 
 /** Stored theme as a reader sees it (for screens that show it). */
 export function storedTheme(): Theme {
-  return read('pl_theme', 'light') === 'dark' ? 'dark' : 'light';
+  return read(KEYS.theme) === 'dark' ? 'dark' : 'light';
 }

@@ -2,10 +2,9 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { useStores } from '../core/store';
 import { MemoryStore } from '../platform/memory-store';
+import { readRelease, versionRecord } from '../../build/release';
 import { APP_VERSION_CODE, VERSION_NAME, checkForUpdate, initUpdateCheck, newerVersion, type UpdateEnv } from './update-check';
 
 /** A local site whose version record the test sets; it counts what it was asked. */
@@ -156,7 +155,7 @@ describe('which records announce a newer build', () => {
 
 describe('the published version record', () => {
   it('describes this build', () => {
-    const rec = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public/version.json'), 'utf8')) as Record<string, unknown>;
+    const rec = JSON.parse(versionRecord(readRelease())) as Record<string, unknown>;
     expect(rec).toMatchObject({ versionCode: APP_VERSION_CODE, versionName: VERSION_NAME, date: '2026-10-25', apk: 'download/pellora-latest.apk' });
     expect(rec.notes).toHaveLength(5);
     for (const n of rec.notes as unknown[]) expect(n).toMatch(/^[^\n]*[\u4e00-\u9fff][^\n]*$/);

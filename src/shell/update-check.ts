@@ -6,12 +6,13 @@ import { readRaw, writeRaw } from '../core/store';
 import { inPhoneApp } from '../platform/bridge';
 import { httpRequest } from '../platform/http';
 import { openNewWindow, servedOverHttp } from '../platform/screen';
-import { h } from './dom';
-import { VERSION_NAME } from './sw/cache-name';
+import { h } from '../ui/dom';
+import { VERSION_CODE, VERSION_NAME } from '../shared/version';
+import { KEYS } from '../shared/storage-keys';
 
-export const APP_VERSION_CODE = 33;
+export const APP_VERSION_CODE = VERSION_CODE;
 export { VERSION_NAME };
-export const SKIP_KEY = 'pl_update_skip';
+export const SKIP_KEY = KEYS.updateSkip;
 
 declare const PL_SITE_BASE: string | undefined;
 

@@ -9,13 +9,14 @@ import { onLeave, reload } from '../platform/screen';
 import { gistCfg, gistCfgKnown, gistPush, gistSettings, gistSync, lastWritten } from './gist';
 import { apiPull, apiPush, lanAutoConfigured, syncCfg } from './lan';
 import { localPayload, mergePayload } from './payload';
+import { KEYS } from '../shared/storage-keys';
 
 export const AUTO_PUSH_WAIT_MS = 2_200;
-export const RELOAD_FLAG = 'pl_sync_reloading';
+export const RELOAD_FLAG = KEYS.syncReloading;
 
 let pending: ReturnType<typeof setTimeout> | null = null;
 
-const stampLast = () => write('pl_sync_last', now());
+const stampLast = () => write(KEYS.syncLast, now());
 
 /** Restart the quiet time; when it ends, the whole local payload goes to the LAN server. */
 export function scheduleAutoPush(): void {

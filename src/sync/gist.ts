@@ -3,16 +3,18 @@
  * account, reached through the GitHub REST API with the learner's token.
  */
 import { read, write } from '../core/store';
-import { asRecord, asString } from '../core/keys';
+import { asRecord, asString, isPlainObject } from '../shared/coerce';
 import { now, isoTime } from '../platform/clock';
 import { httpRequest } from '../platform/http';
 import { getSecret, setSecret, knownSecret } from '../platform/secrets';
-import { localPayload, mergePayload, stampOf, syncTs, type SyncStamps } from './payload';
+import { localPayload, mergePayload, syncTs, type SyncStamps } from './payload';
+import { stampOf } from '../shared/sync-protocol';
+import { KEYS } from '../shared/storage-keys';
 
 export const GIST_FILE = 'pellora-progress.json';
 export const GIST_DESCRIPTION = 'Pellora · 学习进度（私有）';
 const DEFAULT_API = 'https://api.github.com';
-const CFG_KEY = 'pl_gist_cfg';
+const CFG_KEY = KEYS.gistCfg;
 /** Entry of the token in the secret store. */
 export const TOKEN_SECRET = 'gist-token';
 
@@ -46,13 +48,10 @@ export interface RemoteRead {
 export const NOT_FOUND: unique symbol = Symbol('not found');
 export type GistReply = unknown;
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** `id`, `file` and `auto` from the local store, without the token (safe to call anywhere). */
 export function gistSettings(): Omit<GistCfg, 'token'> {
-  const c = asRecord(read(CFG_KEY, {}));
+  const c = asRecord(read(CFG_KEY));
   return {
     id: asString(c.id),
     file: asString(c.file) || GIST_FILE,

@@ -1,8 +1,9 @@
 /** Client of the LAN sync server: one payload per sync code, pulled and pushed whole. */
 import { read, write } from '../core/store';
-import { asRecord, asString } from '../core/keys';
+import { asRecord, asString } from '../shared/coerce';
 import { httpRequest } from '../platform/http';
 import { localPayload } from './payload';
+import { KEYS } from '../shared/storage-keys';
 
 export interface SyncCfg {
   url: string;
@@ -10,10 +11,10 @@ export interface SyncCfg {
   auto: boolean;
 }
 
-const CFG_KEY = 'pl_sync_cfg';
+const CFG_KEY = KEYS.syncCfg;
 
 export function syncCfg(): SyncCfg {
-  const c = asRecord(read(CFG_KEY, {}));
+  const c = asRecord(read(CFG_KEY));
   return {
     url: asString(c.url).replace(/\/+$/, ''),
     code: asString(c.code).toUpperCase(),

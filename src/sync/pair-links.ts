@@ -4,9 +4,10 @@ import { appPlugin } from '../platform/bridge';
 import { confirmDialog, currentScreen, navigate } from '../platform/screen';
 import { saveSyncCfg } from './lan';
 import { parsePairText, type Pairing } from './pairing';
+import { KEYS } from '../shared/storage-keys';
 
 /** Transient mark so the launch link is acted on once per launch, not on every screen. */
-export const LAUNCH_SEEN = 'pl_launch_seen';
+export const LAUNCH_SEEN = KEYS.launchSeen;
 
 type ApplyPair = (p: Pairing | null, prefix?: string) => boolean;
 

@@ -1,13 +1,13 @@
 /** Pairing texts (app link, web link, "address|code") and the QR pairing address. */
+import { isSyncCode } from '../shared/sync-protocol';
+
 export interface Pairing {
   url: string;
   code: string;
 }
 
-const CODE_RE = /^[A-Z0-9_-]{3,32}$/;
-
 export function validCode(code: string): boolean {
-  return CODE_RE.test(code);
+  return isSyncCode(code);
 }
 
 const stripTrailingSlashes = (s: string) => s.replace(/\/+$/, '');

@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { MemoryStore } from '../platform/memory-store';
 import { useStores, setChangeHook, write, readRaw } from '../core/store';
 import { setClock } from '../platform/clock';
+import { SYNC_KEYS, type SyncKey } from '../shared/sync-protocol';
 import {
-  SYNC_KEYS,
   syncTs,
   touchSync,
   setAfterTouch,
@@ -17,7 +17,6 @@ import {
   importProgress,
   importProgressBytes,
   importProgressFile,
-  type SyncKey,
 } from './payload';
 
 const saved: { name: string; type: string; text: string }[] = [];

@@ -3,55 +3,15 @@
  * stamp. The merge keeps, per key, the record with the greater stamp.
  */
 import { readRaw, writeRaw, read } from '../core/store';
-import { asArray, asRecord } from '../core/keys';
+import { asArray, asRecord, isPlainObject } from '../shared/coerce';
 import { now, isoTime } from '../platform/clock';
 import { saveFile } from '../platform/file-save';
-
-export const SYNC_KEYS = [
-  'pl_daily',
-  'pl_vocab',
-  'pl_read',
-  'pl_book_ch',
-  'pl_last',
-  'pl_paper_answers',
-  'pl_settings',
-] as const;
-
-export type SyncKey = (typeof SYNC_KEYS)[number];
-
-/** One key in a payload: its stored JSON text, never parsed, and its change stamp. */
-export interface SyncRecord {
-  v: string;
-  ts: number;
-}
-
-/** What this device builds. A peer's payload is `unknown` until checked member by member. */
-export type SyncPayload = Partial<Record<SyncKey, SyncRecord>>;
+import { KEYS } from '../shared/storage-keys';
+import { SYNC_KEYS, hasText, isSyncKey, stampOf, type SyncKey, type SyncPayload } from '../shared/sync-protocol';
 
 export type SyncStamps = Partial<Record<SyncKey, number>>;
 
-const STAMPS_KEY = 'pl_sync_ts';
-const SYNC_KEY_SET: ReadonlySet<string> = new Set(SYNC_KEYS);
-
-export function isSyncKey(key: string): key is SyncKey {
-  return SYNC_KEY_SET.has(key);
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A peer's stamp: a finite number, anything else (a text, a missing field) counts as 0. */
-export function stampOf(rec: unknown): number {
-  if (!isPlainObject(rec)) return 0;
-  const ts = rec.ts;
-  return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
-}
-
-/** A member the merge and the import may take: a record whose `v` is a text. */
-function usableRecord(rec: unknown): rec is { v: string } {
-  return isPlainObject(rec) && typeof rec.v === 'string';
-}
+const STAMPS_KEY = KEYS.syncTs;
 
 /** The change stamps; an empty map when missing or unreadable. Only numeric sync-key entries count. */
 export function syncTs(): SyncStamps {
@@ -122,7 +82,7 @@ export function mergePayload(data: unknown): boolean {
   const stamps = syncTs();
   let changed = false;
   for (const [key, rec] of members(data)) {
-    if (!isSyncKey(key) || !usableRecord(rec)) continue;
+    if (!isSyncKey(key) || !hasText(rec)) continue;
     const remote = stampOf(rec);
     if (!(remote > (stamps[key] ?? 0))) continue;
     if (!writeRaw(key, rec.v)) continue;
@@ -141,14 +101,14 @@ export interface SyncStats {
 }
 
 export function syncStats(): SyncStats {
-  const daily = asRecord(read('pl_daily', {}));
+  const daily = asRecord(read(KEYS.daily));
   let paper = 0;
-  for (const answers of Object.values(asRecord(read('pl_paper_answers', {}))))
+  for (const answers of Object.values(asRecord(read(KEYS.paperAnswers))))
     paper += Object.keys(asRecord(answers)).length;
   return {
-    vocab: Object.keys(asRecord(read('pl_vocab', {}))).length,
+    vocab: Object.keys(asRecord(read(KEYS.vocab))).length,
     today: asArray(daily.done).length + asArray(daily.roundDone).length,
-    read: Object.keys(asRecord(read('pl_read', {}))).length,
+    read: Object.keys(asRecord(read(KEYS.read))).length,
     paper,
   };
 }
@@ -227,7 +187,7 @@ export function importProgress(text: string): FileResult {
   const t = now();
   let count = 0;
   for (const [key, rec] of members(payload)) {
-    if (!isSyncKey(key) || !usableRecord(rec)) continue;
+    if (!isSyncKey(key) || !hasText(rec)) continue;
     if (!writeRaw(key, rec.v)) return importFailure(`浏览器存储已满，${key} 未能写入`);
     stamps[key] = t;
     count++;

@@ -5,12 +5,13 @@ import { currentScreen, param, reload, servedOverHttp } from '../platform/screen
 import { inPhoneApp } from '../platform/bridge';
 import { decodePicture } from '../platform/image';
 import { decodeQr, hasDecoder, qrSvg } from '../platform/qr';
-import { byId, fill } from '../shell/dom';
+import { byId, fill } from '../ui/dom';
 import { GIST_FILE, gistCfg, gistLogin, gistSettings, saveGistCfg, gistSync, type GistCfg, type GistMode } from './gist';
 import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
 import { describeResult, fmtTime, stampDetail } from './sync-texts';
 import { genCode, pairBaseFrom, pairingAddress, parsePairText, scanPicture, validCode, type Pairing } from './pairing';
+import { KEYS } from '../shared/storage-keys';
 
 export const LAN_EXAMPLE = 'http://192.168.1.10:8787';
 const RELOAD_AFTER_MS = 1100;
@@ -46,12 +47,12 @@ function fillStats(): void {
     if (el) el.textContent = String(n);
   }
   const last = byId('s-last');
-  if (last) last.textContent = fmtTime(read('pl_sync_last', 0));
+  if (last) last.textContent = fmtTime(read(KEYS.syncLast));
 }
 
 /** After every successful Gist or LAN action. */
 function refresh(afterGist: boolean): void {
-  write('pl_sync_last', now());
+  write(KEYS.syncLast, now());
   fillStats();
   if (afterGist) {
     const id = input('gist-id');
@@ -89,7 +90,7 @@ async function gistConnect(): Promise<void> {
   say('gist-msg', '验证 Token…');
   try {
     const login = await gistLogin(cfg.token);
-    write('pl_gist_user', login);
+    write(KEYS.gistUser, login);
     const who = byId('gist-who');
     if (who) who.textContent = `已连接账号：${login}`;
     say('gist-msg', `已连接 ${login || 'GitHub'}，同步中…`);
@@ -136,7 +137,7 @@ async function fillGistCard(): Promise<void> {
   const settings = gistSettings();
   const id = input('gist-id');
   if (id) id.value = settings.id;
-  const login = read('pl_gist_user', '');
+  const login = read(KEYS.gistUser);
   const who = byId('gist-who');
   if (who && typeof login === 'string' && login) who.textContent = `已连接账号：${login}`;
   let token: string;

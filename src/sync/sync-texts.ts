@@ -1,6 +1,7 @@
 /** Texts of the sync screen that follow from a result: description, stamp details, last sync. */
 import type { GistMode } from './gist';
-import { stampOf } from './payload';
+import { stampOf } from '../shared/sync-protocol';
+import { isPlainObject } from '../shared/coerce';
 
 export interface DescribedResult {
   remote: number;
@@ -30,7 +31,7 @@ const whole = (n: number) => (Number.isFinite(n) ? BigInt(Math.trunc(n)).toStrin
 /** Lines of the stamp detail view; `localBefore` is the local stamps before this sync's merge. */
 export function stampDetail(payload: unknown, localBefore: Record<string, number | undefined>): string {
   const lines = ['每项时间戳（数字越大越新）'];
-  if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) {
+  if (isPlainObject(payload)) {
     for (const [name, rec] of Object.entries(payload)) {
       const remote = stampOf(rec);
       const own = Object.hasOwn(localBefore, name) ? Number(localBefore[name] ?? 0) || 0 : 0;

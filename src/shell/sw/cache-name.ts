@@ -1,3 +1,4 @@
 /** One cache per release: the prefix and the version name. */
-export const VERSION_NAME = '1.16.1';
+import { VERSION_NAME } from '../../shared/version';
+
 export const CACHE_NAME = `pl-v${VERSION_NAME}`;

@@ -1,0 +1,58 @@
+/** The screens of the app: each is a page of its own, rebuilt from the store at every load. */
+export const SCREEN_NAMES = [
+  'index',
+  'reader',
+  'book',
+  'vocab',
+  'vocab-book',
+  'daily',
+  'papers',
+  'sync',
+  'import',
+  'download',
+  'privacy',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+/** Content a screen loads before its start-up sequence runs. */
+export type Content = 'catalogue' | 'dictionary' | 'lemma' | 'book' | 'papers' | 'qr';
+
+export interface ScreenInfo {
+  name: ScreenName;
+  role: string;
+  params: readonly string[];
+  /** Fixed window title; the reader and the book replace it once a text shows. */
+  title: string;
+  content: readonly Content[];
+  initialiser: string | null;
+  /** Kept by the offline cache; the download and privacy pages are only useful online. */
+  offline: boolean;
+}
+
+export const SCREENS: Record<ScreenName, ScreenInfo> = {
+  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionary'], initialiser: 'initHome', offline: true },
+  reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader', offline: true },
+  book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book', 'dictionary'], initialiser: 'initBook', offline: true },
+  vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab', offline: true },
+  'vocab-book': { name: 'vocab-book', role: '四级词汇', params: ['page'], title: '四级词汇 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initVocabBook', offline: true },
+  daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initDaily', offline: true },
+  papers: { name: 'papers', role: '真题卷', params: [], title: '真题卷 · Pellora', content: ['papers'], initialiser: null, offline: true },
+  sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'dictionary', 'qr'], initialiser: 'initSyncPage', offline: true },
+  import: { name: 'import', role: '导入文章', params: [], title: 'Pellora · 导入文章', content: ['catalogue'], initialiser: null, offline: true },
+  download: { name: 'download', role: '下载', params: [], title: 'Pellora · 下载', content: ['catalogue', 'dictionary'], initialiser: null, offline: false },
+  privacy: { name: 'privacy', role: '隐私说明', params: [], title: 'Pellora · 隐私说明', content: ['catalogue', 'dictionary'], initialiser: null, offline: false },
+};
+
+/** The screens the offline cache keeps, in list order. */
+export const SHELL_SCREENS: readonly ScreenName[] = SCREEN_NAMES.filter((s) => SCREENS[s].offline);
+
+/** The six entries of the navigation bar, in bar (and swipe) order. */
+export const NAV_ENTRIES: readonly { screen: ScreenName; label: string }[] = [
+  { screen: 'index', label: '首页' },
+  { screen: 'vocab-book', label: '词汇' },
+  { screen: 'vocab', label: '生词' },
+  { screen: 'daily', label: '复习' },
+  { screen: 'papers', label: '真题' },
+  { screen: 'sync', label: '同步' },
+];

@@ -1,0 +1,62 @@
+/** Every key the app stores, with the value its readers fall back to. */
+export const KEYS = {
+  daily: 'pl_daily',
+  vocab: 'pl_vocab',
+  read: 'pl_read',
+  bookCh: 'pl_book_ch',
+  last: 'pl_last',
+  paperAnswers: 'pl_paper_answers',
+  settings: 'pl_settings',
+  imported: 'pl_imported',
+  theme: 'pl_theme',
+  syncTs: 'pl_sync_ts',
+  syncCfg: 'pl_sync_cfg',
+  gistCfg: 'pl_gist_cfg',
+  gistUser: 'pl_gist_user',
+  syncLast: 'pl_sync_last',
+  updateSkip: 'pl_update_skip',
+  syncReloading: 'pl_sync_reloading',
+  launchSeen: 'pl_launch_seen',
+} as const;
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+export interface KeyInfo {
+  /** What a reader gets when the key is missing or unreadable; fresh on every call. */
+  fallback: () => unknown;
+  /** Session keys live for one tab's visit only. */
+  store: 'local' | 'session';
+}
+
+const emptyMap = () => ({});
+const none = () => null;
+
+export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
+  // No record yet: the plan starts one for today.
+  pl_daily: { fallback: none, store: 'local' },
+  pl_vocab: { fallback: emptyMap, store: 'local' },
+  pl_read: { fallback: emptyMap, store: 'local' },
+  pl_book_ch: { fallback: () => 0, store: 'local' },
+  pl_last: { fallback: none, store: 'local' },
+  pl_paper_answers: { fallback: emptyMap, store: 'local' },
+  pl_settings: { fallback: emptyMap, store: 'local' },
+  pl_imported: { fallback: () => [], store: 'local' },
+  pl_theme: { fallback: () => 'light', store: 'local' },
+  pl_sync_ts: { fallback: emptyMap, store: 'local' },
+  pl_sync_cfg: { fallback: emptyMap, store: 'local' },
+  pl_gist_cfg: { fallback: emptyMap, store: 'local' },
+  pl_gist_user: { fallback: () => '', store: 'local' },
+  pl_sync_last: { fallback: () => 0, store: 'local' },
+  pl_update_skip: { fallback: none, store: 'local' },
+  pl_sync_reloading: { fallback: none, store: 'session' },
+  pl_launch_seen: { fallback: none, store: 'session' },
+};
+
+export function isStorageKey(key: string): key is StorageKey {
+  return Object.hasOwn(KEY_TABLE, key);
+}
+
+/** The value a reader of `key` falls back to. */
+export function fallbackOf(key: StorageKey): unknown {
+  return KEY_TABLE[key].fallback();
+}

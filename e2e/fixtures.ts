@@ -60,7 +60,7 @@ export function staysLocal(url: URL, mapped: readonly string[] = []): boolean {
 }
 
 interface WorkerFixtures {
-  /** Host names this file's browser maps to 127.0.0.1 itself (with a host rule); sent straight. */
+  /** Host names this file's browser resolves to 127.0.0.1 (a host rule); sent straight, never proxied. */
   mappedHosts: string[];
   guardProxy: GuardProxy;
 }
@@ -81,7 +81,9 @@ export const test = base.extend<{ watch: Watch; requestGuard: void }, WorkerFixt
       // Naming loopback here keeps Chromium's own loopback bypass (all of 127.0.0.0/8), which
       // Playwright otherwise turns off.
       const bypass = ['localhost', '127.0.0.1', '[::1]', ...mappedHosts].join(',');
-      await use({ ...launchOptions, proxy: { server: guardProxy.server, bypass } });
+      const args = [...(launchOptions.args ?? [])];
+      if (mappedHosts.length) args.push(`--host-resolver-rules=${mappedHosts.map((h) => `MAP ${h} 127.0.0.1`).join(', ')}`);
+      await use({ ...launchOptions, args, proxy: { server: guardProxy.server, bypass } });
     },
     { scope: 'worker' },
   ],

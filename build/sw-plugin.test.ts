@@ -20,15 +20,17 @@ function bundle(): Record<string, BundleItem> {
   b['assets/browser-1.js'] = { type: 'chunk', fileName: 'assets/browser-1.js', moduleIds: ['/r/node_modules/qrcode/lib/browser.js'] };
   b['assets/jsQR-1.js'] = { type: 'chunk', fileName: 'assets/jsQR-1.js', moduleIds: ['/r/node_modules/jsqr/dist/jsQR.js'] };
   b['assets/book-only.js'] = { type: 'chunk', fileName: 'assets/book-only.js', moduleIds: ['/r/src/reading/lazy.ts'] };
-  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', 'data/dictionary.json', 'data/book.json']) b[d] = { type: 'asset', fileName: d, source: '{}' };
+  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', 'data/dictionary.json', 'data/lemma.json', 'data/book.json']) b[d] = { type: 'asset', fileName: d, source: '{}' };
   return b;
 }
 
 describe('the shell list from the build output', () => {
   it('holds the nine screens, what they load, the QR chunks, the data, manifest and icons; nothing else', () => {
-    const { files, missing, qrFound } = shellList(bundle(), (p) => PUBLIC.has(p));
+    const { files, missing, qrFound, content } = shellList(bundle(), (p) => PUBLIC.has(p));
     expect(missing).toEqual([]);
     expect(qrFound).toBe(true);
+    // The large content data goes to the background fill, not to the all-or-nothing shell.
+    expect(content.sort()).toEqual(['data/book.json', 'data/dictionary.json', 'data/lemma.json']);
     expect(files.sort()).toEqual(
       [
         ...SCREENS.map((s) => `${s}.html`),
@@ -53,8 +55,9 @@ describe('the shell list from the build output', () => {
     delete b['book.html'];
     delete b['data/papers.json'];
     delete b['assets/app-1.css'];
+    delete b['data/lemma.json'];
     const { missing } = shellList(b, (p) => p !== 'assets/icons/icon-512.png' && PUBLIC.has(p));
-    expect(missing.sort()).toEqual(['assets/app-1.css', 'assets/icons/icon-512.png', 'book.html', 'data/papers.json'].sort());
+    expect(missing.sort()).toEqual(['assets/app-1.css', 'assets/icons/icon-512.png', 'book.html', 'data/lemma.json', 'data/papers.json'].sort());
   });
 
   it('reads scripts, preloads and style sheets of a page, but not icons, manifests or other sites', () => {

@@ -13,6 +13,8 @@ const root = resolve(import.meta.dirname, '..');
 
 /** Paper keys are cached too, so checking a paper works offline once the app has been opened. */
 export const SHELL_DATA = ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json'] as const;
+/** Content data the worker fetches after installation (not part of the all-or-nothing shell). */
+export const CONTENT_DATA = ['data/dictionary.json', 'data/lemma.json', 'data/book.json'] as const;
 export const SHELL_PUBLIC = ['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png'] as const;
 /** Packages whose chunks are the QR encoder and decoder. */
 export const QR_PACKAGES = ['qrcode', 'jsqr'] as const;
@@ -64,6 +66,8 @@ export interface ShellList {
   files: string[];
   missing: string[];
   qrFound: boolean;
+  /** Content data for the background fill, in the build. */
+  content: string[];
 }
 
 /** The shell list of a finished bundle; `missing` names required entries the build lacks. */
@@ -94,18 +98,23 @@ export function shellList(bundle: Record<string, BundleItem>, publicFiles: (path
     if (publicFiles(p)) files.add(p);
     else missing.push(p);
   }
-  return { files: [...files], missing: [...new Set(missing)], qrFound: qr.length > 0 };
+  const content: string[] = [];
+  for (const d of CONTENT_DATA) {
+    if (bundle[d]) content.push(d);
+    else missing.push(d);
+  }
+  return { files: [...files], missing: [...new Set(missing)], qrFound: qr.length > 0, content };
 }
 
 /** Compiles the worker as one classic script with the list built in. */
-export async function buildWorker(files: readonly string[]): Promise<string> {
+export async function buildWorker(files: readonly string[], content: readonly string[] = []): Promise<string> {
   const out = await build({
     configFile: false,
     envDir: false,
     root,
     publicDir: false,
     logLevel: 'warn',
-    define: { ...releaseDefines(), PL_SHELL: JSON.stringify(files) },
+    define: { ...releaseDefines(), PL_SHELL: JSON.stringify(files), PL_CONTENT: JSON.stringify(content) },
     build: {
       write: false,
       emptyOutDir: false,
@@ -138,7 +147,7 @@ export function swPlugin(): Plugin {
         const list = shellList(bundle as unknown as Record<string, BundleItem>, (p) => !!publicDir && existsSync(join(publicDir, p)));
         if (list.missing.length) this.error(`offline shell entries missing from the build: ${list.missing.join(', ')}`);
         if (!list.qrFound) this.warn('no QR library chunk in the build: the offline shell goes without it');
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source: await buildWorker(list.files) });
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: await buildWorker(list.files, list.content) });
       },
     },
   };

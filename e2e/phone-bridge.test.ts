@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { installBridge, type Bridge } from './fakes/capacitor';
 import { startStaticServer } from './static-server';
 import { startGistFake, type GistFake } from './fakes/gist-fake';
-import { test, expect, openWith, ready } from './fixtures';
+import { test, expect, openWith, ready, NOBODY } from './fixtures';
 
 const fire = (page: Page, ev: string, e: unknown) =>
   page.evaluate(([ev, e]) => (window as unknown as { __listeners: Record<string, ((e: unknown) => void)[]> }).__listeners[ev as string]?.forEach((f) => f(e)), [ev, e] as const);
@@ -42,9 +42,9 @@ test.describe('phone build through a fake bridge', () => {
   });
 
   test('a launch link with a pairing asks first; confirmed, it is stored and the sync screen opens', async ({ page, context, watch }) => {
-    // The stored pairing makes the sync screen pull from an address nobody answers here.
-    watch.ignore(/192\.168\.1\.10|Failed to load resource: net::ERR_FAILED/);
-    const link = 'pellora://pair?u=http%3A%2F%2F192.168.1.10%3A8787&c=room7';
+    // The stored pairing makes the sync screen pull from an address nobody answers.
+    watch.ignore(/127\.0\.0\.9|Failed to load resource|ERR_/);
+    const link = `pellora://pair?u=${encodeURIComponent(NOBODY)}&c=room7`;
     await installBridge(context, { launchUrl: link });
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -55,10 +55,10 @@ test.describe('phone build through a fake bridge', () => {
     await page.goto('vocab.html');
     await expect(page).toHaveURL(/sync\.html$/);
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toContain('http://192.168.1.10:8787');
+    expect(dialogs[0]).toContain(NOBODY);
     expect(dialogs[0]).toContain('ROOM7');
     const cfg = await page.evaluate(() => localStorage.getItem('pl_sync_cfg'));
-    expect(JSON.parse(cfg ?? '{}')).toEqual({ url: 'http://192.168.1.10:8787', code: 'ROOM7', auto: true });
+    expect(JSON.parse(cfg ?? '{}')).toEqual({ url: NOBODY, code: 'ROOM7', auto: true });
     // The launch link is acted on once per launch, not again on the next screen.
     await page.goto('daily.html');
     await ready(page);
@@ -66,17 +66,17 @@ test.describe('phone build through a fake bridge', () => {
   });
 
   test('a declined link changes nothing; a link opened on the sync screen is applied there', async ({ page, context, watch }) => {
-    watch.ignore(/192\.168\.1\.10|Failed to load resource|ERR_/);
+    watch.ignore(/127\.0\.0\.9|Failed to load resource|ERR_/);
     await installBridge(context);
     let answer = false;
     page.on('dialog', (d) => void (answer ? d.accept() : d.dismiss()));
     await openWith(page, 'sync.html');
-    await fire(page, 'appUrlOpen', { url: 'http://192.168.1.10:8787/p/desk42' });
+    await fire(page, 'appUrlOpen', { url: `${NOBODY}/p/desk42` });
     expect(await page.evaluate(() => localStorage.getItem('pl_sync_cfg'))).toBeNull();
     await fire(page, 'appUrlOpen', { url: 'just some link' });
     answer = true;
-    await fire(page, 'appUrlOpen', { url: 'http://192.168.1.10:8787/p/desk42' });
-    await expect(page.locator('#sync-qr-msg')).toHaveText('已从链接读取：http://192.168.1.10:8787 · DESK42，正在同步…');
+    await fire(page, 'appUrlOpen', { url: `${NOBODY}/p/desk42` });
+    await expect(page.locator('#sync-qr-msg')).toHaveText(`已从链接读取：${NOBODY} · DESK42，正在同步…`);
     await expect(page.locator('#sync-code')).toHaveValue('DESK42');
     await expect(page.locator('#sync-msg')).toHaveText(/^同步失败：/);
   });

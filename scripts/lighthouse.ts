@@ -143,7 +143,9 @@ export async function runLighthouse(pages: readonly string[], categories = ALL_C
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Whatever is not loopback goes to a proxy where nobody listens, so nothing leaves this
+    // machine (Chromium sends loopback straight, past any proxy).
+    args: [`--remote-debugging-port=${port}`, '--proxy-server=http://127.0.0.9:2', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const out: PageReport[] = [];

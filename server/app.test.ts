@@ -233,6 +233,16 @@ describe('CORS', () => {
     const r = await app.inject({ method: 'POST', url: '/api/push', headers: { origin: 'http://192.168.1.10:8787', host: '192.168.1.10:8787' }, payload: { code: 'ABC', data: {} } });
     expect(r.json()).toEqual({ ok: true });
   });
+
+  // A `Vary: Origin` on the site's files makes offline caches miss the module scripts,
+  // which the pages request with an Origin header.
+  it.each(['/index.html', '/sw.js', '/version.json', '/no-such-file.js'])('leaves %s without CORS headers or Vary: Origin', async (url) => {
+    const r = await app.inject({ url, headers: { origin: 'https://localhost', 'accept-encoding': 'gzip' } });
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    expect(String(r.headers.vary ?? '').toLowerCase()).not.toContain('origin');
+    const pre = await app.inject({ method: 'OPTIONS', url, headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' } });
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+  });
 });
 
 describe('pairing address', () => {

@@ -59,6 +59,36 @@ function catalogueCode(err: FastifyError): ErrorCode {
   }
 }
 
+/** The sync API, registered under /api. */
+function apiRoutes(app: FastifyInstance, store: SyncStore, guesses: ReturnType<typeof guessLimit>): void {
+  app.get('/pull', async (req) => {
+    const code = checkCode((req.query as Record<string, unknown>).code);
+    if (!store.has(code)) {
+      const wait = guesses.miss(req.ip);
+      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
+      return { ok: true, data: {} };
+    }
+    return { ok: true, data: store.pull(code) };
+  });
+
+  // The reply is a few bytes: nothing to compress.
+  app.post('/push', { config: { compress: false } }, async (req) => {
+    const { code, records } = parsePush(req.body);
+    if (records.length && !store.has(code)) {
+      const wait = guesses.miss(req.ip);
+      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
+    }
+    try {
+      await store.push(code, records);
+    } catch (err) {
+      req.log.error({ err }, 'push not stored');
+      throw new ServerError('STORAGE');
+    }
+    // No payload in the reply: a push must not read back what others stored.
+    return { ok: true };
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? BODY_LIMIT,
@@ -100,12 +130,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(compress, { global: true });
-  await app.register(cors, {
-    origin: PHONE_ORIGINS,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
-  });
   await app.register(rateLimit, {
     // Generous for one learner paging through screens (each load fetches a dozen files).
     max: options.rateLimit?.max ?? 1200,
@@ -115,32 +139,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     errorResponseBuilder: () => new ServerError('RATE_LIMITED'),
   });
 
-  app.get('/api/pull', async (req) => {
-    const code = checkCode((req.query as Record<string, unknown>).code);
-    if (!store.has(code)) {
-      const wait = guesses.miss(req.ip);
-      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
-      return { ok: true, data: {} };
-    }
-    return { ok: true, data: store.pull(code) };
-  });
-
-  // The reply is a few bytes: nothing to compress.
-  app.post('/api/push', { config: { compress: false } }, async (req) => {
-    const { code, records } = parsePush(req.body);
-    if (records.length && !store.has(code)) {
-      const wait = guesses.miss(req.ip);
-      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
-    }
-    try {
-      await store.push(code, records);
-    } catch (err) {
-      req.log.error({ err }, 'push not stored');
-      throw new ServerError('STORAGE');
-    }
-    // No payload in the reply: a push must not read back what others stored.
-    return { ok: true };
-  });
+  // CORS only for the API, the one part the phone build's web view calls from another
+  // origin: the site's own files then carry no `Vary: Origin`, which offline caches trip on.
+  await app.register(
+    async (api) => {
+      await api.register(cors, {
+        origin: PHONE_ORIGINS,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type'],
+        maxAge: 600,
+      });
+      apiRoutes(api, store, guesses);
+    },
+    { prefix: '/api' },
+  );
 
   // The pairing address from the QR code: open the sync screen with the code.
   app.get('/p/:code', async (req, reply) => {

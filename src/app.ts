@@ -4,7 +4,8 @@ import { SCREENS } from './shared/screens';
 import { runStartup, type Steps } from './core/startup';
 import { webStore } from './platform/storage';
 import { currentScreen } from './platform/screen';
-import { loadContent } from './platform/content-loader';
+import { loadContent, missingContent } from './platform/content-loader';
+import { showContentNotice } from './shell/content-notice';
 import { initTheme } from './shell/theme';
 import { markNav, initBackButton, initHardwareBack } from './shell/nav';
 import { initPWA } from './shell/pwa';
@@ -49,6 +50,7 @@ export function boot(): Promise<void> {
     installGlobalHooks();
     await loadContent(SCREENS[currentScreen()].content);
     runStartup(STEPS, (step, err) => console.error(`start-up step ${step} failed`, err));
+    showContentNotice(missingContent());
     // Tests and the screens' own code can tell when every initialiser has run.
     document.documentElement.dataset.ready = 'true';
   })();

@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { needFile } from '../need-file.ts';
 import { SOURCE, type SourceRow } from '../dictionary/build.ts';
 import { BOOK_FILE, buildBook, buildFromFiles, chapterParagraphs, ROOT, serialiseBook, syllabusHeadwords, type Book } from './build.ts';
 import { bookPhrases, findPhrases, glossFor, indexSource, isIdiomCandidate, lemmaItem, wordKeys, wordRuns, type GlossContext } from './glossary.ts';
@@ -151,7 +152,8 @@ describe('build', () => {
     expect([...heads].sort()).toEqual(['father', 'give', 'walk']);
   });
 
-  it.runIf(existsSync(SOURCE))('data/book.json is what the manuscript and the source build', { timeout: 120_000 }, async () => {
+  it('data/book.json is what the manuscript and the source build', { timeout: 120_000 }, async () => {
+    needFile(SOURCE, 'The dictionary source (ECDICT)');
     const { book } = await buildFromFiles();
     expect(serialiseBook(book)).toBe(readFileSync(BOOK_FILE, 'utf8'));
   });

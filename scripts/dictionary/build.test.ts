@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { needFile } from '../need-file.ts';
 import {
   buildDictionary,
   buildFiles,
@@ -248,9 +249,10 @@ describe('committed data files', () => {
     expect(lemma.abandoned).toBe('abandon');
   });
 
-  it.runIf(existsSync(SOURCE))(
+  it(
     'rebuild from the source gives byte-identical files',
     async () => {
+      needFile(SOURCE, 'The dictionary source (ECDICT)');
       const { dictionary, lemma: lemmaOut } = await buildFiles();
       expect(
         dictionary === dictText,

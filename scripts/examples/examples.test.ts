@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { needFile } from '../need-file.ts';
 import { runCheck } from './check';
 import { ECDICT, keySpellings, loadHeadwords } from './source';
 import { STOP_WORDS } from './stop-list';
@@ -152,8 +153,9 @@ describe('keySpellings', () => {
   });
 });
 
-describe.skipIf(!existsSync(ECDICT))('with the source dictionary', () => {
+describe('with the source dictionary', () => {
   it('takes inflections from the source and from data/lemma.json', () => {
+    needFile(ECDICT, 'The dictionary source (ECDICT)');
     const root = mkdtempSync(`${tmpdir()}/pl-examples-`);
     mkdirSync(`${root}/data`);
     writeFileSync(`${root}/data/dictionary.json`, JSON.stringify({ go: {}, child: {}, happy: {} }));
@@ -168,6 +170,7 @@ describe.skipIf(!existsSync(ECDICT))('with the source dictionary', () => {
   });
 
   it('passes every committed example', () => {
+    needFile(ECDICT, 'The dictionary source (ECDICT)');
     const report = runCheck();
     const lines = report.problems.map((p) => `${p.file}:${p.line} ${p.headword}: ${p.message}`);
     expect(lines).toEqual([]);

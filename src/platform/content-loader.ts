@@ -20,23 +20,44 @@ export function registerLoader(kind: Content, load: () => Promise<unknown>): voi
   loaders[kind] = load;
 }
 
+/** Content this load could not get; `offline` when no answer came at all. */
+export interface MissingContent {
+  kind: Content;
+  offline: boolean;
+}
+
+let missing: MissingContent[] = [];
+
 async function loadOne(kind: Content): Promise<void> {
+  const file = DATA_FILES[kind];
+  const custom = loaders[kind];
+  if (!custom && !file) return;
+  let res: Response;
   try {
-    const custom = loaders[kind];
     if (custom) {
       setContent(kind, await custom());
       return;
     }
-    const file = DATA_FILES[kind];
-    if (!file) return;
-    const res = await fetch(file);
-    if (!res.ok) return;
+    res = await fetch(file as string);
+  } catch {
+    // No answer: offline, and the offline cache has no copy yet.
+    missing.push({ kind, offline: true });
+    return;
+  }
+  try {
+    if (!res.ok) throw new Error(String(res.status));
     setContent(kind, JSON.parse(await res.text()));
   } catch {
-    /* missing content: the screen shows its own empty state */
+    missing.push({ kind, offline: false });
   }
 }
 
 export async function loadContent(kinds: readonly Content[]): Promise<void> {
+  missing = [];
   await Promise.all(kinds.map(loadOne));
+}
+
+/** What the last `loadContent` could not load, in no particular order. */
+export function missingContent(): readonly MissingContent[] {
+  return missing;
 }

@@ -40,6 +40,9 @@ interface Sealed {
 
 const KEY_ENTRY = 'aes-gcm-key';
 const UNAVAILABLE = '无法安全保存 Token：此浏览器不支持加密存储';
+/** Plain http from another device: the browser withholds WebCrypto, so no token is kept. */
+export const INSECURE_TOKEN =
+  '这个地址是普通 http，浏览器不能在这里安全保存 Token，所以没有保存。请用 Android App，或从 https 地址打开本应用再连接 Gist；局域网同步和进度文件在这里照常可用。';
 
 export class WebCryptoSecretStore implements SecretStore {
   private db: UseStore | null = null;
@@ -84,6 +87,7 @@ export class WebCryptoSecretStore implements SecretStore {
         await idbDel(`secret:${name}`, this.store());
         return;
       }
+      if (globalThis.isSecureContext === false) throw new Error(INSECURE_TOKEN);
       const key = await this.key(true);
       if (!key) throw new Error('no key');
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -94,6 +98,7 @@ export class WebCryptoSecretStore implements SecretStore {
       );
       await idbSet(`secret:${name}`, { iv, data } satisfies Sealed, this.store());
     } catch (e) {
+      if (e instanceof Error && e.message === INSECURE_TOKEN) throw e;
       throw new Error(UNAVAILABLE, { cause: e });
     }
   }

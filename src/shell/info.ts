@@ -1,5 +1,6 @@
 /** The download screen's button: saves the package, or says plainly that none is published. */
 import { currentScreen } from '../platform/screen';
+import { showInsecureNote } from './insecure';
 
 export const NOT_PUBLISHED = '安装包还没有发布。可以先用网页版：在浏览器菜单里选「添加到主屏幕」，功能与安装包一致。';
 export const UNREACHABLE = '暂时连不上网站，请联网后再点「下载 APK」。';
@@ -19,6 +20,7 @@ export function initDownload(): void {
   const btn = document.getElementById('apk-btn') as HTMLAnchorElement | null;
   const msg = document.getElementById('apk-msg');
   if (!btn || !msg) return;
+  showInsecureNote(document.querySelector('#main > .lead'));
   let published = false;
   btn.addEventListener('click', (e) => {
     // Once the package is known to be there, the link's own download goes ahead.

@@ -1,6 +1,7 @@
 /** Registers the offline cache's worker: web build over http(s) only, never in the phone app. */
 import { inPhoneApp } from '../platform/bridge';
 import { servedOverHttp } from '../platform/screen';
+import { FILL_MESSAGE } from './sw/shell-files';
 
 export const WORKER_URL = 'sw.js';
 
@@ -19,6 +20,8 @@ export function shouldRegister(env: PwaEnv): boolean {
 function register(): void {
   // The screens and the worker share the site root, so the worker's scope covers every screen.
   navigator.serviceWorker.register(WORKER_URL, { updateViaCache: 'none' }).catch(() => {});
+  // Once a worker is in charge, have it fetch the content data this screen may not load.
+  navigator.serviceWorker.ready.then((reg) => reg.active?.postMessage(FILL_MESSAGE)).catch(() => {});
 }
 
 export function initPWA(): void {

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi } from 'vitest';
+import { afterEach, describe, it, expect, vi } from 'vitest';
 import { toast } from './toast';
+
+// Here, so that a failing assertion cannot leave fake timers to the tests after it.
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('toast', () => {
   it('a second toast replaces the text and stays a full 1,800 ms from its own call', () => {
@@ -17,6 +22,5 @@ describe('toast', () => {
     expect(node.classList.contains('show')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(node.classList.contains('show')).toBe(false);
-    vi.useRealTimers();
   });
 });

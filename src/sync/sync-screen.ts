@@ -6,6 +6,7 @@ import { inPhoneApp } from '../platform/bridge';
 import { decodePicture } from '../platform/image';
 import { decodeQr, hasDecoder, qrSvg } from '../platform/qr';
 import { byId, fill } from '../ui/dom';
+import { showInsecureNote } from '../shell/insecure';
 import { GIST_FILE, gistCfg, gistLogin, gistSettings, saveGistCfg, gistSync, type GistCfg, type GistMode } from './gist';
 import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
@@ -69,7 +70,13 @@ async function gistFields(): Promise<GistCfg | null> {
     return null;
   }
   const cfg: GistCfg = { token, id: val('gist-id').trim(), file: GIST_FILE, auto: input('gist-auto')?.checked === true };
-  await saveGistCfg(cfg);
+  try {
+    await saveGistCfg(cfg);
+  } catch (e) {
+    // The token could not be kept safely (a page that is no secure context, say): say why.
+    say('gist-msg', failure(e), 'err');
+    return null;
+  }
   return cfg;
 }
 
@@ -125,7 +132,12 @@ async function gistOneWay(mode: Exclude<GistMode, 'both'>): Promise<void> {
 }
 
 async function gistOff(): Promise<void> {
-  await saveGistCfg({ token: '', id: '', file: GIST_FILE, auto: false });
+  try {
+    await saveGistCfg({ token: '', id: '', file: GIST_FILE, auto: false });
+  } catch (e) {
+    say('gist-msg', `断开失败：${failure(e)}`, 'err');
+    return;
+  }
   const token = input('gist-token');
   if (token) token.value = '';
   const auto = input('gist-auto');
@@ -312,6 +324,7 @@ function on(id: string, fn: () => unknown): void {
 
 export function initSyncPage(): void {
   if (currentScreen() !== 'sync') return;
+  showInsecureNote(document.querySelector('.sync-head'));
   fillStats();
   fillLanCard();
   on('sync-now', () => lanAction('now'));

@@ -1,8 +1,8 @@
 /** The offline cache's worker: installation, activation and request routing. */
 import { CACHE_NAME } from './cache-name';
-import { SHELL_FILES } from './shell-files';
+import { CONTENT_FILES, FILL_MESSAGE, SHELL_FILES } from './shell-files';
 import { routeFor } from './routing';
-import { assetAnswer, dropOtherCaches, installShell, navigationAnswer, type CacheDeps } from './strategies';
+import { assetAnswer, dropOtherCaches, fillContent, installShell, navigationAnswer, type CacheDeps } from './strategies';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -29,4 +29,11 @@ sw.addEventListener('fetch', (event) => {
   if (route === 'pass') return;
   const d = deps((p) => event.waitUntil(p));
   event.respondWith(route === 'navigation' ? navigationAnswer(req, d) : assetAnswer(req, d));
+});
+
+// Sent by every screen once this worker is in charge: a message, not the activation, so
+// the large files never hold up the worker taking over.
+sw.addEventListener('message', (event) => {
+  if (event.data !== FILL_MESSAGE) return;
+  event.waitUntil(fillContent(CONTENT_FILES, deps((p) => event.waitUntil(p))));
 });

@@ -33,13 +33,48 @@ export async function installShell(files: readonly string[], deps: CacheDeps): P
   await Promise.all(fetched.map(([url, res]) => cache.put(url, res)));
 }
 
+/**
+ * Lookups go by address alone: the shell does not depend on request headers, and a
+ * stored `Vary` (Origin, Accept-Encoding) would make a module script, requested with an
+ * Origin header, miss the copy stored at installation.
+ */
+const BY_ADDRESS: CacheQueryOptions = { ignoreVary: true };
+
+function lookup(cache: Cache, url: string): Promise<Response | undefined> {
+  return cache.match(url, BY_ADDRESS);
+}
+
+/**
+ * Content data the screens load, fetched after installation so that every screen works
+ * offline without having been opened online. Entries already stored are left alone;
+ * failures are ignored (the next screen load asks again).
+ */
+export async function fillContent(files: readonly string[], deps: CacheDeps): Promise<void> {
+  const cache = await deps.open();
+  await Promise.all(
+    files.map(async (f) => {
+      const url = new URL(f, deps.base).href;
+      try {
+        if (await lookup(cache, url)) return;
+        const res = await deps.fetch(url);
+        if (res.status === 200) await cache.put(url, res);
+      } catch {
+        /* offline or refused: tried again on the next load */
+      }
+    }),
+  );
+}
+
 /** Deletes every cache but the current one. */
 export async function dropOtherCaches(storage: CacheStorage, current: string): Promise<void> {
   const names = await storage.keys();
   await Promise.all(names.filter((n) => n !== current).map((n) => storage.delete(n)));
 }
 
-/** Network first; every answer is stored, whatever its status. Offline: the exact address, else home. */
+/**
+ * Network first; every answer is stored, whatever its status. Offline: the exact address,
+ * else the same screen without its parameters (the screens read them in the page), else home.
+ */
 export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Response> {
   const network = deps.fetch(req);
   // The copy is taken before the answer goes on: once the screen reads the body, it is gone.
@@ -48,13 +83,16 @@ export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Respons
       .then(async (res) => {
         const copy = res.clone();
         const cache = await deps.open();
-        await cache.put(req, await unredirected(copy));
+        await cache.put(req.url, await unredirected(copy));
       })
       .catch(() => {}),
   );
   return network.catch(async () => {
     const cache = await deps.open();
-    const hit = (await cache.match(req)) ?? (await cache.match(new URL(HOME, deps.base).href));
+    const bare = new URL(req.url);
+    bare.search = '';
+    bare.hash = '';
+    const hit = (await lookup(cache, req.url)) ?? (await lookup(cache, bare.href)) ?? (await lookup(cache, new URL(HOME, deps.base).href));
     return hit ?? Response.error();
   });
 }
@@ -67,13 +105,13 @@ export function assetAnswer(req: Request, deps: CacheDeps): Promise<Response> {
       .then(async (res) => {
         if (res.status !== 200) return;
         const copy = res.clone();
-        await (await deps.open()).put(req, copy);
+        await (await deps.open()).put(req.url, copy);
       })
       .catch(() => {}),
   );
   return deps
     .open()
-    .then((c) => c.match(req))
+    .then((c) => lookup(c, req.url))
     .catch(() => undefined)
     .then((hit) => hit ?? network);
 }

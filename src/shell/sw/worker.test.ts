@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { routeFor } from './routing';
-import { assetAnswer, dropOtherCaches, installShell, navigationAnswer, type CacheDeps } from './strategies';
+import { assetAnswer, dropOtherCaches, fillContent, installShell, navigationAnswer, type CacheDeps } from './strategies';
 
 const ORIGIN = 'https://site.example';
 
@@ -33,8 +33,13 @@ describe('routing', () => {
 /** A cache and network in memory, with the worker's background work collected. */
 function fakes(answers: Record<string, () => Response | Promise<Response>>) {
   const store = new Map<string, Response>();
+  /** What each put was keyed by: a Request would carry its headers into later lookups. */
+  const puts: (string | Request)[] = [];
   const cache = {
-    put: async (req: Request | string, res: Response) => void store.set(typeof req === 'string' ? req : req.url, res),
+    put: async (req: Request | string, res: Response) => {
+      puts.push(req);
+      store.set(typeof req === 'string' ? req : req.url, res);
+    },
     match: async (req: Request | string) => store.get(typeof req === 'string' ? req : req.url)?.clone(),
   } as unknown as Cache;
   const pending: Promise<unknown>[] = [];
@@ -51,7 +56,7 @@ function fakes(answers: Record<string, () => Response | Promise<Response>>) {
     waitUntil: (p) => void pending.push(p),
     base: `${ORIGIN}/sw.js`,
   };
-  return { store, deps, asked, settle: () => Promise.all(pending) };
+  return { store, deps, asked, puts, settle: () => Promise.all(pending) };
 }
 
 describe('installation', () => {
@@ -83,13 +88,24 @@ describe('screen loads', () => {
     expect(f.store.get(`${ORIGIN}/gone.html`)?.status).toBe(404);
   });
 
-  it('offline: the exact address with its parameters, else the home screen, else a failure', async () => {
+  it('offline: the exact address, else the same screen without parameters, else home, else a failure', async () => {
     const f = fakes({});
     f.store.set(`${ORIGIN}/reader.html?id=a`, new Response('text a'));
     expect(await (await navigationAnswer(nav('reader.html?id=a'), f.deps)).text()).toBe('text a');
     expect((await navigationAnswer(nav('reader.html?id=b'), f.deps)).type).toBe('error');
     f.store.set(`${ORIGIN}/index.html`, new Response('home'));
     expect(await (await navigationAnswer(nav('reader.html?id=b'), f.deps)).text()).toBe('home');
+    // The screen reads its parameters itself, so its shell copy serves any of them.
+    f.store.set(`${ORIGIN}/book.html`, new Response('book shell'));
+    expect(await (await navigationAnswer(nav('book.html?ch=3'), f.deps)).text()).toBe('book shell');
+    expect(await (await navigationAnswer(nav('vocab.html?page=2'), f.deps)).text()).toBe('home');
+  });
+
+  it('store their answer under the address alone', async () => {
+    const f = fakes({ [`${ORIGIN}/daily.html`]: () => new Response('daily') });
+    await navigationAnswer(new Request(`${ORIGIN}/daily.html`, { headers: { 'X-Any': '1' } }), f.deps);
+    await f.settle();
+    expect(f.puts).toEqual([`${ORIGIN}/daily.html`]);
   });
 });
 
@@ -132,6 +148,25 @@ describe('other requests', () => {
   it('fail as without the cache when offline and not cached', async () => {
     const f = fakes({});
     await expect(assetAnswer(new Request(url), f.deps)).rejects.toThrow('offline');
+  });
+});
+
+describe('content fill after installation', () => {
+  const files = ['data/dictionary.json', 'data/lemma.json', 'data/book.json'];
+  const at = (f: string) => `${ORIGIN}/${f}`;
+
+  it('fetches what is missing, keeps what is stored, and skips failures and non-200 answers', async () => {
+    const f = fakes({
+      [at('data/dictionary.json')]: () => new Response('dict'),
+      [at('data/book.json')]: () => new Response('gone', { status: 404 }),
+    });
+    f.store.set(at('data/lemma.json'), new Response('old lemma'));
+    await fillContent([...files, 'data/offline.json'], f.deps);
+    expect(f.asked.sort()).toEqual([at('data/book.json'), at('data/dictionary.json'), at('data/offline.json')]);
+    expect(await f.store.get(at('data/dictionary.json'))?.text()).toBe('dict');
+    expect(await f.store.get(at('data/lemma.json'))?.text()).toBe('old lemma');
+    expect(f.store.has(at('data/book.json'))).toBe(false);
+    expect(f.puts.every((k) => typeof k === 'string')).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 /** Composition root: wires the platform, loads the screen's content, runs the sequence. */
 import { useStores } from './core/store';
+import { setContent } from './core/content';
 import { SCREENS } from './shared/screens';
 import { runStartup, type Steps } from './core/startup';
 import { webStore } from './platform/storage';
@@ -47,7 +48,7 @@ export function boot(): Promise<void> {
   booted ??= (async () => {
     useStores(webStore('local'), webStore('session'));
     installGlobalHooks();
-    await loadContent(SCREENS[currentScreen()].content);
+    await loadContent(SCREENS[currentScreen()].content, setContent);
     runStartup(STEPS, (step, err) => console.error(`start-up step ${step} failed`, err));
     // Tests and the screens' own code can tell when every initialiser has run.
     document.documentElement.dataset.ready = 'true';

@@ -1,4 +1,5 @@
 /** Device clock, local calendar and a uniform random source; replaceable in tests. */
+import { localDay } from '../shared/dates';
 let nowFn: () => number = () => Date.now();
 let randomFn: () => number = () => Math.random();
 
@@ -17,15 +18,9 @@ export function random(): number {
   return randomFn();
 }
 
-export function setRandom(fn: () => number): void {
-  randomFn = fn;
-}
-
 /** Local calendar date as YYYY-MM-DD. */
 export function dayKey(t: number): string {
-  const d = new Date(t);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return localDay(t);
 }
 
 /** ISO 8601 UTC text of a time. */

@@ -1,6 +1,5 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
 import type { Content } from '../shared/screens';
-import { setContent } from '../core/content';
 import { loadQr } from './qr';
 
 export const DATA_FILES: Partial<Record<Content, string>> = {
@@ -16,27 +15,24 @@ const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
   qr: loadQr,
 };
 
-export function registerLoader(kind: Content, load: () => Promise<unknown>): void {
-  loaders[kind] = load;
-}
-
-async function loadOne(kind: Content): Promise<void> {
+async function loadOne(kind: Content, put: (kind: Content, value: unknown) => void): Promise<void> {
   try {
     const custom = loaders[kind];
     if (custom) {
-      setContent(kind, await custom());
+      put(kind, await custom());
       return;
     }
     const file = DATA_FILES[kind];
     if (!file) return;
     const res = await fetch(file);
     if (!res.ok) return;
-    setContent(kind, JSON.parse(await res.text()));
+    put(kind, JSON.parse(await res.text()));
   } catch {
     /* missing content: the screen shows its own empty state */
   }
 }
 
-export async function loadContent(kinds: readonly Content[]): Promise<void> {
-  await Promise.all(kinds.map(loadOne));
+/** Each loaded piece goes to `put`; what fails to load is left out. */
+export async function loadContent(kinds: readonly Content[], put: (kind: Content, value: unknown) => void): Promise<void> {
+  await Promise.all(kinds.map((k) => loadOne(k, put)));
 }

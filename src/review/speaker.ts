@@ -1,7 +1,7 @@
 /** The small speaker icon on a review card: speaks the word at the single-word rate. */
 import { h, svg } from '../ui/dom';
 import { ttsPlugin } from '../platform/bridge';
-import { speak, WORD_RATE } from '../reading/speech';
+import { speak, WORD_RATE } from '../platform/speech';
 
 /** The bridge's plug-in or the web view's synthesiser; without either the icon stays away. */
 export function speechAvailable(): boolean {

@@ -1,7 +1,7 @@
-/** Device clock, local calendar and a uniform random source; replaceable in tests. */
+/** Device clock (replaceable in tests), local calendar and a uniform random source. */
 import { localDay } from '../shared/dates';
+
 let nowFn: () => number = () => Date.now();
-let randomFn: () => number = () => Math.random();
 
 export const DAY_MS = 86_400_000;
 
@@ -15,7 +15,7 @@ export function setClock(fn: () => number): void {
 
 /** Uniform in [0, 1). */
 export function random(): number {
-  return randomFn();
+  return Math.random();
 }
 
 /** Local calendar date as YYYY-MM-DD. */

@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { getContent } from '../src/core/content';
+import { getContent, setContent } from '../src/core/content';
 import { loadContent } from '../src/platform/content-loader';
 import type { Bench } from './harness';
 
@@ -42,14 +42,14 @@ export async function teardown(): Promise<void> {
 /** The loader with fetch answered from memory, as the offline cache answers it. */
 async function loadFromMemory(): Promise<void> {
   globalThis.fetch = (async () => new Response(bytes)) as typeof fetch;
-  await loadContent(['dictionary']);
+  await loadContent(['dictionary'], setContent);
   if (!getContent('dictionary')) throw new Error('dictionary not loaded');
 }
 
 /** The loader over loopback HTTP: the page's relative address resolved against the server. */
 async function loadOverHttp(): Promise<void> {
   globalThis.fetch = ((url: string) => realFetch(new URL(url, base))) as typeof fetch;
-  await loadContent(['dictionary']);
+  await loadContent(['dictionary'], setContent);
   if (!getContent('dictionary')) throw new Error('dictionary not loaded');
 }
 

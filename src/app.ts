@@ -1,7 +1,12 @@
-/** Composition root: wires the platform, loads the screen's content, runs the sequence. */
+/**
+ * Composition root: wires the platform, loads the screen's content and its own module,
+ * then runs the start-up sequence. Each screen's module is a chunk of its own, so a
+ * page downloads the code it runs and no other screen's.
+ */
 import { useStores } from './core/store';
-import { SCREENS } from './shared/screens';
-import { runStartup, type Steps } from './core/startup';
+import { setContent } from './core/content';
+import { SCREENS, type ScreenName } from './shared/screens';
+import { runStartup, STARTUP_ORDER, type StepName, type Steps } from './core/startup';
 import { webStore } from './platform/storage';
 import { currentScreen } from './platform/screen';
 import { loadContent, missingContent } from './platform/content-loader';
@@ -14,15 +19,9 @@ import { initUpdateCheck } from './shell/update-check';
 import { initAutoSync } from './sync/auto-sync';
 import { initPairLinks } from './sync/pair-links';
 import { installGlobalHooks } from './sync/hooks';
-import { initHome } from './reading/home';
-import { initReader } from './reading/reader';
-import { initBook } from './reading/book-reader';
-import { initVocab } from './review/notebook-screen';
-import { initDaily } from './review/daily-screen';
-import { initVocabBook } from './review/word-browser-screen';
-import { initSyncPage } from './sync/sync-screen';
 
-export const STEPS: Steps = {
+/** The steps every screen runs; the screen steps come from the screen's own module. */
+const COMMON_STEPS = {
   initTheme,
   markNav,
   initBackButton,
@@ -32,14 +31,42 @@ export const STEPS: Steps = {
   initUpdateCheck,
   initAutoSync,
   initPairLinks,
-  initHome,
-  initReader,
-  initVocab,
-  initDaily,
-  initVocabBook,
-  initBook,
-  initSyncPage,
+} satisfies Partial<Steps>;
+
+type ScreenSteps = Partial<Record<StepName, unknown>>;
+
+/** The module of each screen whose initialiser is a start-up step. */
+const SCREEN_MODULES: Partial<Record<ScreenName, () => Promise<ScreenSteps>>> = {
+  index: () => import('./reading/home'),
+  reader: () => import('./reading/reader'),
+  book: () => import('./reading/book-reader'),
+  vocab: () => import('./review/notebook-screen'),
+  'vocab-book': () => import('./review/word-browser-screen'),
+  daily: () => import('./review/daily-screen'),
+  sync: () => import('./sync/sync-screen'),
 };
+
+const skip = () => {};
+
+/** Every step of the sequence: the common ones, this screen's initialiser, the rest skipped. */
+export function stepsFor(screen: ScreenName, mod: ScreenSteps | null): Steps {
+  const steps = Object.fromEntries(STARTUP_ORDER.map((n) => [n, skip])) as Steps;
+  Object.assign(steps, COMMON_STEPS);
+  const name = SCREENS[screen].initialiser;
+  const step = mod && name ? (mod as Record<string, unknown>)[name] : undefined;
+  if (name && typeof step === 'function') steps[name as StepName] = step as () => void;
+  return steps;
+}
+
+async function screenModule(screen: ScreenName): Promise<ScreenSteps | null> {
+  try {
+    return (await SCREEN_MODULES[screen]?.()) ?? null;
+  } catch (err) {
+    // A chunk that cannot load leaves the page's own markup; the common steps still run.
+    console.error(`screen module ${screen} failed to load`, err);
+    return null;
+  }
+}
 
 let booted: Promise<void> | null = null;
 
@@ -48,8 +75,9 @@ export function boot(): Promise<void> {
   booted ??= (async () => {
     useStores(webStore('local'), webStore('session'));
     installGlobalHooks();
-    await loadContent(SCREENS[currentScreen()].content);
-    runStartup(STEPS, (step, err) => console.error(`start-up step ${step} failed`, err));
+    const screen = currentScreen();
+    const [mod] = await Promise.all([screenModule(screen), loadContent(SCREENS[screen].content, setContent)]);
+    runStartup(stepsFor(screen, mod), (step, err) => console.error(`start-up step ${step} failed`, err));
     showContentNotice(missingContent());
     // Tests and the screens' own code can tell when every initialiser has run.
     document.documentElement.dataset.ready = 'true';

@@ -29,8 +29,6 @@ export interface AddRecord {
 /** Review interval in days by box, the index capped at 4. */
 export const INTERVAL_DAYS = [0, 1, 3, 7, 15] as const;
 
-export const GRADES = { forgot: 0, vague: 1, remembered: 3 } as const;
-
 /** A word with A–Z folded to lower case; other letters, apostrophes and hyphens unchanged. */
 export function wordKey(word: string): string {
   return word.replace(/[A-Z]+/g, (s) => s.toLowerCase());

@@ -1,6 +1,7 @@
-/** Device clock, local calendar and a uniform random source; replaceable in tests. */
+/** Device clock (replaceable in tests), local calendar and a uniform random source. */
+import { localDay } from '../shared/dates';
+
 let nowFn: () => number = () => Date.now();
-let randomFn: () => number = () => Math.random();
 
 export const DAY_MS = 86_400_000;
 
@@ -14,18 +15,12 @@ export function setClock(fn: () => number): void {
 
 /** Uniform in [0, 1). */
 export function random(): number {
-  return randomFn();
-}
-
-export function setRandom(fn: () => number): void {
-  randomFn = fn;
+  return Math.random();
 }
 
 /** Local calendar date as YYYY-MM-DD. */
 export function dayKey(t: number): string {
-  const d = new Date(t);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return localDay(t);
 }
 
 /** ISO 8601 UTC text of a time. */

@@ -1,6 +1,5 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
 import type { Content } from '../shared/screens';
-import { setContent } from '../core/content';
 import { loadQr } from './qr';
 
 export const DATA_FILES: Partial<Record<Content, string>> = {
@@ -16,10 +15,6 @@ const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
   qr: loadQr,
 };
 
-export function registerLoader(kind: Content, load: () => Promise<unknown>): void {
-  loaders[kind] = load;
-}
-
 /** Content this load could not get; `offline` when no answer came at all. */
 export interface MissingContent {
   kind: Content;
@@ -28,14 +23,14 @@ export interface MissingContent {
 
 let missing: MissingContent[] = [];
 
-async function loadOne(kind: Content): Promise<void> {
+async function loadOne(kind: Content, put: (kind: Content, value: unknown) => void): Promise<void> {
   const file = DATA_FILES[kind];
   const custom = loaders[kind];
   if (!custom && !file) return;
   let res: Response;
   try {
     if (custom) {
-      setContent(kind, await custom());
+      put(kind, await custom());
       return;
     }
     res = await fetch(file as string);
@@ -46,15 +41,16 @@ async function loadOne(kind: Content): Promise<void> {
   }
   try {
     if (!res.ok) throw new Error(String(res.status));
-    setContent(kind, JSON.parse(await res.text()));
+    put(kind, JSON.parse(await res.text()));
   } catch {
     missing.push({ kind, offline: false });
   }
 }
 
-export async function loadContent(kinds: readonly Content[]): Promise<void> {
+/** Each loaded piece goes to `put`; what fails to load is recorded for `missingContent`. */
+export async function loadContent(kinds: readonly Content[], put: (kind: Content, value: unknown) => void): Promise<void> {
   missing = [];
-  await Promise.all(kinds.map(loadOne));
+  await Promise.all(kinds.map((k) => loadOne(k, put)));
 }
 
 /** What the last `loadContent` could not load, in no particular order. */

@@ -2,7 +2,7 @@
  * QR encoder (matrix from `qrcode`, drawn as our own SVG nodes) and decoder (`jsqr`,
  * both polarities). Both libraries load lazily: only the sync screen needs them.
  */
-const SVG_NS = 'http://www.w3.org/2000/svg';
+import { svg } from '../ui/dom';
 
 export interface QrMatrix {
   size: number;
@@ -39,26 +39,18 @@ export function qrMatrix(text: string): QrMatrix {
 export function qrSvg(text: string, cell = 4, margin = 2): SVGSVGElement {
   const m = qrMatrix(text);
   const total = (m.size + margin * 2) * cell;
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', `0 0 ${total} ${total}`);
-  svg.setAttribute('shape-rendering', 'crispEdges');
-  svg.setAttribute('role', 'img');
-  const bg = document.createElementNS(SVG_NS, 'rect');
-  bg.setAttribute('width', String(total));
-  bg.setAttribute('height', String(total));
-  bg.setAttribute('fill', '#ffffff');
-  svg.appendChild(bg);
   let d = '';
   for (let y = 0; y < m.size; y++) {
     for (let x = 0; x < m.size; x++) {
       if (m.dark(x, y)) d += `M${(x + margin) * cell} ${(y + margin) * cell}h${cell}v${cell}h-${cell}z`;
     }
   }
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', d);
-  path.setAttribute('fill', '#000000');
-  svg.appendChild(path);
-  return svg;
+  return svg(
+    'svg',
+    { viewBox: `0 0 ${total} ${total}`, 'shape-rendering': 'crispEdges', role: 'img' },
+    svg('rect', { width: total, height: total, fill: '#ffffff' }),
+    svg('path', { d, fill: '#000000' }),
+  );
 }
 
 /** Text of the QR code in an RGBA buffer, trying dark-on-light and light-on-dark. */

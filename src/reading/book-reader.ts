@@ -6,7 +6,7 @@ import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
-import { speak } from './speech';
+import { speak } from '../platform/speech';
 import { KEYS } from '../shared/storage-keys';
 import { asString, isPlainObject } from '../shared/coerce';
 

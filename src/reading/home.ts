@@ -9,7 +9,7 @@ import { asRecord, isPlainObject } from '../shared/coerce';
 import { read } from '../core/store';
 import { getVocab } from '../core/vocab';
 import { screenHref } from '../platform/screen';
-import { byId, fill, h } from '../ui/dom';
+import { byId, fill, h, setText } from '../ui/dom';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
 import { KEYS } from '../shared/storage-keys';
 
@@ -81,22 +81,18 @@ function textCard(t: TextRecord): HTMLElement {
 }
 
 export function initHome(): void {
-  const set = (id: string, text: string | number) => {
-    const el = byId(id);
-    if (el) el.textContent = String(text);
-  };
   const texts = byId('home-texts') || byId('home-list') ? allTexts() : [];
 
-  set('home-texts', 1 + texts.length);
-  set('home-dict', dictSize());
-  if (byId('home-mine')) set('home-mine', Object.keys(getVocab()).length);
+  setText('home-texts', 1 + texts.length);
+  setText('home-dict', dictSize());
+  if (byId('home-mine')) setText('home-mine', Object.keys(getVocab()).length);
 
   const book = bookFacts();
   const lead = byId('home-lead');
   if (lead && book?.zh)
     lead.textContent = `一部《${book.zh}》，点词即查，读完即复习。想读别的，可以导入自己的文章。`;
-  set('home-book-title', book?.title ?? '');
-  set(
+  setText('home-book-title', book?.title ?? '');
+  setText(
     'home-book-line',
     book ? `《${book.zh}》· ${book.author} 著，25 个章节。逐词释义、章节短语，按章推进。` : '',
   );
@@ -114,7 +110,7 @@ export function initHome(): void {
 
   const list = byId('home-list');
   if (list) {
-    set('home-count', `共 ${texts.length} 篇，仅保存在本机浏览器。`);
+    setText('home-count', `共 ${texts.length} 篇，仅保存在本机浏览器。`);
     if (texts.length === 0) {
       fill(
         list,

@@ -3,7 +3,7 @@ import { read, writeRaw } from '../core/store';
 import { now } from '../platform/clock';
 import { wireFilePicker } from '../platform/file-pick';
 import { confirmDialog, navigate, screenHref } from '../platform/screen';
-import { byId, fill, h } from '../ui/dom';
+import { byId, fill, h, setMessage } from '../ui/dom';
 import { doImport, pickedText, titleFromFileName, withoutRecord } from './import';
 import { importedTexts } from './texts';
 import { KEYS } from '../shared/storage-keys';
@@ -18,11 +18,6 @@ function writeList(list: unknown[]): boolean {
     return false;
   }
   return writeRaw(KEY, text);
-}
-
-function setMsg(el: HTMLElement, text: string, state: '' | 'ok' | 'err'): void {
-  el.textContent = text;
-  el.className = state ? `msg ${state}` : 'msg';
 }
 
 function drawList(list: HTMLElement, count: HTMLElement): void {
@@ -86,7 +81,7 @@ export function initImport(): void {
   go.addEventListener('click', () => {
     const r = doImport(title.value, text.value, { readList: () => read(KEY), writeList, now });
     if (r.ok) navigate('reader', { id: r.id });
-    else setMsg(msg, r.message, 'err');
+    else setMessage(msg, r.message, 'err');
   });
 
   const pick = byId('import-pick');
@@ -95,7 +90,7 @@ export function initImport(): void {
     wireFilePicker(pick, file, (f) => {
       text.value = pickedText(f.name, f.text);
       if (title.value === '') title.value = titleFromFileName(f.name);
-      setMsg(msg, `已读取 ${f.name}，点「导入并阅读」。`, 'ok');
+      setMessage(msg, `已读取 ${f.name}，点「导入并阅读」。`, 'ok');
     });
   }
 

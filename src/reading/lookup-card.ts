@@ -8,7 +8,7 @@ import { addWord, removeWord, type AddRecord } from '../core/vocab';
 import { h } from '../ui/dom';
 import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
-import { speak, WORD_RATE } from './speech';
+import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */

@@ -7,7 +7,7 @@ import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
-import { speak } from './speech';
+import { speak } from '../platform/speech';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
 import { KEYS } from '../shared/storage-keys';
 

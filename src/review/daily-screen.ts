@@ -1,7 +1,7 @@
 /** The daily screen: draws what the plan reports and forwards taps and keys to it. */
 import { currentScreen } from '../platform/screen';
 import { now, random } from '../platform/clock';
-import { byId, fill, h } from '../ui/dom';
+import { byId, fill, h, setText } from '../ui/dom';
 import { toast } from '../shell/toast';
 import { anyPopupOpen } from '../shell/popups';
 import { DailyPlan, storeDeps, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan';
@@ -147,14 +147,10 @@ function fillSelector(select: HTMLSelectElement, target: number): void {
 }
 
 function drawFigures(plan: DailyPlan): void {
-  const set = (id: string, text: string) => {
-    const el = byId(id);
-    if (el) el.textContent = text;
-  };
-  set('daily-new', String(plan.today.length));
-  set('daily-due', String(plan.dueFigure));
-  set('daily-streak', String(plan.streak || 0));
-  set('daily-progress', `${plan.index} / ${plan.list.length}`);
+  setText('daily-new', String(plan.today.length));
+  setText('daily-due', String(plan.dueFigure));
+  setText('daily-streak', String(plan.streak || 0));
+  setText('daily-progress', `${plan.index} / ${plan.list.length}`);
 }
 
 function drawToday(plan: DailyPlan): void {

@@ -3,7 +3,7 @@ import { currentScreen, param, params, reload, replaceParams } from '../platform
 import { now } from '../platform/clock';
 import { getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
 import { asString } from '../shared/coerce';
-import { byId, fill, h } from '../ui/dom';
+import { byId, fill, h, setText } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
 import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, tagOf, type NotebookItem } from './notebook';
 import { clampPage, leadingPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
@@ -25,14 +25,10 @@ export function initVocab(): void {
   const pages = pageCount(view.weak.length, PAGE_SIZE);
   let page = clampPage(leadingPage(param('page')), pages);
 
-  const set = (id: string, text: string) => {
-    const el = byId(id);
-    if (el) el.textContent = text;
-  };
-  set('vocab-total', String(view.entries.length));
-  set('vocab-weak', String(view.weak.length));
-  set('vocab-due', String(view.due.length));
-  set('vocab-mastered', String(view.mastered));
+  setText('vocab-total', String(view.entries.length));
+  setText('vocab-weak', String(view.weak.length));
+  setText('vocab-due', String(view.due.length));
+  setText('vocab-mastered', String(view.mastered));
 
   function pager(): HTMLElement[] {
     return pagerButtons(pagerParts(page, pages, NOTEBOOK_PAGER), { prev: '上一页', next: '下一页' }, changePage);
@@ -74,7 +70,7 @@ export function initVocab(): void {
     }
     fill(list!, ...pageSlice(view.weak, page, PAGE_SIZE).map(row));
     for (const place of [top, bottom]) if (place) fill(place, ...(pages > 1 ? pager() : []));
-    set('vocab-page-note', pageNote(view.weak.length, page, pages));
+    setText('vocab-page-note', pageNote(view.weak.length, page, pages));
   }
 
   function changePage(n: number): void {

@@ -1,7 +1,7 @@
 /** The word browser screen: letter chips, search, paged rows that unfold, add buttons. */
 import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
-import { byId, fill, h } from '../ui/dom';
+import { byId, fill, h, setText } from '../ui/dom';
 import { loadDict, lookup, type Dict } from '../core/dictionary';
 import { reloadWhenRestored } from './restore';
 import {
@@ -34,14 +34,10 @@ export function initVocabBook(): void {
 
   function drawFigures(vocab: VocabMap = getVocab()): void {
     const f = browserFigures(index, vocab);
-    const set = (id: string, text: string) => {
-      const el = byId(id);
-      if (el) el.textContent = text;
-    };
-    set('book-keys', String(f.keys));
-    set('book-added', String(f.added));
-    set('book-mastered', String(f.mastered));
-    set('book-progress', `${f.percent}%`);
+    setText('book-keys', String(f.keys));
+    setText('book-added', String(f.added));
+    setText('book-mastered', String(f.mastered));
+    setText('book-progress', `${f.percent}%`);
   }
 
   function drawChips(): void {

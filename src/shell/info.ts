@@ -1,6 +1,7 @@
 /** The download screen's button: saves the package, or says plainly that none is published. */
 import { currentScreen } from '../platform/screen';
 import { showInsecureNote } from './insecure';
+import { setMessage } from '../ui/dom';
 
 export const NOT_PUBLISHED = '安装包还没有发布。可以先用网页版：在浏览器菜单里选「添加到主屏幕」，功能与安装包一致。';
 export const UNREACHABLE = '暂时连不上网站，请联网后再点「下载 APK」。';
@@ -26,16 +27,14 @@ export function initDownload(): void {
     // Once the package is known to be there, the link's own download goes ahead.
     if (published) return;
     e.preventDefault();
-    msg.className = 'msg';
-    msg.textContent = '';
+    setMessage(msg, '');
     void packageState(btn.href).then((state) => {
       if (state === 'ok') {
         published = true;
         btn.click();
         return;
       }
-      msg.className = 'msg err';
-      msg.textContent = state === 'missing' ? NOT_PUBLISHED : UNREACHABLE;
+      setMessage(msg, state === 'missing' ? NOT_PUBLISHED : UNREACHABLE, 'err');
     });
   });
 }

@@ -8,7 +8,8 @@ import { MemorySecretStore, useSecretStore } from '../platform/secrets';
 import { installGlobalHooks } from './hooks';
 import { autoSync, cancelAutoPush, AUTO_PUSH_WAIT_MS } from './auto-sync';
 import { apiPull, apiPush, type SyncCfg } from './lan';
-import { GIST_FILE, gistContent } from './gist';
+import { GIST_FILE } from './gist-config';
+import { gistContent } from './gist';
 
 const screen = vi.hoisted(() => ({ leaves: [] as (() => void)[], reloads: 0 }));
 vi.mock('../platform/screen', () => ({

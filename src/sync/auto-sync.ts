@@ -6,7 +6,7 @@
 import { write, readTransient, writeTransient, removeTransient } from '../core/store';
 import { now } from '../platform/clock';
 import { onLeave, reload } from '../platform/screen';
-import { gistCfg, gistCfgKnown, gistPush, gistSettings, gistSync, lastWritten } from './gist';
+import { gistCfg, gistCfgKnown, gistSettings } from './gist-config';
 import { apiPull, apiPush, lanAutoConfigured, syncCfg } from './lan';
 import { localPayload, mergePayload } from './payload';
 import { KEYS } from '../shared/storage-keys';
@@ -54,6 +54,8 @@ export async function autoSync(): Promise<'gist' | 'lan' | 'none' | 'skipped'> {
   const gist = gistSettings().auto ? await gistCfg() : null;
   if (gist && gist.auto && gist.token) {
     if (takeReloadFlag()) return 'skipped';
+    // The Gist code is a chunk of its own: only learners with its automatic sync on load it.
+    const { gistPush, gistSync, lastWritten } = await import('./gist');
     gistSync(gist, 'both').then(
       (r) => {
         stampLast();

@@ -7,21 +7,15 @@ import { setClock } from '../platform/clock';
 import { MemorySecretStore, useSecretStore } from '../platform/secrets';
 import { startGistFake, SCHEMA_DIR, type GistFake } from '../../e2e/fakes/gist-fake';
 import { OpenApiCheck } from '../../e2e/fakes/openapi-check';
+import { GIST_FILE, gistCfg, saveGistCfg, type GistCfg } from './gist-config';
+import { NOT_FOUND, gistApi, gistFetch, gistLogin } from './gist-client';
 import {
-  GIST_FILE,
-  NOT_FOUND,
-  gistApi,
-  gistCfg,
-  saveGistCfg,
-  gistFetch,
-  gistLogin,
   gistParse,
   gistContent,
   gistCandidates,
   gistPull,
   gistPush,
   gistSync,
-  type GistCfg,
 } from './gist';
 import { syncTs, touchSync } from './payload';
 
@@ -280,8 +274,9 @@ describe('gistSync against the fake', () => {
     const token = account();
     fake.seedGist(token, { files: { 'notes.md': '# hi' } });
     local('pl_vocab', '{"apple":{"word":"apple"}}', 50);
-    const c = cfg(token);
-    const r = await gistSync(c, 'both');
+    const given = cfg(token);
+    const { cfg: c, ...r } = await gistSync(given, 'both');
+    expect(given.id).toBe('');
     expect(r).toEqual({
       changed: false,
       remote: 0,
@@ -346,8 +341,8 @@ describe('gistSync against the fake', () => {
       files: { [GIST_FILE]: progressFile({ pl_book_ch: { v: '3', ts: 9 } }) },
       updatedAt: '2026-04-01T00:00:00Z',
     });
-    const c = cfg(token);
-    const r = await gistSync(c, 'both');
+    const r = await gistSync(cfg(token), 'both');
+    const c = r.cfg;
     expect(c.id).toBe(newest);
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(newest);
     expect(r).toMatchObject({ unified: 0, changed: true, remote: 1, newer: 1 });
@@ -366,7 +361,8 @@ describe('gistSync against the fake', () => {
       );
       const c = cfg(token, 'gone-or-foreign');
       const r = await gistSync(c, 'pull');
-      expect(c.id).toBe(ids[n - 1]);
+      expect(r.cfg.id).toBe(ids[n - 1]);
+      expect(c.id).toBe('gone-or-foreign');
       expect(r.unified).toBe(n);
     },
   );
@@ -438,8 +434,7 @@ describe('gistSync against the fake', () => {
     await gistSync(cfg(token, id), 'pull');
     expect(fake.calls()).toEqual(['GET /gists?per_page=100', `GET /gists/${id}`]);
     fake.requests.length = 0;
-    const c = cfg(token, 'stale');
-    const r = await gistSync(c, 'push');
+    const { cfg: c, ...r } = await gistSync(cfg(token, 'stale'), 'push');
     expect(fake.calls()).toEqual(['GET /gists?per_page=100', `PATCH /gists/${id}`]);
     expect(r).toEqual({
       changed: false,
@@ -470,8 +465,8 @@ describe('gistSync against the fake', () => {
     mem = devA;
     local('pl_vocab', '{"a":1}', 100);
     local('pl_read', '{"a":true}', 300);
-    const cA = cfg(token);
-    await gistPush(
+    let cA = cfg(token);
+    cA = await gistPush(
       cA,
       JSON.parse(
         JSON.stringify({
@@ -484,8 +479,8 @@ describe('gistSync against the fake', () => {
     mem = devB;
     local('pl_vocab', '{"b":1}', 200);
     local('pl_read', '{"b":true}', 50);
-    const cB = cfg(token);
-    await gistPush(cB, {
+    let cB = cfg(token);
+    cB = await gistPush(cB, {
       pl_vocab: { v: '{"b":1}', ts: 200 },
       pl_read: { v: '{"b":true}', ts: 50 },
     });
@@ -498,7 +493,7 @@ describe('gistSync against the fake', () => {
     mem = devA;
     const r = await gistSync(cA, 'both');
     expect(r.unified).toBe(2);
-    expect(cA.id).toBe(y);
+    expect(r.cfg.id).toBe(y);
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(y);
     expect(remoteKeys(y)).toEqual({
       pl_vocab: { v: '{"b":1}', ts: 200 },
@@ -510,7 +505,7 @@ describe('gistSync against the fake', () => {
     mem = devB;
     const rb = await gistSync(cB, 'both');
     expect(rb.unified).toBe(0);
-    expect(cB.id).toBe(y);
+    expect(rb.cfg.id).toBe(y);
     expect(readRaw('pl_read')).toBe('{"a":true}');
     expect(fake.gistIds(token).sort()).toEqual([x, y].sort());
   });
@@ -520,8 +515,8 @@ describe('gistSync against the fake', () => {
     const id = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({}) } });
     fake.deleteGist(id);
     local('pl_read', '{"t":1}', 4);
-    const c = cfg(token, id);
-    const r = await gistSync(c, 'both');
+    const r = await gistSync(cfg(token, id), 'both');
+    const c = r.cfg;
     expect(fake.calls()).toEqual([
       'GET /gists?per_page=100',
       `GET /gists/${id}`,
@@ -537,8 +532,7 @@ describe('gistSync against the fake', () => {
   it('a deleted Gist with another candidate moves there instead of creating', async () => {
     const token = account();
     const other = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({}) } });
-    const c = cfg(token, 'deleted-one');
-    await gistSync(c, 'both');
+    const c = (await gistSync(cfg(token, 'deleted-one'), 'both')).cfg;
     expect(c.id).toBe(other);
     expect(fake.calls()).not.toContain('POST /gists');
   });
@@ -562,8 +556,7 @@ describe('gistSync against the fake', () => {
 
   it('the update time moves on every push, so the device pushed last leads', async () => {
     const token = account();
-    const c = cfg(token);
-    await gistPush(c, {});
+    const c = await gistPush(cfg(token), {});
     const t1 = fake.updatedAt(c.id)!;
     await gistPush(c, {});
     expect(fake.updatedAt(c.id)! > t1).toBe(true);

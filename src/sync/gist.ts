@@ -2,29 +2,15 @@
  * Gist cloud sync: the progress file lives in a private Gist of the learner's own
  * account, reached through the GitHub REST API with the learner's token.
  */
-import { read, write } from '../core/store';
 import { asRecord, asString, isPlainObject } from '../shared/coerce';
+import { stampOf } from '../shared/sync-protocol';
 import { now, isoTime } from '../platform/clock';
 import { httpRequest } from '../platform/http';
-import { getSecret, setSecret, knownSecret } from '../platform/secrets';
 import { localPayload, mergePayload, syncTs, type SyncStamps } from './payload';
-import { stampOf } from '../shared/sync-protocol';
-import { KEYS } from '../shared/storage-keys';
+import { saveGistCfg, type GistCfg } from './gist-config';
+import { gistFetch, NOT_FOUND } from './gist-client';
 
-export const GIST_FILE = 'pellora-progress.json';
 export const GIST_DESCRIPTION = 'Pellora · 学习进度（私有）';
-const DEFAULT_API = 'https://api.github.com';
-const CFG_KEY = KEYS.gistCfg;
-/** Entry of the token in the secret store. */
-export const TOKEN_SECRET = 'gist-token';
-
-export interface GistCfg {
-  token: string;
-  id: string;
-  file: string;
-  auto: boolean;
-}
-
 export type GistMode = 'push' | 'pull' | 'both';
 
 export interface GistSyncResult {
@@ -37,96 +23,13 @@ export interface GistSyncResult {
   unified: number;
   /** The local change stamps as they stood before this sync's merge (for the stamp detail view). */
   localBefore: SyncStamps;
+  /** The configuration in use afterwards (another Gist id when the sync moved or created one). */
+  cfg: GistCfg;
 }
 
 export interface RemoteRead {
   payload: unknown;
   updatedAt: string;
-}
-
-/** The not-found answer of `gistFetch`: no failure and no body. */
-export const NOT_FOUND: unique symbol = Symbol('not found');
-export type GistReply = unknown;
-
-
-/** `id`, `file` and `auto` from the local store, without the token (safe to call anywhere). */
-export function gistSettings(): Omit<GistCfg, 'token'> {
-  const c = asRecord(read(CFG_KEY));
-  return {
-    id: asString(c.id),
-    file: asString(c.file) || GIST_FILE,
-    auto: c.auto === true,
-  };
-}
-
-export async function gistCfg(): Promise<GistCfg> {
-  return { token: await getSecret(TOKEN_SECRET), ...gistSettings() };
-}
-
-/** The configuration with the token this page last saw, for work that cannot wait. */
-export function gistCfgKnown(): GistCfg | null {
-  const token = knownSecret(TOKEN_SECRET);
-  return token === undefined ? null : { token, ...gistSettings() };
-}
-
-/** The token goes to the secret store only; the rest under `pl_gist_cfg`. */
-export async function saveGistCfg(cfg: GistCfg): Promise<void> {
-  write(CFG_KEY, { id: cfg.id, file: cfg.file, auto: cfg.auto });
-  if (knownSecret(TOKEN_SECRET) !== cfg.token) await setSecret(TOKEN_SECRET, cfg.token);
-}
-
-export function gistApi(): string {
-  const v = (globalThis as { PL_GIST_API?: unknown }).PL_GIST_API;
-  return typeof v === 'string' && v !== '' ? v : DEFAULT_API;
-}
-
-export interface GistFetchOptions {
-  method?: 'GET' | 'PATCH' | 'POST';
-  body?: Record<string, unknown>;
-  /** Send-on-exit mode. */
-  exit?: boolean;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (e) {
-    throw new Error(`回复不是 JSON（${e instanceof Error ? e.message : String(e)}）`, { cause: e });
-  }
-}
-
-/** One API request: the parsed body, `NOT_FOUND`, or a failure with the learner's message. */
-export async function gistFetch(
-  path: string,
-  token: string,
-  opts: GistFetchOptions = {},
-): Promise<GistReply | typeof NOT_FOUND> {
-  const headers: Record<string, string> = {
-    Accept: 'application/vnd.github+json',
-    Authorization: `Bearer ${token}`,
-    'X-GitHub-Api-Version': '2022-11-28',
-  };
-  const req: Parameters<typeof httpRequest>[1] = {
-    method: opts.method ?? 'GET',
-    headers,
-    exit: opts.exit === true,
-  };
-  if (opts.body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    req.body = JSON.stringify(opts.body);
-  }
-  const res = await httpRequest(gistApi() + path, req);
-  if (res.status === 401) throw new Error('Token 无效或已过期');
-  if (res.status === 403) throw new Error('GitHub 拒绝访问（可能触发限流）');
-  if (res.status === 404) return NOT_FOUND;
-  if (res.status < 200 || res.status > 299) throw new Error(`GitHub 返回 ${res.status}`);
-  return parseJson(res.text);
-}
-
-/** The token check: the account's login, "" when the reply names none. */
-export async function gistLogin(token: string): Promise<string> {
-  const r = await gistFetch('/user', token);
-  return r === NOT_FOUND ? '' : asString(asRecord(r).login);
 }
 
 const absent = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === '';
@@ -186,18 +89,14 @@ export interface Located {
   count: number;
 }
 
-/** Bring the configuration onto the newest candidate; stores a changed id. */
+/** The configuration moved onto the newest candidate; a changed id is stored. The argument is left as it was. */
 export async function gistLocate(cfg: GistCfg): Promise<Located> {
   const list = await gistCandidates(cfg);
   const top = list[0];
-  if (!top) return { cfg, switched: false, count: 0 };
-  let switched = false;
-  if (cfg.id !== top.id) {
-    switched = cfg.id !== '';
-    cfg.id = top.id;
-    await saveGistCfg(cfg);
-  }
-  return { cfg, switched, count: list.length };
+  if (!top || cfg.id === top.id) return { cfg, switched: false, count: list.length };
+  const moved = { ...cfg, id: top.id };
+  await saveGistCfg(moved);
+  return { cfg: moved, switched: cfg.id !== '', count: list.length };
 }
 
 const gistPath = (id: string) => `/gists/${encodeURIComponent(id)}`;
@@ -230,8 +129,8 @@ export function lastWritten(): { id: string; text: string } | null {
   return written;
 }
 
-/** Create a private Gist with the progress file and store its id. */
-export async function gistCreate(cfg: GistCfg, payload: unknown): Promise<void> {
+/** Create a private Gist with the progress file and store its id; resolves to the configuration naming it. */
+export async function gistCreate(cfg: GistCfg, payload: unknown): Promise<GistCfg> {
   const r = await gistFetch('/gists', cfg.token, {
     method: 'POST',
     body: { description: GIST_DESCRIPTION, public: false, files: filesBody(cfg, payload) },
@@ -240,13 +139,17 @@ export async function gistCreate(cfg: GistCfg, payload: unknown): Promise<void> 
   if (r === NOT_FOUND) throw new Error('GitHub 返回 404');
   const id = asRecord(r).id;
   if (typeof id !== 'string' || id === '') throw new Error('GitHub 的回复里没有 Gist ID');
-  cfg.id = id;
+  const created = { ...cfg, id };
   written = { id, text: JSON.stringify(payload) };
-  await saveGistCfg(cfg);
+  await saveGistCfg(created);
+  return created;
 }
 
-/** Write the payload into the Gist in use, creating one when there is none or it is gone. */
-export async function gistPush(cfg: GistCfg, payload: unknown, exit = false): Promise<void> {
+/**
+ * Write the payload into the Gist in use, creating one when there is none or it is gone;
+ * resolves to the configuration written to.
+ */
+export async function gistPush(cfg: GistCfg, payload: unknown, exit = false): Promise<GistCfg> {
   if (cfg.id !== '') {
     const id = cfg.id;
     const r = await gistFetch(gistPath(id), cfg.token, {
@@ -256,11 +159,10 @@ export async function gistPush(cfg: GistCfg, payload: unknown, exit = false): Pr
     });
     if (r !== NOT_FOUND) {
       written = { id, text: JSON.stringify(payload) };
-      return;
+      return cfg;
     }
-    cfg.id = '';
   }
-  await gistCreate(cfg, payload);
+  return gistCreate({ ...cfg, id: '' }, payload);
 }
 
 function memberCount(p: unknown): number {
@@ -268,12 +170,12 @@ function memberCount(p: unknown): number {
 }
 
 /** A full sync: locate, then read and merge (pull, both), then write back (push, both). */
-export async function gistSync(cfg: GistCfg, mode: GistMode): Promise<GistSyncResult> {
-  const located = await gistLocate(cfg);
+export async function gistSync(given: GistCfg, mode: GistMode): Promise<GistSyncResult> {
+  const located = await gistLocate(given);
   const unified = located.switched ? located.count : 0;
+  const cfg = located.cfg;
   if (mode === 'push') {
     const localBefore = syncTs();
-    await gistPush(cfg, localPayload());
     return {
       changed: false,
       remote: 0,
@@ -282,6 +184,7 @@ export async function gistSync(cfg: GistCfg, mode: GistMode): Promise<GistSyncRe
       payload: null,
       unified,
       localBefore,
+      cfg: await gistPush(cfg, localPayload()),
     };
   }
   const remoteRead = await gistPull(cfg);
@@ -305,7 +208,8 @@ export async function gistSync(cfg: GistCfg, mode: GistMode): Promise<GistSyncRe
     payload,
     unified,
     localBefore,
+    cfg,
   };
-  if (mode === 'both') await gistPush(cfg, localPayload());
+  if (mode === 'both') result.cfg = await gistPush(cfg, localPayload());
   return result;
 }

@@ -2,7 +2,8 @@
 import { setChangeHook } from '../core/store';
 import { touchSync, setAfterTouch } from './payload';
 import { scheduleAutoPush } from './auto-sync';
-import { gistCfg, gistSync, type GistCfg, type GistMode, type GistSyncResult } from './gist';
+import { gistCfg, type GistCfg } from './gist-config';
+import type { GistMode, GistSyncResult } from './gist';
 
 export function installGlobalHooks(): void {
   setChangeHook(touchSync);
@@ -10,6 +11,8 @@ export function installGlobalHooks(): void {
   const g = globalThis as Record<string, unknown>;
   g.plTouch = (key: string) => touchSync(key);
   // Outside callers may pass their own configuration; the stored one otherwise.
-  g.plGistSync = async (cfg?: GistCfg, mode: GistMode = 'both'): Promise<GistSyncResult> =>
-    gistSync(cfg ?? (await gistCfg()), mode);
+  g.plGistSync = async (cfg?: GistCfg, mode: GistMode = 'both'): Promise<GistSyncResult> => {
+    const { gistSync } = await import('./gist');
+    return gistSync(cfg ?? (await gistCfg()), mode);
+  };
 }

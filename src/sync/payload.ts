@@ -7,6 +7,7 @@ import { asArray, asRecord, isPlainObject } from '../shared/coerce';
 import { now, isoTime } from '../platform/clock';
 import { saveFile } from '../platform/file-save';
 import { KEYS } from '../shared/storage-keys';
+import { localDay } from '../shared/dates';
 import { SYNC_KEYS, hasText, isSyncKey, stampOf, type SyncKey, type SyncPayload } from '../shared/sync-protocol';
 
 export type SyncStamps = Partial<Record<SyncKey, number>>;
@@ -124,15 +125,8 @@ export interface ProgressFile {
   keys: SyncPayload;
 }
 
-/** Local date as YYYYMMDD for the file name. */
-function compactDay(t: number): string {
-  const d = new Date(t);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}${p(d.getMonth() + 1)}${p(d.getDate())}`;
-}
-
 export function progressFileName(t = now()): string {
-  return `Pellora-进度-${compactDay(t)}.json`;
+  return `Pellora-进度-${localDay(t, '')}.json`;
 }
 
 /** The progress file's text: two-space indent, non-ASCII left as UTF-8. */

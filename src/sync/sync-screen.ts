@@ -5,9 +5,11 @@ import { currentScreen, param, reload, servedOverHttp } from '../platform/screen
 import { inPhoneApp } from '../platform/bridge';
 import { decodePicture } from '../platform/image';
 import { decodeQr, hasDecoder, qrSvg } from '../platform/qr';
-import { byId, fill } from '../ui/dom';
+import { byId, fill, setMessage, type Tone } from '../ui/dom';
 import { showInsecureNote } from '../shell/insecure';
-import { GIST_FILE, gistCfg, gistLogin, gistSettings, saveGistCfg, gistSync, type GistCfg, type GistMode } from './gist';
+import { GIST_FILE, gistCfg, gistSettings, saveGistCfg, type GistCfg } from './gist-config';
+import { gistLogin } from './gist-client';
+import { gistSync, type GistMode } from './gist';
 import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
 import { describeResult, fmtTime, stampDetail } from './sync-texts';
@@ -17,14 +19,9 @@ import { KEYS } from '../shared/storage-keys';
 export const LAN_EXAMPLE = 'http://192.168.1.10:8787';
 const RELOAD_AFTER_MS = 1100;
 
-type Tone = 'neutral' | 'ok' | 'err';
-
 function say(id: string, text: string, tone: Tone = 'neutral'): void {
   const el = byId(id);
-  if (!el) return;
-  el.textContent = text;
-  el.classList.toggle('ok', tone === 'ok');
-  el.classList.toggle('err', tone === 'err');
+  if (el) setMessage(el, text, tone);
 }
 
 const input = (id: string) => byId<HTMLInputElement>(id);

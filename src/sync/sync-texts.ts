@@ -2,6 +2,7 @@
 import type { GistMode } from './gist';
 import { stampOf } from '../shared/sync-protocol';
 import { isPlainObject } from '../shared/coerce';
+import { localClock, localDay } from '../shared/dates';
 
 export interface DescribedResult {
   remote: number;
@@ -45,7 +46,5 @@ export function stampDetail(payload: unknown, localBefore: Record<string, number
 /** The last-sync line, in the device's local time. */
 export function fmtTime(t: unknown): string {
   if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0) return '还没有同步过。';
-  const d = new Date(t);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `上次同步：${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `上次同步：${localDay(t)} ${localClock(t)}`;
 }

@@ -45,3 +45,28 @@ export function fill(parent: Node, ...children: Child[]): void {
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+/** The text of the element with this id, when the screen has one. */
+export function setText(id: string, text: string | number): void {
+  const el = byId(id);
+  if (el) el.textContent = String(text);
+}
+
+export type Tone = 'neutral' | 'ok' | 'err';
+
+/** A message line: its text and its tone (the `ok` / `err` classes), nothing else. */
+export function setMessage(el: HTMLElement, text: string, tone: Tone = 'neutral'): void {
+  el.textContent = text;
+  el.classList.toggle('ok', tone === 'ok');
+  el.classList.toggle('err', tone === 'err');
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** An SVG element with its attributes and children. */
+export function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number> = {}, ...children: SVGElement[]): SVGElementTagNameMap[K] {
+  const node = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, String(value));
+  node.append(...children);
+  return node;
+}

@@ -2,7 +2,7 @@
  * Reading English aloud: the phone bridge's text-to-speech plug-in first, the
  * web view's synthesiser otherwise or when the plug-in fails. Callers never wait.
  */
-import { ttsPlugin } from '../platform/bridge';
+import { ttsPlugin } from './bridge';
 
 export const DEFAULT_RATE = 0.92;
 /** The lookup card speaks single words a little slower. */

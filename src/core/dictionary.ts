@@ -2,6 +2,7 @@
  * The syllabus dictionary `CET` and the inflection map, as loaded for this screen.
  * A screen that does not load them sees empty maps.
  */
+import { formOf, type FormOf } from '../reading/word-forms';
 import { getContent } from './content';
 
 export interface DictEntry {
@@ -70,10 +71,13 @@ export function lookup(key: string): DictEntry | null {
   return Object.hasOwn(map, key) ? entryOf(map[key]) : null;
 }
 
+/** What an inflected or derived form is of ("said" → say, 过去式和过去分词), or null. */
+export function formEntry(key: string): FormOf | null {
+  const map = asMap(getContent('lemma'));
+  return Object.hasOwn(map, key) ? formOf(map[key]) : null;
+}
+
 /** The headword an inflected form belongs to ("abandoned" → "abandon"), or null. */
 export function lemmaOf(key: string): string | null {
-  const map = asMap(getContent('lemma'));
-  if (!Object.hasOwn(map, key)) return null;
-  const head = map[key];
-  return typeof head === 'string' && head !== '' ? head : null;
+  return formEntry(key)?.h ?? null;
 }

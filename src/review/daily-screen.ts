@@ -155,6 +155,7 @@ function drawFigures(plan: DailyPlan): void {
   set('daily-due', String(plan.dueFigure));
   set('daily-streak', String(plan.streak || 0));
   set('daily-progress', `${plan.index} / ${plan.list.length}`);
+  set('daily-scope', TEXTS.scope(plan.syllabusSize, plan.list.length));
 }
 
 function drawToday(plan: DailyPlan): void {

@@ -1,5 +1,6 @@
 /** The word browser screen: letter chips, search, paged rows that unfold, add buttons. */
 import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
+import { lemmaOf } from '../core/dictionary';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
 import { byId, fill, h } from '../shell/dom';
 import { loadDict, lookup, type Dict } from './syllabus';
@@ -40,6 +41,7 @@ export function initVocabBook(): void {
       if (el) el.textContent = text;
     };
     set('book-keys', String(f.keys));
+    set('book-total', String(f.keys));
     set('book-added', String(f.added));
     set('book-mastered', String(f.mastered));
     set('book-progress', `${f.percent}%`);
@@ -74,7 +76,7 @@ export function initVocabBook(): void {
 
   function drawList(): void {
     const vocab = getVocab();
-    const keys = matchKeys(index, letter, query);
+    const keys = matchKeys(index, letter, query, lemmaOf);
     const pages = pageCount(keys.length);
     page = Math.min(Math.max(1, page), pages);
     const rows = keys.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((k) => row(dict, k, vocab, onAdd));

@@ -4,7 +4,7 @@ import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
 import { fallbackPhonetic, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
-import { bothMeanings, formMeaning, isVerbContext, kindNote, type FormOf } from '../../src/reading/word-forms.ts';
+import { bothMeanings, formMeaning, isVerbContext, isVerbForm, kindNote, type FormOf } from '../../src/reading/word-forms.ts';
 
 export interface Gloss {
   u: string;
@@ -208,7 +208,8 @@ function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const u = own?.u || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const form = formFor(key, ctx);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
-  if (own?.z) return { u, z: bothMeanings(own.z, asForm, ctx.verbFirst?.has(key) ?? false) };
+  const formFirst = isVerbForm(form?.n ?? '') && (ctx.verbFirst?.has(key) ?? false);
+  if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };
   if (asForm) return { u, z: asForm };
   const z = meaningOf(key, ctx);
   return z ? { u, z } : null;

@@ -267,6 +267,8 @@ export function isAmerican(reading: string): boolean {
 export function britishReading(reading: string): string {
   let r = reading
     .replace(/ɡ/g, 'g')
+    // "when", "somewhere": British has no h before w
+    .replace(/hw/g, 'w')
     .replace(/\((?:r|h)\)/g, '')
     .replace(/[()]/g, '')
     .replace(/-/g, '')

@@ -18,6 +18,8 @@ const CET = {
   fall: { u: 'fɔːl', z: 'vi. 落下；n. 秋天', l: '四级', ph: [], ex: null },
   fell: { u: 'fel', z: 'vt. 砍伐', l: '六级', ph: [], ex: null },
   careful: { u: 'ˈkeəfʊl', z: 'adj. 仔细的', l: '四级', ph: [], ex: null },
+  late: { u: 'leɪt', z: 'adj. 迟的；adv. 很晚', l: '四级', ph: [], ex: null },
+  later: { u: 'ˈleɪtə', z: 'adv. 以后', l: '四级', ph: [], ex: null },
 };
 const LEMMA = {
   abandoned: { h: 'abandon', n: '过去式和过去分词' },
@@ -26,6 +28,7 @@ const LEMMA = {
   were: { h: 'be', n: '过去式' },
   fell: { h: 'fall', n: '过去式' },
   carefully: { h: 'careful', z: 'adv. 仔细地' },
+  later: { h: 'late', n: '比较级' },
 };
 
 const textGlossary = {
@@ -143,6 +146,10 @@ describe('card sources', () => {
   ])('after %s: %s', (previous, _what, zh) => {
     expect(cardFields('reader', 'fell', 'fell', {}, previous).zh).toBe(zh);
     expect(addRecordFor('reader', 'fell', {}, 'imp-1', previous).zh).toBe(zh);
+  });
+
+  it('a comparison that is a headword keeps its own sense first, even after a verb context', () => {
+    expect(cardFields('reader', 'later', 'later', {}, 'she').zh).toBe('adv. 以后 / （late 的比较级）adj. 迟的；adv. 很晚');
   });
 
   it('an unloaded dictionary is an empty map', () => {

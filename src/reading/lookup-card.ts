@@ -9,7 +9,7 @@ import { h } from '../shell/dom';
 import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from './speech';
-import { bothMeanings, formMeaning, isVerbContext } from './word-forms';
+import { bothMeanings, formMeaning, isVerbContext, isVerbForm } from './word-forms';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -66,7 +66,7 @@ function readerEntry(
   return {
     entry: own ?? head,
     headword: form?.h ?? null,
-    zh: bothMeanings(own?.z ?? '', asForm, isVerbContext(previous)),
+    zh: bothMeanings(own?.z ?? '', asForm, isVerbForm(form?.n ?? '') && isVerbContext(previous)),
   };
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderBody } from './body';
 import { previousWord } from './lookup-card';
-import { bothMeanings, formMeaning, formOf, isVerbContext, kindNote, meaningForForm, meaningParts } from './word-forms';
+import { bothMeanings, formMeaning, formOf, isVerbContext, isVerbForm, kindNote, meaningForForm, meaningParts } from './word-forms';
 
 describe('form notes', () => {
   it.each([
@@ -41,6 +41,26 @@ describe('form notes', () => {
     expect(formMeaning({ h: 'ghost', n: '复数', z: '' }, '')).toBe('');
     expect(bothMeanings('vt. 砍伐', '（fall 的过去式）vi. 落下', true)).toBe('（fall 的过去式）vi. 落下 / vt. 砍伐');
     expect(bothMeanings('', 'x', false)).toBe('x');
+  });
+
+  it.each([
+    // a plural or a third person: the headword's leading part of speech decides
+    ['hand', 'n. 手；vt. 交给', '（hand 的复数）n. 手'],
+    ['run', 'vi. 跑；n. 赛跑', '（run 的第三人称单数）vi. 跑'],
+    ['fifty', 'num. 五十', '（fifty 的复数或第三人称单数）num. 五十'],
+  ])('an -s form of %s', (h, z, out) => {
+    expect(formMeaning({ h, n: '复数或第三人称单数', z: '' }, z)).toBe(out);
+  });
+
+  it.each([
+    ['过去式和过去分词', true],
+    ['第三人称单数', true],
+    ['现在分词', true],
+    ['比较级', false],
+    ['复数', false],
+    ['', false],
+  ])('%s is a verb form: %s', (note, verb) => {
+    expect(isVerbForm(note)).toBe(verb);
   });
 
   it.each([

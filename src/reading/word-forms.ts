@@ -87,8 +87,20 @@ export function meaningForForm(headZ: string, note: string): string {
 export function formMeaning(form: FormOf, headZ: string): string {
   if (form.z) return `${form.z} ← ${form.h}`;
   if (!headZ) return '';
-  const note = form.n ? `（${form.h} 的${form.n}）` : `（${form.h} 的变化形式）`;
-  return note + meaningForForm(headZ, form.n);
+  let n = form.n;
+  // "hands", "letters": a plural where the headword is first a noun, a verb form where it is first a verb
+  if (n === '复数或第三人称单数') {
+    const lead = meaningParts(headZ)[0]?.[0] ?? '';
+    if (NOUN_POS.has(lead)) n = '复数';
+    else if (VERB_POS.has(lead)) n = '第三人称单数';
+  }
+  const note = n ? `（${form.h} 的${n}）` : `（${form.h} 的变化形式）`;
+  return note + meaningForForm(headZ, n);
+}
+
+/** Whether a form note names a verb form (the ones a verb context puts first; "later" keeps its own sense first). */
+export function isVerbForm(note: string): boolean {
+  return /过去|分词|第三人称/.test(note);
 }
 
 /** Both senses of a form that is a headword too, joined by " / ". */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { needFile } from '../need-file.ts';
 import { SOURCE, type SourceRow } from '../dictionary/build.ts';
 import { BOOK_FILE, buildBook, buildFromFiles, chapterParagraphs, ROOT, serialiseBook, syllabusHeadwords, type Book } from './build.ts';
-import { bookPhrases, findPhrases, glossFor, indexSource, isIdiomCandidate, lemmaItem, wordKeys, wordRuns, type GlossContext } from './glossary.ts';
+import { bookPhrases, findPhrases, glossFor, indexSource, isIdiomCandidate, lemmaItem, verbUses, wordKeys, wordRuns, type GlossContext } from './glossary.ts';
 import { ENTRY_COUNT, PARAGRAPH_LIMIT, parseEntry, parseNames, readManuscript } from './manuscript.ts';
 
 const row = (over: Partial<SourceRow>): SourceRow => ({
@@ -65,13 +65,13 @@ describe('manuscript', () => {
 
 describe('glossary', () => {
   it.each([
-    ['give', { u: 'giv', z: 'vt. 给；送' }],
-    // exact form without a meaning: the lemma's meaning, the form's own phonetic
-    ['gave', { u: 'geiv', z: 'vt. 给；送' }],
-    // exact form with a meaning wins over its lemma
-    ['walked', { u: '', z: 'v. 走（walk的过去式）' }],
+    ['give', { u: 'gɪv', z: 'vt. 给；送' }],
+    // a form: the lemma's meaning with a form note, the form's own phonetic
+    ['gave', { u: 'geɪv', z: '（give 的过去式）vt. 给；送' }],
+    // a form's own source sense never wins over its lemma
+    ['walked', { u: '', z: '（walk 的过去式）v. 走；散步' }],
     // a row written in lower case wins over a capitalised one
-    ['may', { u: 'mei', z: 'aux. 可以' }],
+    ['may', { u: 'meɪ', z: 'aux. 可以' }],
     ["cat's", { u: 'kæts', z: '（cat 的所有格，或 cat is/has 的缩写）n. 猫' }],
   ])('%s', (key, gloss) => {
     expect(glossFor(key, ctx())).toEqual(gloss);
@@ -81,6 +81,55 @@ describe('glossary', () => {
     const c = ctx({ lan: '人名（方岚）' });
     expect(glossFor('lan', c)).toEqual({ u: '', z: '人名（方岚）' });
     expect(glossFor("lan's", c)?.z).toBe('（lan 的所有格）人名（方岚）');
+  });
+
+  describe('with the dictionary and its form map', () => {
+    const rows = [
+      row({ word: 'said', phonetic: 'sed', translation: 'a. 上述的\\nsay的过去式和过去分词', exchange: '0:say/1:pd' }),
+      row({ word: 'fell', phonetic: 'fel', translation: 'vt. 击倒' }),
+      row({ word: 'weeks', phonetic: 'wi:ks', translation: 'n. 威克斯（姓氏）', exchange: '0:week/1:s' }),
+      row({ word: 'internships', translation: 'n. 实习医师', exchange: '0:internship/1:s' }),
+      row({ word: 'internship', translation: 'n. 实习医师的职位' }),
+    ];
+    const full = (verbFirst: string[] = []): GlossContext => ({
+      index: indexSource(rows),
+      names: new Map(),
+      cmu: {},
+      dictionary: new Map([
+        ['say', { u: 'seɪ', z: 'vt. 说；讲；n. 发言权' }],
+        ['fall', { u: 'fɔːl', z: 'vi. 落下；跌倒；n. 秋天' }],
+        ['fell', { u: 'fel', z: 'vt. 砍伐' }],
+        ['week', { u: 'wiːk', z: 'n. 星期；周' }],
+      ]),
+      forms: new Map([
+        ['said', { h: 'say', n: '过去式和过去分词', z: '' }],
+        ['fell', { h: 'fall', n: '过去式', z: '' }],
+        ['weeks', { h: 'week', n: '复数', z: '' }],
+      ]),
+      overrides: new Map([['internship', 'n. 实习；实习期']]),
+      verbFirst: new Set(verbFirst),
+    });
+
+    it.each([
+      ['said', '（say 的过去式和过去分词）vt. 说；讲'],
+      ['weeks', '（week 的复数）n. 星期；周'],
+      // a lemma outside the syllabus, with our correction of its meaning
+      ['internships', '（internship 的复数）n. 实习；实习期'],
+      // both senses, its own first when the book mostly uses it as no verb
+      ['fell', 'vt. 砍伐 / （fall 的过去式）vi. 落下；跌倒'],
+    ])('%s', (key, z) => {
+      expect(glossFor(key, full())?.z).toBe(z);
+    });
+
+    it('puts the inflection first where the book uses the form as a verb', () => {
+      expect(glossFor('fell', full(['fell']))?.z).toBe('（fall 的过去式）vi. 落下；跌倒 / vt. 砍伐');
+    });
+  });
+
+  it('tells verb uses by the word before', () => {
+    const uses = verbUses(['She fell twice. Then it fell again.', 'The saw was sharp; a saw, they saw.', 'Her left hand. He left. On the left.']);
+    expect([...uses].filter((k) => ['fell', 'saw', 'left'].includes(k)).sort()).toEqual(['fell']);
+    expect([...verbUses(['They saw it. We saw them. The saw.'])]).toContain('saw');
   });
 
   it('knows nothing of a word no source has', () => {
@@ -148,7 +197,7 @@ describe('build', () => {
   });
 
   it('counts syllabus headwords through the lemma map and possessives', () => {
-    const heads = syllabusHeadwords(['walked', 'walk', "father's", 'gave', 'zzyzx'], { walk: {}, father: {}, give: {} }, { walked: 'walk', gave: 'give' });
+    const heads = syllabusHeadwords(['walked', 'walk', "father's", 'gave', 'zzyzx'], { walk: {}, father: {}, give: {} }, { walked: { h: 'walk', n: '过去式' }, gave: 'give' });
     expect([...heads].sort()).toEqual(['father', 'give', 'walk']);
   });
 
@@ -188,8 +237,51 @@ describe('content check', () => {
 
   it('uses at least 1,500 syllabus headwords', () => {
     const read = (f: string) => JSON.parse(readFileSync(join(ROOT, 'data', f), 'utf8')) as Record<string, unknown>;
-    const heads = syllabusHeadwords(Object.keys(book.words), read('dictionary.json'), read('lemma.json') as Record<string, string>);
+    const heads = syllabusHeadwords(Object.keys(book.words), read('dictionary.json'), read('lemma.json'));
     console.log(`book: ${heads.size} distinct syllabus headwords`);
     expect(heads.size).toBeGreaterThanOrEqual(1500);
+  });
+});
+
+describe('glossary senses a learner can trust', () => {
+  const book = JSON.parse(readFileSync(BOOK_FILE, 'utf8')) as Book;
+  // The commonest forms of the book, each with the sense its uses need and the stray sense it once showed.
+  it.each([
+    ['said', '（say 的过去式和过去分词）', '上述的'],
+    ['sat', '（sit 的过去式和过去分词）', '饱和度'],
+    ['asked', '（ask 的过去式和过去分词）', '卖方要价'],
+    ['hands', '（hand 的复数）n. 手', '拥有'],
+    ['minutes', '（minute 的复数）n. 分', '会议记录'],
+    ['weeks', '（week 的复数）n. 星期', '威克斯'],
+    ['cats', '（cat 的复数）n. 猫', '电视研究中心'],
+    ['friends', '（friend 的复数）n. 朋友', '老友记'],
+    ['buns', '（bun 的复数）n. 小面包', '臀部'],
+    ['ticking', '（tick 的现在分词）', '坚质棉布'],
+    ['torch', 'n. 手电筒', null],
+    ['forties', 'n. 四十多岁', '打盹'],
+    ['internships', '（internship 的复数）n. 实习', '实习医师'],
+    ['were', '（be 的过去式）', null],
+    ['carefully', 'adv. 小心地；谨慎地 ← careful', null],
+  ])('%s', (key, starts, stray) => {
+    const z = book.words[key]?.z ?? '';
+    expect(z.startsWith(starts), z).toBe(true);
+    if (stray) expect(z).not.toContain(stray);
+  });
+
+  // Forms that are headwords too: both senses, the inflection first where the book uses them as verbs.
+  it.each([
+    ['fell', '（fall 的过去式）', '砍伐'],
+    ['found', '（find 的过去式和过去分词）', '建立'],
+    ['saw', '（see 的过去式）', '锯'],
+  ])('%s shows both, the verb first', (key, first, own) => {
+    const z = book.words[key]?.z ?? '';
+    expect(z.startsWith(first), z).toBe(true);
+    expect(z.split(' / ')[1]).toContain(own);
+  });
+
+  it('left shows both senses', () => {
+    const z = book.words.left?.z ?? '';
+    expect(z).toContain('（leave 的过去式和过去分词）');
+    expect(z).toContain('左边的');
   });
 });

@@ -4,7 +4,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readSource, SOURCE, type SourceRow } from '../dictionary/build.ts';
-import { bookPhrases, glossFor, indexSource, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
+import { readCorrections } from '../dictionary/overrides.ts';
+import { formOf, type FormOf } from '../../src/reading/word-forms.ts';
+import { bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
 import { readManuscript, readNames, BOOK_DIR, type Entry } from './manuscript.ts';
 import type { Book as BookRecord, BookChapter } from '../../src/reading/book-reader.ts';
 
@@ -52,11 +54,13 @@ export function buildBook(entries: readonly Entry[], ctx: GlossContext): BuildRe
     paragraphs: texts[i] as string[],
     phrases: phrases[i] as [string, string][],
   }));
-  const keys = wordKeys(chapters.flatMap((c) => c.paragraphs));
+  const all = chapters.flatMap((c) => c.paragraphs);
+  const keys = wordKeys(all);
+  const withUses: GlossContext = { ...ctx, verbFirst: ctx.verbFirst ?? verbUses(all) };
   const words: Record<string, Gloss> = {};
   const missing: string[] = [];
   for (const key of [...keys].sort()) {
-    const g = glossFor(key, ctx);
+    const g = glossFor(key, withUses);
     if (g) words[key] = g;
     else {
       // The key stays, so the reader still finds it; the card then shows the placeholder.
@@ -80,12 +84,12 @@ export function serialiseBook(book: Book): string {
 export function syllabusHeadwords(
   keys: Iterable<string>,
   dictionary: Readonly<Record<string, unknown>>,
-  lemma: Readonly<Record<string, string>>,
+  lemma: Readonly<Record<string, unknown>>,
 ): Set<string> {
   const heads = new Set<string>();
   const headOf = (k: string): string | null => {
     if (Object.hasOwn(dictionary, k)) return k;
-    if (Object.hasOwn(lemma, k)) return lemma[k] as string;
+    if (Object.hasOwn(lemma, k)) return formOf(lemma[k])?.h ?? null;
     if (k.endsWith("'s")) return headOf(k.slice(0, -2));
     if (k.endsWith("'")) return headOf(k.slice(0, -1));
     return null;
@@ -97,10 +101,35 @@ export function syllabusHeadwords(
   return heads;
 }
 
+/**
+ * The syllabus dictionary and form map as `npm run data:dictionary` wrote them, so the
+ * glossary shows a headword's meaning exactly as the dictionary (with our corrections) does.
+ */
+export function readDictionaryData(root = ROOT): Pick<GlossContext, 'dictionary' | 'forms' | 'notForms' | 'overrides'> {
+  const read = (f: string) => JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
+  const dictionary = new Map<string, Gloss>();
+  for (const [k, v] of Object.entries(read('dictionary.json'))) {
+    const e = v as { u?: unknown; z?: unknown };
+    dictionary.set(k, { u: typeof e.u === 'string' ? e.u : '', z: typeof e.z === 'string' ? e.z : '' });
+  }
+  const forms = new Map<string, FormOf>();
+  for (const [k, v] of Object.entries(read('lemma.json'))) {
+    const f = formOf(v);
+    if (f) forms.set(k, f);
+  }
+  const c = readCorrections();
+  return {
+    dictionary,
+    forms,
+    notForms: new Set(c.forms.filter((f) => f.head === null).map((f) => f.form)),
+    overrides: new Map(c.overrides.filter((o) => o.field === 'z').map((o) => [o.key, o.value])),
+  };
+}
+
 export async function buildFromFiles(rows?: SourceRow[], dir = BOOK_DIR): Promise<BuildResult> {
   const { dictionary: cmu } = await import('cmu-pronouncing-dictionary');
   const index = indexSource(rows ?? readSource());
-  return buildBook(readManuscript(dir), { index, names: readNames(dir), cmu });
+  return buildBook(readManuscript(dir), { index, names: readNames(dir), cmu, ...readDictionaryData() });
 }
 
 function wordCount(book: Book): number {
@@ -113,7 +142,7 @@ async function main(): Promise<void> {
   writeFileSync(BOOK_FILE, serialiseBook(book));
   const total = Object.keys(book.words).length;
   const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<string, unknown>;
-  const lemma = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, string>;
+  const lemma = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, unknown>;
   const heads = syllabusHeadwords(Object.keys(book.words), dict, lemma);
   const empty = book.chapters.filter((c) => c.phrases.length === 0).length;
   console.log(

@@ -2,8 +2,9 @@
 // syllabus dictionary's own normalisers, so both read the same way.
 import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
-import { cleanPhonetic, cmuPhonetic } from '../dictionary/phonetic.ts';
+import { fallbackPhonetic, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
+import { bothMeanings, formMeaning, isVerbContext, isVerbForm, kindNote, type FormOf } from '../../src/reading/word-forms.ts';
 
 export interface Gloss {
   u: string;
@@ -153,19 +154,65 @@ export interface GlossContext {
   index: SourceIndex;
   names: ReadonlyMap<string, string>;
   cmu: Record<string, string>;
+  /** the syllabus dictionary as built (our corrections applied): key → phonetic and meaning */
+  dictionary?: ReadonlyMap<string, Gloss>;
+  /** the form map of the dictionary build: form → headword and note */
+  forms?: ReadonlyMap<string, FormOf>;
+  /** forms.tsv lines that say a word is no inflection of what the source claims */
+  notForms?: ReadonlySet<string>;
+  /** our meaning corrections for words outside the syllabus */
+  overrides?: ReadonlyMap<string, string>;
+  /** keys that stand as verbs in most of their uses in the book (see verbUses) */
+  verbFirst?: ReadonlySet<string>;
 }
 
-/** Exact form first, then its lemma through `exchange`; the phonetic is always the form's own. */
+/** The `1:` item of a row's `exchange`: which kinds of form of its lemma the row is. */
+function kindsItem(exchange: string): string {
+  for (const item of exchange.split('/')) {
+    const m = /^1:(.+)$/.exec(item.trim());
+    if (m) return (m[1] as string).trim();
+  }
+  return '';
+}
+
+/** A word's own meaning: the dictionary's, else our correction, else the source's. */
+function meaningOf(key: string, ctx: GlossContext): string {
+  const d = ctx.dictionary?.get(key)?.z;
+  if (d) return d;
+  const o = ctx.overrides?.get(key);
+  if (o) return o;
+  const row = ctx.index.words.get(key);
+  return row ? normaliseMeaning(row.translation) : '';
+}
+
+/** The form a key is of: the dictionary's form map, else the source's own `0:` item for words outside it. */
+function formFor(key: string, ctx: GlossContext): FormOf | null {
+  const f = ctx.forms?.get(key);
+  if (f) return f;
+  if (ctx.dictionary?.has(key) || ctx.notForms?.has(key)) return null;
+  const row = ctx.index.words.get(key);
+  const lemma = row ? lemmaItem(row.exchange) : null;
+  if (!row || !lemma || lemma === key) return null;
+  return { h: lemma, n: kindNote(kindsItem(row.exchange).replace(/[^pdi3srt]/g, '')), z: '' };
+}
+
+/**
+ * A word of the text: a form takes its headword's meaning with a form note
+ * ("said" → say), never the form's own stray source sense ("adj. 上述的"); a form
+ * that is a headword too ("fell") shows both, the inflection first when most of
+ * its uses in the book are verbs. The phonetic is always the word's own.
+ */
 function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const row = ctx.index.words.get(key);
-  const own = row ? cleanPhonetic(row.phonetic) : '';
-  const u = own || cmuPhonetic(key, ctx.cmu);
-  const z = row ? normaliseMeaning(row.translation) : '';
-  if (z) return { u, z };
-  const lemma = row ? lemmaItem(row.exchange) : null;
-  const lemmaRow = lemma ? ctx.index.words.get(lemma) : undefined;
-  const lz = lemmaRow ? normaliseMeaning(lemmaRow.translation) : '';
-  return lz ? { u, z: lz } : null;
+  const own = ctx.dictionary?.get(key);
+  const u = own?.u || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
+  const form = formFor(key, ctx);
+  const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
+  const formFirst = isVerbForm(form?.n ?? '') && (ctx.verbFirst?.has(key) ?? false);
+  if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };
+  if (asForm) return { u, z: asForm };
+  const z = meaningOf(key, ctx);
+  return z ? { u, z } : null;
 }
 
 /** The glossary entry for a word key of the text, or null when no source knows it. */
@@ -180,9 +227,28 @@ export function glossFor(key: string, ctx: GlossContext): Gloss | null {
   if (base) {
     const b = glossFor(base, ctx);
     const what = ctx.names.has(base) || key.endsWith("'") ? '的所有格' : `的所有格，或 ${base} is/has 的缩写`;
-    if (b) return { u: cmuPhonetic(key, ctx.cmu), z: `（${base} ${what}）${b.z}` };
+    if (b) return { u: fallbackPhonetic(key, ctx.cmu), z: `（${base} ${what}）${b.z}` };
   }
   return null;
+}
+
+/**
+ * Keys that follow a word making them verbs in more of their uses than not
+ * ("she fell", "was left" against "the saw", "her left hand"): the word just before,
+ * with only blanks between, decides each use (isVerbContext).
+ */
+export function verbUses(paragraphs: readonly string[]): Set<string> {
+  const tally = new Map<string, number>();
+  for (const p of paragraphs) {
+    let prev: string | null = null;
+    for (const run of markup(p)) {
+      if (run.kind === 'word') {
+        tally.set(run.key, (tally.get(run.key) ?? 0) + (isVerbContext(prev) ? 1 : -1));
+        prev = run.key;
+      } else if (!/^\s+$/.test(run.text)) prev = null;
+    }
+  }
+  return new Set([...tally].filter(([, n]) => n > 0).map(([k]) => k));
 }
 
 /** Word keys of the paragraphs, as the reader's markup forms them. */

@@ -43,7 +43,7 @@ describe('phonetic', () => {
     ["di'rektli, dai'rektli", 'diˈrektli; daiˈrektli'],
     ["'riәlaiz,'ri:-", 'ˈriəlaiz; ˈriː-'],
     ['dʌz; dәz', 'dʌz; dəz'],
-    ["'^rænpɑ:", 'ˈɡrænpɑː'],
+    ["'^rænpɑ:", 'ˈgrænpɑː'],
     ["kәm'pєә", 'kəmˈpɛə'],
   ])('%s → %s', (raw, ipa) => {
     expect(cleanPhonetic(raw)).toBe(ipa);
@@ -52,18 +52,26 @@ describe('phonetic', () => {
   it.each([
     ['AH0 B AE1 N D AH0 N', 'əˈbændən'],
     ['B UH1 K', 'bʊk'],
-    ['K AA1 N T R AE2 K T', 'ˈkɑnˌtrækt'],
+    ['K AA1 N T R AE2 K T', 'ˈkɒnˌtrækt'],
     ['IH0 K S P L EY1 N', 'ɪkˈspleɪn'],
-    ['W ER1 K P L EY2 S', 'ˈwɝkˌpleɪs'],
-    ['S IH1 S T ER0', 'ˈsɪstɚ'],
+    ['W ER1 K P L EY2 S', 'ˈwɜːkˌpleɪs'],
+    ['S IH1 S T ER0', 'ˈsɪstə'],
+    // British values: no sounded r after a vowel, long vowels marked
+    ['K AA1 R', 'kɑː'],
+    ['M AO1 R', 'mɔː'],
+    ['HH IH1 R', 'hɪə'],
+    ['K EH1 R', 'keə'],
+    ['HH OW1 M', 'həʊm'],
+    ['HH AE1 P IY0', 'ˈhæpɪ'],
+    ['V EH1 R IY0', 'ˈverɪ'],
   ])('ARPAbet %s → %s', (arpa, ipa) => {
     expect(arpabetToIpa(arpa)).toBe(ipa);
   });
 
   it('falls back to the words of a phrase one by one, or to nothing', () => {
     const cmu = { ice: 'AY1 S', cream: 'K R IY1 M' };
-    expect(cmuPhonetic('ice cream', cmu)).toBe('aɪs krim');
-    expect(cmuPhonetic('ice-cream', cmu)).toBe('aɪs krim');
+    expect(cmuPhonetic('ice cream', cmu)).toBe('aɪs kriːm');
+    expect(cmuPhonetic('ice-cream', cmu)).toBe('aɪs kriːm');
     expect(cmuPhonetic('ice tea', cmu)).toBe('');
     expect(cmuPhonetic('zzz', cmu)).toBe('');
   });
@@ -164,12 +172,14 @@ describe('headwords, levels, phrases and lemma', () => {
     expect(built.dictionary.get('abandon')?.ex).toBeNull();
   });
 
-  it('maps inflected forms to headwords, leaving forms that are headwords themselves', () => {
+  it('maps inflected forms to headwords with their note, adding regular forms the source lacks', () => {
     expect(Object.fromEntries(built.lemma)).toEqual({
-      abandoned: 'abandon',
-      abandoning: 'abandon',
-      abandons: 'abandon',
-      books: 'book',
+      abandoned: { h: 'abandon', n: '过去式和过去分词', z: '' },
+      abandoning: { h: 'abandon', n: '现在分词', z: '' },
+      abandons: { h: 'abandon', n: '第三人称单数', z: '' },
+      books: { h: 'book', n: '复数', z: '' },
+      mondays: { h: 'monday', n: '复数', z: '' },
+      zeals: { h: 'zeal', n: '复数', z: '' },
     });
     expect(inflectedForms('0:abandon/1:dp/p:went/s:more beautiful/b:x')).toEqual(['went']);
   });
@@ -240,13 +250,19 @@ describe('committed data files', () => {
     expect(dict.the).toBeDefined();
   });
 
-  it('lemma maps forms that are not keys to keys that are', () => {
-    const bad = Object.entries(lemma).filter(
-      ([form, head]) =>
-        Object.hasOwn(dict, form) || typeof head !== 'string' || !Object.hasOwn(dict, head),
-    );
+  it('lemma maps forms to keys, each with a form note or a derived meaning', () => {
+    const bad = Object.entries(lemma).filter(([form, v]) => {
+      const f = v as { h?: unknown; n?: unknown; z?: unknown };
+      return (
+        typeof f.h !== 'string' ||
+        !Object.hasOwn(dict, f.h) ||
+        f.h === form ||
+        (typeof f.n === 'string') === (typeof f.z === 'string') ||
+        Object.keys(f).length !== 2
+      );
+    });
     expect(bad).toEqual([]);
-    expect(lemma.abandoned).toBe('abandon');
+    expect(lemma.abandoned).toEqual({ h: 'abandon', n: '过去式和过去分词' });
   });
 
   it(

@@ -5,7 +5,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { normaliseMeaning, phraseMeaning } from './meaning.ts';
-import { cleanPhonetic, cmuPhonetic } from './phonetic.ts';
+import { readCorrections, type Corrections } from './overrides.ts';
+import { notationPhonetic, phoneticProblem } from './phonetic.ts';
+import { kindNote, meaningParts, type FormOf } from '../../src/reading/word-forms.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const SOURCE = resolve(ROOT, '../shared/data/dictionary/ecdict.csv');
@@ -183,14 +185,73 @@ function rankPhrases(key: string, list: Phrase[], common: Set<string>): Phrase[]
 
 export interface Built {
   dictionary: Map<string, Entry>;
-  lemma: Map<string, string>;
+  /** form → its headword, the form note, or a derived word's meaning */
+  lemma: Map<string, FormOf>;
 }
+
+const NO_CORRECTIONS: Corrections = { overrides: [], forms: [] };
+
+/** The `0:` lemma and `1:` kinds of a form's own row. */
+function lemmaOfRow(exchange: string): { head: string; kinds: string } | null {
+  let head = '';
+  let kinds = '';
+  for (const item of exchange.split('/')) {
+    const m = /^([01]):(.+)$/.exec(item.trim());
+    if (m?.[1] === '0') head = (m[2] as string).trim().toLowerCase();
+    if (m?.[1] === '1') kinds = (m[2] as string).trim();
+  }
+  return head ? { head, kinds } : null;
+}
+
+/** Regular forms of a word by the spelling rules: plural or third person, past, -ing. */
+export function regularForms(word: string): { s: string; ed: string; ing: string } {
+  const cvc = /^[^aeiou]*[aeiou][bdgklmnprtv]$/.test(word);
+  const s = /(s|x|z|ch|sh)$/.test(word) ? word + 'es' : /[^aeiou]y$/.test(word) ? word.slice(0, -1) + 'ies' : word + 's';
+  const ed = word.endsWith('e')
+    ? word + 'd'
+    : /[^aeiou]y$/.test(word)
+      ? word.slice(0, -1) + 'ied'
+      : cvc
+        ? word + word.slice(-1) + 'ed'
+        : word + 'ed';
+  const ing = word.endsWith('ie')
+    ? word.slice(0, -2) + 'ying'
+    : /[^e]e$/.test(word)
+      ? word.slice(0, -1) + 'ing'
+      : cvc
+        ? word + word.slice(-1) + 'ing'
+        : word + 'ing';
+  return { s, ed, ing };
+}
+
+/** -ly adverbs an adjective can make: careful → carefully, happy → happily, simple → simply. */
+export function adverbCandidates(adj: string): string[] {
+  const out = [adj + 'ly'];
+  if (/[^aeiou]y$/.test(adj)) out.push(adj.slice(0, -1) + 'ily');
+  if (/[^aeiou]le$/.test(adj)) out.push(adj.slice(0, -1) + 'y');
+  if (adj.endsWith('ic')) out.push(adj + 'ally');
+  if (adj.endsWith('ue')) out.push(adj.slice(0, -1) + 'ly');
+  if (adj.endsWith('ll')) out.push(adj + 'y');
+  return out.filter((w, i) => w !== adj && out.indexOf(w) === i);
+}
+
+const hasPos = (z: string, pos: RegExp) => meaningParts(z).some(([p]) => pos.test(p));
 
 export function buildDictionary(
   rows: SourceRow[],
   cmu: Record<string, string>,
   examples: Map<string, [string, string]>,
+  corrections: Corrections = NO_CORRECTIONS,
 ): Built {
+  const byWord = new Map<string, SourceRow>();
+  for (const row of rows) {
+    const raw = row.word.trim();
+    const k = raw.toLowerCase();
+    if (k === '') continue;
+    const had = byWord.get(k);
+    if (!had || (had.word !== k && raw === k)) byWord.set(k, row);
+  }
+
   const heads: { key: string; row: SourceRow; tags: string[] }[] = [];
   const seen = new Set<string>();
   for (const row of rows) {
@@ -202,9 +263,34 @@ export function buildDictionary(
     heads.push({ key, row, tags });
   }
 
+  // Renames and removals first: the rest of the build sees only the corrected headwords.
+  const where = (o: { line: number }) => `content/dictionary/overrides.tsv:${o.line}`;
+  for (const o of corrections.overrides) {
+    if (o.field !== 'drop' && o.field !== 'rename') continue;
+    const i = heads.findIndex((h) => h.key === o.key);
+    if (i < 0) throw new Error(`${where(o)}: "${o.key}" is not a headword`);
+    if (o.field === 'drop') heads.splice(i, 1);
+    else {
+      if (heads.some((h) => h.key === o.value)) throw new Error(`${where(o)}: "${o.value}" is a headword already; drop "${o.key}" instead`);
+      (heads[i] as { key: string }).key = o.value;
+    }
+  }
+  const headKeys = new Set(heads.map((h) => h.key));
+  const zOver = new Map<string, string>();
+  const uOver = new Map<string, string>();
+  for (const o of corrections.overrides) {
+    if (o.field !== 'z' && o.field !== 'u') continue;
+    if (!headKeys.has(o.key) && !byWord.has(o.key)) throw new Error(`${where(o)}: "${o.key}" is neither a headword nor a word of the source`);
+    if (o.field === 'u') {
+      const problem = phoneticProblem(o.value);
+      if (problem) throw new Error(`${where(o)}: ${problem}`);
+      uOver.set(o.key, o.value);
+    } else zOver.set(o.key, o.value);
+  }
+
   const forms = new Map<string, string[]>();
   for (const { key, row } of heads) forms.set(key, inflectedForms(row.exchange));
-  const common = new Set<string>(seen);
+  const common = new Set<string>(headKeys);
   for (const list of forms.values()) for (const f of list) common.add(f);
 
   const index = phraseIndex(rows);
@@ -222,22 +308,92 @@ export function buildDictionary(
       .slice(0, 4)
       .map((p): [string, string] => [p.text, p.meaning]);
     dictionary.set(key, {
-      u: cleanPhonetic(row.phonetic) || cmuPhonetic(key, cmu),
-      z: normaliseMeaning(row.translation),
+      u: uOver.get(key) ?? notationPhonetic(row.phonetic, key, cmu),
+      z: zOver.get(key) ?? normaliseMeaning(row.translation),
       l: levelOf(tags),
       ph,
       ex: examples.get(key) ?? null,
     });
   }
 
-  const lemma = new Map<string, string>();
-  for (const { key } of heads) {
-    for (const form of forms.get(key) ?? []) {
-      if (!dictionary.has(form) && !lemma.has(form)) lemma.set(form, key);
+  return { dictionary, lemma: buildForms(heads, dictionary, byWord, corrections) };
+}
+
+/**
+ * The form map: inflections from the headwords' exchange data and the forms' own
+ * rows, our forms.tsv, regular forms the source lacks, and -ly adverbs of
+ * adjective headwords that the source knows. Forms that are headwords themselves
+ * are kept ("fell" → fall): the lookups then show both senses.
+ */
+function buildForms(
+  heads: { key: string; row: SourceRow }[],
+  dictionary: ReadonlyMap<string, Entry>,
+  byWord: ReadonlyMap<string, SourceRow>,
+  corrections: Corrections,
+): Map<string, FormOf> {
+  const notForms = new Set(corrections.forms.filter((f) => f.head === null).map((f) => f.form));
+  const kinds = new Map<string, { head: string; kinds: Set<string> }>();
+  const add = (form: string, head: string, kind: string) => {
+    if (form === head || notForms.has(form) || !FORM.test(form) || !dictionary.has(head)) return;
+    const had = kinds.get(form);
+    if (had && had.head !== head) return;
+    if (!had) kinds.set(form, { head, kinds: new Set(kind.split('')) });
+    else for (const k of kind) had.kinds.add(k);
+  };
+  for (const { key, row } of heads) {
+    for (const item of row.exchange.split('/')) {
+      const m = /^([^:]+):(.+)$/.exec(item.trim());
+      if (m && INFLECTIONS.has(m[1] as string)) add((m[2] as string).trim().toLowerCase(), key, m[1] as string);
     }
   }
-  const sortedLemma = new Map([...lemma].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-  return { dictionary, lemma: sortedLemma };
+  // A form whose own row names its lemma ("said": 0:say/1:pd), where the lemma's row does not list it.
+  for (const [form, row] of [...byWord].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    const l = lemmaOfRow(row.exchange);
+    if (!l || kinds.has(form)) continue;
+    const k = [...l.kinds].filter((c) => INFLECTIONS.has(c)).join('');
+    if (k) add(form, l.head, k);
+  }
+  const out = new Map<string, FormOf>();
+  for (const [form, { head, kinds: ks }] of kinds) out.set(form, { h: head, n: kindNote(ks), z: '' });
+
+  // Regular forms where the source lists none of that kind ("congratulations", "cookies").
+  for (const { key, row } of heads) {
+    if (!/^[a-z]{3,}$/.test(key)) continue;
+    const z = dictionary.get(key)?.z ?? '';
+    const listed = new Set(inflectedForms(row.exchange));
+    const have = (c: string) => [...row.exchange.matchAll(/(?:^|\/)([^:/]+):/g)].some((m) => m[1] === c);
+    const r = regularForms(key);
+    const put = (form: string, note: string) => {
+      if (listed.has(form) || out.has(form) || dictionary.has(form) || notForms.has(form)) return;
+      out.set(form, { h: key, n: note, z: '' });
+    };
+    if (hasPos(z, /^(n|pl)\.$/) && !have('s')) put(r.s, '复数');
+    if (hasPos(z, /^v[it]?\.$/)) {
+      if (!have('3')) put(r.s, '第三人称单数');
+      if (!have('p') && !have('d')) put(r.ed, '过去式和过去分词');
+      if (!have('i')) put(r.ing, '现在分词');
+    }
+  }
+
+  // Adverbs in -ly of adjective headwords, with the source's own adverb sense.
+  for (const { key } of heads) {
+    const z = dictionary.get(key)?.z ?? '';
+    if (!/^[a-z]{3,}$/.test(key) || !hasPos(z, /^adj\.$/)) continue;
+    for (const adv of adverbCandidates(key)) {
+      if (out.has(adv) || dictionary.has(adv) || notForms.has(adv)) continue;
+      const row = byWord.get(adv);
+      const advZ = row ? meaningParts(normaliseMeaning(row.translation)).filter(([p]) => p === 'adv.') : [];
+      if (advZ.length) out.set(adv, { h: key, n: '', z: advZ.map(([p, t]) => `${p} ${t}`).join('；') });
+    }
+  }
+
+  // Our own lines last: they win over what the source says.
+  for (const f of corrections.forms) {
+    if (f.head === null) continue;
+    if (!dictionary.has(f.head)) throw new Error(`content/dictionary/forms.tsv:${f.line}: "${f.head}" is not a headword`);
+    out.set(f.form, { h: f.head, n: f.note, z: '' });
+  }
+  return new Map([...out].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 /** One member a line, so a change to a word shows as a one-line diff. */
@@ -249,10 +405,14 @@ export function serialise(map: Map<string, unknown>): string {
 export async function buildFiles(
   source = SOURCE,
   examplesDir = EXAMPLES_DIR,
+  corrections: Corrections = readCorrections(),
 ): Promise<{ dictionary: string; lemma: string; built: Built }> {
   const { dictionary: cmu } = await import('cmu-pronouncing-dictionary');
-  const built = buildDictionary(readSource(source), cmu, readExamples(examplesDir));
-  return { dictionary: serialise(built.dictionary), lemma: serialise(built.lemma), built };
+  const built = buildDictionary(readSource(source), cmu, readExamples(examplesDir), corrections);
+  const compact = new Map(
+    [...built.lemma].map(([form, f]) => [form, f.z ? { h: f.h, z: f.z } : f.n ? { h: f.h, n: f.n } : { h: f.h }]),
+  );
+  return { dictionary: serialise(built.dictionary), lemma: serialise(compact), built };
 }
 
 /** `npm run data:dictionary [-- EXAMPLES_DIR]`: another folder of examples, such as a committed snapshot. */
@@ -266,7 +426,8 @@ async function main(): Promise<void> {
   console.log(
     `dictionary: ${entries.length} entries, ${entries.filter((e) => !e.u).length} without a phonetic, ` +
       `${entries.filter((e) => !e.z).length} without a meaning, ${entries.filter((e) => e.ex).length} with an example; ` +
-      `lemma: ${built.lemma.size} forms`,
+      `${entries.filter((e) => phoneticProblem(e.u) !== null).length} phonetics outside the notation; ` +
+      `forms: ${built.lemma.size} (${[...built.lemma.values()].filter((f) => f.z).length} derived adverbs)`,
   );
 }
 

@@ -157,12 +157,22 @@ function plainMeaning(translation: string, limit: number): string {
     }
     for (const m of meanings) if (!part.meanings.includes(m)) part.meanings.push(m);
   }
+  // A name or an abbreviation never leads a common word's meaning ("weeks" 威克斯（姓氏）).
+  for (const p of parts) p.meanings.sort((a, b) => Number(isNameSense(a)) - Number(isNameSense(b)));
+  parts.sort((a, b) => Number(a.pos === 'abbr.') - Number(b.pos === 'abbr.'));
   return parts
     .map((p) => {
       const text = within(p.meanings, limit).join('；');
       return p.pos ? `${p.pos} ${text}` : text;
     })
     .join('；');
+}
+
+const NAME_SENSE = /姓氏|人名|男子名|女子名|地名|剧集|电影名|商标|品牌|（美国|缩写|简称|的简写/;
+
+/** A sense that names a person, a place, a title or a brand, or spells out an abbreviation. */
+export function isNameSense(meaning: string): boolean {
+  return NAME_SENSE.test(meaning) || /（[A-Z][A-Za-z ]+）$/.test(meaning);
 }
 
 /** A phrase's meaning, or null when it has a field label or no plain sense. */

@@ -4,7 +4,7 @@
 const LOOKALIKES: Record<string, string> = {
   ә: 'ə', // Cyrillic schwa
   є: 'ɛ', // Cyrillic ye
-  '^': 'ɡ', // the source's old stand-in for g (ˈ^rænpɑː)
+  '^': 'g', // the source's old stand-in for g (ˈ^rænpɑː)
   ':': 'ː', // ASCII colon for the length mark
 };
 
@@ -58,28 +58,30 @@ export function cleanPhonetic(raw: string): string {
     .join('; ');
 }
 
+// British values of the ARPAbet vowels (CMU is American: its AA is the vowel of
+// "lot" or of "father", its R after a vowel is sounded). Consonants as they are.
 const ARPA: Record<string, string> = {
-  AA: 'ɑ',
+  AA: 'ɒ',
   AE: 'æ',
   AH: 'ʌ',
-  AO: 'ɔ',
+  AO: 'ɔː',
   AW: 'aʊ',
   AY: 'aɪ',
-  EH: 'ɛ',
-  ER: 'ɝ',
+  EH: 'e',
+  ER: 'ɜː',
   EY: 'eɪ',
   IH: 'ɪ',
-  IY: 'i',
-  OW: 'oʊ',
+  IY: 'iː',
+  OW: 'əʊ',
   OY: 'ɔɪ',
   UH: 'ʊ',
-  UW: 'u',
+  UW: 'uː',
   B: 'b',
   CH: 'tʃ',
   D: 'd',
   DH: 'ð',
   F: 'f',
-  G: 'ɡ',
+  G: 'g',
   HH: 'h',
   JH: 'dʒ',
   K: 'k',
@@ -100,7 +102,24 @@ const ARPA: Record<string, string> = {
   ZH: 'ʒ',
 };
 // Unstressed forms of the vowels that reduce.
-const ARPA_UNSTRESSED: Record<string, string> = { AH: 'ə', ER: 'ɚ' };
+const ARPA_UNSTRESSED: Record<string, string> = { AH: 'ə', ER: 'ə', IY: 'ɪ' };
+// A vowel before an R that no vowel follows: British drops the R and lengthens or glides.
+const BEFORE_R: Record<string, string> = {
+  AA: 'ɑː',
+  AO: 'ɔː',
+  OW: 'ɔː',
+  EH: 'eə',
+  EY: 'eə',
+  AE: 'eə',
+  IH: 'ɪə',
+  IY: 'ɪə',
+  UH: 'ʊə',
+  UW: 'ʊə',
+  AY: 'aɪə',
+  AW: 'aʊə',
+  AH: 'ə',
+  ER: 'ɜː',
+};
 
 // Two-consonant onsets that English syllables start with; the stress mark goes before them.
 const ONSETS = new Set([
@@ -112,8 +131,8 @@ const ONSETS = new Set([
   'd r',
   'k r',
   'k l',
-  'ɡ r',
-  'ɡ l',
+  'g r',
+  'g l',
   'f r',
   'f l',
   'θ r',
@@ -140,18 +159,27 @@ const ONSETS = new Set([
 ]);
 const ONSETS3 = new Set(['s p r', 's p l', 's t r', 's k r', 's k w', 's p j', 's k j', 's t j']);
 
-/** One ARPAbet pronunciation ("AH0 B AE1 N D AH0 N") as IPA ("əˈbændən"). */
+/** One ARPAbet pronunciation ("AH0 B AE1 N D AH0 N") as British IPA ("əˈbændən"). */
 export function arpabetToIpa(arpa: string): string {
   const phones = arpa.trim().split(/\s+/).filter(Boolean);
   type Phone = { ipa: string; vowel: boolean; stress: string };
-  const seq: Phone[] = phones.map((p) => {
+  const parsed = phones.map((p) => {
     const m = /^([A-Z]+)([012])?$/.exec(p);
-    if (!m) throw new Error(`unknown ARPAbet phone ${p}`);
-    const base = m[1] as string;
-    const stress = m[2] ?? '';
-    const ipa = stress === '0' && ARPA_UNSTRESSED[base] ? ARPA_UNSTRESSED[base] : ARPA[base];
-    if (ipa === undefined) throw new Error(`unknown ARPAbet phone ${p}`);
-    return { ipa, vowel: stress !== '', stress };
+    if (!m || ARPA[m[1] as string] === undefined) throw new Error(`unknown ARPAbet phone ${p}`);
+    return { base: m[1] as string, stress: m[2] ?? '' };
+  });
+  const seq: Phone[] = [];
+  parsed.forEach(({ base, stress }, i) => {
+    const vowel = stress !== '';
+    const prev = parsed[i - 1];
+    const next = parsed[i + 1];
+    // The R of "car", "more", "here": folded into the vowel before it.
+    if (base === 'R' && prev && prev.stress !== '' && !(next && next.stress !== '')) return;
+    let ipa = stress === '0' && ARPA_UNSTRESSED[base] ? (ARPA_UNSTRESSED[base] as string) : (ARPA[base] as string);
+    if (vowel && next?.base === 'R' && !(parsed[i + 2] && parsed[i + 2]?.stress !== '')) {
+      ipa = stress === '0' && base !== 'AA' && base !== 'AO' ? 'ə' : (BEFORE_R[base] ?? ipa);
+    } else if (vowel && base === 'ER' && next && next.stress !== '') ipa = stress === '0' ? 'ər' : 'ɜːr';
+    seq.push({ ipa, vowel, stress });
   });
   const vowels = seq.filter((p) => p.vowel).length;
   const marks = new Map<number, string>();
@@ -200,4 +228,134 @@ export function cmuPhonetic(word: string, cmu: Record<string, string>): string {
     out += arpabetToIpa(arpa);
   }
   return out.trim();
+}
+
+// The one notation every phonetic is written in: the British IPA of Chinese CET
+// word lists (iː ɪ e æ ɜː ə ʌ uː ʊ ɔː ɒ ɑː, eɪ aɪ ɔɪ əʊ aʊ ɪə eə ʊə), ASCII g.
+export const VOWELS = ['iː', 'uː', 'ɜː', 'ɔː', 'ɑː', 'aɪə', 'aʊə', 'eɪ', 'aɪ', 'ɔɪ', 'əʊ', 'aʊ', 'ɪə', 'eə', 'ʊə', 'ɪ', 'e', 'æ', 'ə', 'ʌ', 'ʊ', 'ɒ'];
+export const CONSONANTS = ['tʃ', 'dʒ', 'p', 'b', 't', 'd', 'k', 'g', 'f', 'v', 'θ', 'ð', 's', 'z', 'ʃ', 'ʒ', 'h', 'm', 'n', 'ŋ', 'l', 'r', 'j', 'w'];
+const PHONEME = new RegExp(`^(?:[ˈˌ]?(?:${[...VOWELS, ...CONSONANTS].sort((a, b) => b.length - a.length).join('|')}))+$`);
+const VOWEL_START = /^[iuɜɔɑaeɪæəʌʊɒ]/;
+
+/**
+ * Why a phonetic is outside the notation, or null when it is within it: readings
+ * joined by "; ", words of a phrase by one space, each word a run of the
+ * notation's phonemes, a stress mark only before a sound, at least one vowel.
+ */
+export function phoneticProblem(u: string): string | null {
+  if (u === '') return null;
+  for (const reading of u.split('; ')) {
+    if (reading === '' || reading !== reading.trim()) return 'empty reading or stray blank';
+    for (const word of reading.split(' ')) {
+      if (!PHONEME.test(word)) {
+        const bad = [...word].filter((ch) => !/[ˈˌ]/.test(ch) && ![...VOWELS, ...CONSONANTS].some((p) => p.includes(ch)));
+        return bad.length ? `symbol outside the notation: ${[...new Set(bad)].join(' ')}` : `not a run of phonemes: ${word}`;
+      }
+      if (/[ˈˌ]{2}|[ˈˌ]$/.test(word)) return `stray stress mark: ${word}`;
+      if (![...word].some((ch, i) => VOWEL_START.test(word.slice(i)) && ch !== 'ː')) return `no vowel: ${word}`;
+    }
+  }
+  return null;
+}
+
+/** Readings in the American notation: r-coloured vowels, oʊ, a short ɑ. */
+export function isAmerican(reading: string): boolean {
+  return /[ɝɚ]|oʊ|ɑ(?!ː)/.test(reading);
+}
+
+/** One reading of the source (after cleanPhonetic) in the notation: old and stand-in symbols replaced. */
+export function britishReading(reading: string): string {
+  let r = reading
+    .replace(/ɡ/g, 'g')
+    // "when", "somewhere": British has no h before w
+    .replace(/hw/g, 'w')
+    .replace(/\((?:r|h)\)/g, '')
+    .replace(/[()]/g, '')
+    .replace(/-/g, '')
+    // American vowels, should one stand without a CMU reading to replace it
+    .replace(/ɝ/g, 'ɜː')
+    .replace(/ɚ/g, 'ə')
+    .replace(/oʊ/g, 'əʊ')
+    .replace(/ɑr(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'ɑː')
+    .replace(/ɔr(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'ɔː')
+    .replace(/ɑ(?!ː)/g, 'ɒ')
+    // stand-ins of the source
+    .replace(/ɒː/g, 'ɔː')
+    .replace(/əː/g, 'ɜː')
+    .replace(/ɜ(?!ː)/g, 'ɜː')
+    .replace(/ɛ/g, 'e')
+    .replace(/aː/g, 'ɑː')
+    // a length mark after a consonant stands for a lost ɜ ("juːniˈvːsəli")
+    .replace(/([^iuɜɔɑaeɪæəʌʊɒˈˌ ])ː/g, '$1ɜː')
+    .replace(/(^|[ˈˌ ])ː/g, '$1')
+    .replace(/ːː+/g, 'ː')
+    // the older notation's diphthongs and short vowels
+    .replace(/ei(?!ː)/g, 'eɪ')
+    .replace(/ai(?!ː)/g, 'aɪ')
+    .replace(/[ɔɒ]i(?!ː)/g, 'ɔɪ')
+    .replace(/au(?!ː)/g, 'aʊ')
+    .replace(/[əo]u(?!ː)/g, 'əʊ')
+    .replace(/i(?!ː)/g, 'ɪ')
+    .replace(/u(?!ː)/g, 'ʊ')
+    .replace(/ɔ(?![ːɪ])/g, 'ɔː')
+    .replace(/a(?![ɪʊ])/g, 'æ')
+    .replace(/o/g, 'ɒ')
+    // stray letters of the source's typing
+    .replace(/y/g, 'ɪ')
+    .replace(/c/g, 'k')
+    .replace(/x/g, 'ks')
+    .replace(/[ˈˌ]+(?=[ˈˌ])/g, '')
+    .replace(/[ˈˌ]+(?= |$)/g, '');
+  r = r.replace(/\s+/g, ' ').trim();
+  return r;
+}
+
+/**
+ * The phonetic a headword or form shows: the source's readings in the notation
+ * (American ones replaced by the CMU reading made British, partial readings such
+ * as "ˈvai-" left out), else the CMU reading, else empty.
+ */
+export function notationPhonetic(raw: string, word: string, cmu: Record<string, string>): string {
+  const fallback = fallbackPhonetic(word, cmu);
+  const readings: string[] = [];
+  for (const reading of cleanPhonetic(raw).split('; ')) {
+    if (reading === '' || /^-|-$/.test(reading)) continue;
+    const r = isAmerican(reading) && fallback ? fallback.split('; ')[0] as string : britishReading(reading);
+    if (r && phoneticProblem(r) === null && !readings.includes(r)) readings.push(r);
+  }
+  return readings.length ? readings.join('; ') : fallback;
+}
+
+// British spellings the CMU data knows only in their American form.
+const SPELLING_VARIANTS: [RegExp, string][] = [
+  [/is(e|ed|es|ing|er|ers|ation)$/, 'iz$1'],
+  [/our(s|ed|ing|ite|ful)?$/, 'or$1'],
+  [/([^aeiou])re(s|d)?$/, '$1er$2'],
+  [/gg/, 'g'],
+  [/ll(ed|ing|er)$/, 'l$1'],
+];
+
+/**
+ * The CMU reading made British, trying the American spelling, then a compound
+ * of two words the data knows ("workmate" = work + mate, the second stress made secondary).
+ */
+export function fallbackPhonetic(word: string, cmu: Record<string, string>): string {
+  const direct = cmuPhonetic(word, cmu);
+  if (direct) return direct;
+  for (const [re, to] of SPELLING_VARIANTS) {
+    if (!re.test(word)) continue;
+    const v = cmuPhonetic(word.replace(re, to), cmu);
+    if (v) return v;
+  }
+  if (!/^[a-z]+$/.test(word)) return '';
+  for (let i = word.length - 3; i >= 3; i--) {
+    const a = cmu[word.slice(0, i)];
+    const b = cmu[word.slice(i)];
+    if (a && b) {
+      const first = arpabetToIpa(a);
+      const second = arpabetToIpa(b).replace(/ˈ/g, 'ˌ');
+      return (first.includes('ˈ') ? first : 'ˈ' + first) + (second.includes('ˌ') ? second : 'ˌ' + second);
+    }
+  }
+  return '';
 }

@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { phoneticProblem } from '../dictionary/phonetic';
 import { loadHeadwords } from './source';
 import { STOP_WORDS } from './stop-list';
 import { checkExamples, type CheckReport } from './validate';
@@ -29,6 +30,26 @@ export function runCheck(root = ROOT): CheckReport & { origin: string } {
   };
 }
 
+/** Every phonetic of the dictionary (`u`) and of the book glossary (`words[].u`) outside the notation. */
+export function phoneticProblems(root = ROOT): string[] {
+  const out: string[] = [];
+  const read = (f: string): Record<string, unknown> => {
+    const path = `${root}/data/${f}`;
+    return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>) : {};
+  };
+  const scan = (file: string, map: unknown) => {
+    if (map === null || typeof map !== 'object') return;
+    for (const [k, v] of Object.entries(map as Record<string, unknown>)) {
+      const u = (v as { u?: unknown } | null)?.u;
+      const problem = typeof u === 'string' ? phoneticProblem(u) : 'phonetic is not text';
+      if (problem) out.push(`${file} ${k}: ${problem} (${String(u)})`);
+    }
+  };
+  scan('data/dictionary.json', read('dictionary.json'));
+  scan('data/book.json words', read('book.json').words);
+  return out;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const report = runCheck();
   for (const p of report.problems) console.log(`${p.file}:${p.line} ${p.headword}: ${p.message}`);
@@ -41,8 +62,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   console.log(
     `coverage: ${report.covered}/${report.target} headwords outside the stop list (${pct} %)`,
   );
-  if (report.problems.length) {
-    console.log(`${report.problems.length} problem(s)`);
+  const phonetics = phoneticProblems();
+  for (const p of phonetics) console.log(p);
+  console.log(`phonetics outside the notation: ${phonetics.length}`);
+  if (report.problems.length || phonetics.length) {
+    console.log(`${report.problems.length + phonetics.length} problem(s)`);
     process.exitCode = 1;
   }
 }

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
+import { formOf } from '../../src/reading/word-forms';
 
 export const ECDICT = process.env.PL_ECDICT ?? '/work/shared/data/dictionary/ecdict.csv';
 const SYLLABUS_TAGS = ['zk', 'gk', 'cet4', 'cet6'];
@@ -121,7 +122,8 @@ export function loadHeadwords(root: string, sourcePath = ECDICT): Headwords {
     const lemma = JSON.parse(readFileSync(lemmaPath, 'utf8')) as unknown;
     if (lemma && typeof lemma === 'object' && !Array.isArray(lemma)) {
       for (const [form, base] of Object.entries(lemma as Record<string, unknown>)) {
-        const bases = Array.isArray(base) ? base : [base];
+        // a member is { h: headword, … }; older files held the headword or a list of them
+        const bases = Array.isArray(base) ? base : [formOf(base)?.h];
         for (const b of bases)
           if (typeof b === 'string' && forms.has(b)) addForms(forms, b, [form]);
       }

@@ -4,6 +4,7 @@
  * entry is brought into its expected shape when it is looked up: a screen reads a few
  * dozen entries, and copying all of them would cost more than the whole opening.
  */
+import { formOf, type FormOf } from '../reading/word-forms';
 import { getContent } from './content';
 import { asRecord, asString, isPlainObject } from '../shared/coerce';
 
@@ -71,10 +72,13 @@ export function dictSize(): number {
   return dictKeys().length;
 }
 
+/** What an inflected or derived form is of ("said" → say, 过去式和过去分词), or null. */
+export function formEntry(key: string): FormOf | null {
+  const map = asDict(getContent('lemma'));
+  return Object.hasOwn(map, key) ? formOf(map[key]) : null;
+}
+
 /** The headword an inflected form belongs to ("abandoned" → "abandon"), or null. */
 export function lemmaOf(key: string): string | null {
-  const map = asDict(getContent('lemma'));
-  if (!Object.hasOwn(map, key)) return null;
-  const head = map[key];
-  return typeof head === 'string' && head !== '' ? head : null;
+  return formEntry(key)?.h ?? null;
 }

@@ -14,8 +14,22 @@ const CET = {
   zeal: { u: 'ziːl', z: 'n. 热心', l: '六级', ph: [], ex: null },
   odd: { u: '', z: 'adj. 奇怪的', l: 'X', ph: [], ex: null },
   nolevel: { u: 'n', z: '无', l: '', ph: [], ex: null },
+  be: { u: 'biː', z: 'v. 是；在', l: '四级', ph: [], ex: null },
+  fall: { u: 'fɔːl', z: 'vi. 落下；n. 秋天', l: '四级', ph: [], ex: null },
+  fell: { u: 'fel', z: 'vt. 砍伐', l: '六级', ph: [], ex: null },
+  careful: { u: 'ˈkeəfʊl', z: 'adj. 仔细的', l: '四级', ph: [], ex: null },
+  late: { u: 'leɪt', z: 'adj. 迟的；adv. 很晚', l: '四级', ph: [], ex: null },
+  later: { u: 'ˈleɪtə', z: 'adv. 以后', l: '四级', ph: [], ex: null },
 };
-const LEMMA = { abandoned: 'abandon', zeals: 'zeal', ghosts: 'ghost' };
+const LEMMA = {
+  abandoned: { h: 'abandon', n: '过去式和过去分词' },
+  zeals: 'zeal',
+  ghosts: { h: 'ghost', n: '复数' },
+  were: { h: 'be', n: '过去式' },
+  fell: { h: 'fall', n: '过去式' },
+  carefully: { h: 'careful', z: 'adv. 仔细地' },
+  later: { h: 'late', n: '比较级' },
+};
 
 const textGlossary = {
   zeal: { ip: 'gloss-ip', pos: 'n.', zh: '热忱' },
@@ -76,8 +90,13 @@ describe('card sources', () => {
       'reader',
       'abandoned',
       {},
-      { ip: 'əˈbændən', pos: '四级', zh: 'vt. 放弃', headword: 'abandon' },
+      { ip: 'əˈbændən', pos: '四级', zh: '（abandon 的过去式和过去分词）vt. 放弃', headword: 'abandon' },
     ],
+    ['an irregular form', 'reader', 'were', {}, { ip: 'biː', zh: '（be 的过去式）v. 是；在', headword: 'be' }],
+    ['an older plain-headword member', 'reader', 'zeals', {}, { zh: '（zeal 的变化形式）n. 热心' }],
+    ['a -ly adverb of an adjective headword', 'reader', 'carefully', {}, { zh: 'adv. 仔细地 ← careful', headword: 'careful' }],
+    // a form that is a headword too: its own sense first without a verb context
+    ['a form that is a headword', 'reader', 'fell', {}, { ip: 'fel', pos: '六级', zh: 'vt. 砍伐 / （fall 的过去式）vi. 落下' }],
     [
       'a glossary entry stops the lemma fallback',
       'reader',
@@ -120,6 +139,19 @@ describe('card sources', () => {
     expect(f).toMatchObject(expected);
   });
 
+  it.each([
+    ['she', 'verb first', '（fall 的过去式）vi. 落下 / vt. 砍伐'],
+    ['the', 'own sense first', 'vt. 砍伐 / （fall 的过去式）vi. 落下'],
+    [null, 'own sense first', 'vt. 砍伐 / （fall 的过去式）vi. 落下'],
+  ])('after %s: %s', (previous, _what, zh) => {
+    expect(cardFields('reader', 'fell', 'fell', {}, previous).zh).toBe(zh);
+    expect(addRecordFor('reader', 'fell', {}, 'imp-1', previous).zh).toBe(zh);
+  });
+
+  it('a comparison that is a headword keeps its own sense first, even after a verb context', () => {
+    expect(cardFields('reader', 'later', 'later', {}, 'she').zh).toBe('adv. 以后 / （late 的比较级）adj. 迟的；adv. 很晚');
+  });
+
   it('an unloaded dictionary is an empty map', () => {
     setContent('dictionary', undefined);
     setContent('lemma', undefined);
@@ -159,7 +191,7 @@ describe('add record', () => {
       'reader',
       'abandoned',
       {},
-      { word: 'abandoned', ip: 'əˈbændən', pos: '', zh: 'vt. 放弃', textId: 'imp-1' },
+      { word: 'abandoned', ip: 'əˈbændən', pos: '', zh: '（abandon 的过去式和过去分词）vt. 放弃', textId: 'imp-1' },
     ],
     [
       'book',

@@ -3,13 +3,14 @@
  * label and a meaning, with speak, known and add. The pure halves (sources,
  * placement, the add record) are exported for tests and for the book reader.
  */
-import { lemmaOf, loadDict, lookup, type DictEntry } from '../core/dictionary';
+import { formEntry, loadDict, lookup, type DictEntry } from '../core/dictionary';
 import { addWord, removeWord, type AddRecord } from '../core/vocab';
 import { h } from '../ui/dom';
 import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
+import { bothMeanings, formMeaning, isVerbContext, isVerbForm } from './word-forms';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -43,19 +44,28 @@ export function levelLabelOf(l: unknown): string {
 }
 
 /**
- * The dictionary entry behind a token in the text reader: its own key, or, when
- * neither the glossary nor the dictionary has that key, the headword of its inflection.
+ * The dictionary's answer for a token in the text reader: its own entry, and, for
+ * an inflected or derived form, its headword's meaning with the form note. A form
+ * that is a headword too ("fell", "left") gets both, the inflection first when the
+ * word before it makes it a verb. Nothing when the text's glossary has the key.
  */
 function readerEntry(
   key: string,
   inGlossary: boolean,
-): { entry: DictEntry | null; headword: string | null } {
+  previous: string | null,
+): { entry: DictEntry | null; headword: string | null; zh: string } {
   const dict = loadDict();
   const own = lookup(dict, key);
-  if (own || inGlossary) return { entry: own, headword: null };
-  const head = lemmaOf(key);
-  const entry = head ? lookup(dict, head) : null;
-  return entry ? { entry, headword: head } : { entry: null, headword: null };
+  if (inGlossary) return { entry: own, headword: null, zh: own?.z ?? '' };
+  const form = formEntry(key);
+  const head = form ? lookup(dict, form.h) : null;
+  const asForm = form && (head || form.z) ? formMeaning(form, head?.z ?? '') : '';
+  if (!asForm) return { entry: own, headword: null, zh: own?.z ?? '' };
+  return {
+    entry: own ?? head,
+    headword: form?.h ?? null,
+    zh: bothMeanings(own?.z ?? '', asForm, isVerbForm(form?.n ?? '') && isVerbContext(previous)),
+  };
 }
 
 /** What the card shows for a token. */
@@ -64,6 +74,7 @@ export function cardFields(
   shown: string,
   key: string,
   glossary: unknown,
+  previous: string | null = null,
 ): CardFields {
   const g = glossEntry(glossary, key);
   if (screen === 'book') {
@@ -75,12 +86,12 @@ export function cardFields(
       headword: null,
     };
   }
-  const { entry, headword } = readerEntry(key, g !== null);
+  const { entry, headword, zh } = readerEntry(key, g !== null, previous);
   return {
     word: shown,
     ip: str(g?.ip) || entry?.u || '',
     pos: str(g?.pos) || levelLabelOf(entry?.l),
-    zh: str(g?.zh) || entry?.z || READER_PLACEHOLDER,
+    zh: str(g?.zh) || zh || READER_PLACEHOLDER,
     headword,
   };
 }
@@ -91,19 +102,32 @@ export function addRecordFor(
   key: string,
   glossary: unknown,
   textId: string,
+  previous: string | null = null,
 ): AddRecord {
   const g = glossEntry(glossary, key);
   if (screen === 'book') {
     return { word: key, ip: str(g?.u), pos: '', zh: str(g?.z), textId: 'book' };
   }
-  const { entry } = readerEntry(key, g !== null);
+  const { entry, zh } = readerEntry(key, g !== null, previous);
   return {
     word: key,
     ip: str(g?.ip) || entry?.u || '',
     pos: str(g?.pos),
-    zh: str(g?.zh) || entry?.z || '',
+    zh: str(g?.zh) || zh,
     textId,
   };
+}
+
+/** The word token just before this one, with only blanks between; null after punctuation or at the start. */
+export function previousWord(token: Element): string | null {
+  for (let n = token.previousSibling; n; n = n.previousSibling) {
+    if (n.nodeType === 3) {
+      if (/^\s*$/.test(n.textContent ?? '')) continue;
+      return null;
+    }
+    return n instanceof HTMLElement && n.classList.contains(WORD_CLASS) ? (n.dataset.k ?? null) : null;
+  }
+  return null;
 }
 
 export interface Rect {
@@ -179,6 +203,7 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
 
   let open = false;
   let key: string | null = null;
+  let previous: string | null = null;
 
   const close = () => {
     open = false;
@@ -187,7 +212,8 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
 
   const openFor = (token: HTMLElement) => {
     const k = token.dataset.k ?? '';
-    const f = cardFields(opts.screen, token.textContent ?? '', k, opts.glossary());
+    previous = previousWord(token);
+    const f = cardFields(opts.screen, token.textContent ?? '', k, opts.glossary(), previous);
     word.textContent = f.word;
     lemma.textContent = f.headword ? `→ ${f.headword}` : '';
     lemma.hidden = !f.headword;
@@ -223,7 +249,7 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
 
   addBtn.addEventListener('click', () => {
     if (key === null) return;
-    const added = addWord(addRecordFor(opts.screen, key, opts.glossary(), opts.textId));
+    const added = addWord(addRecordFor(opts.screen, key, opts.glossary(), opts.textId, previous));
     addBtn.textContent = added ? ADDED_LABEL : ALREADY_LABEL;
     if (opts.screen === 'reader') opts.onAdded?.();
   });

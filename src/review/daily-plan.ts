@@ -33,6 +33,9 @@ export const TEXTS = {
   frontHint: (isNew: boolean) => `${isNew ? '今日新词' : '复习'} · 点击看释义`,
   noMeaning: '（暂无释义）',
   emptyToday: '今天的词已经排满，明天再来。',
+  // The syllabus size is the same figure as on the home screen and the word browser.
+  scope: (size: number, dealt: number) =>
+    `大纲共 ${size} 词，其中 ${dealt} 个按日发放为新词；a、the 等虚词和两个字母以内的词不单独发放。`,
 } as const;
 
 export interface DailyRecord {
@@ -143,6 +146,8 @@ function dueEntries(vocab: VocabMap, t: number): [string, VocabEntry][] {
 
 export class DailyPlan {
   readonly list: string[];
+  /** every key of the dictionary: the syllabus size every screen shows */
+  readonly syllabusSize: number;
   readonly rec: DailyRecord;
   /** Due entries at opening: the figure and the completion card's review count. */
   readonly dueAtOpening: number;
@@ -160,6 +165,7 @@ export class DailyPlan {
 
   constructor(private readonly deps: DailyDeps) {
     this.list = syllabusList(deps.dict);
+    this.syllabusSize = Object.keys(deps.dict).length;
     this.rec = asDailyRecord(deps.loadRecord());
     const t = deps.now();
     if (this.rec.date !== todayKey(t)) this.deal(t);

@@ -151,6 +151,7 @@ function drawFigures(plan: DailyPlan): void {
   setText('daily-due', String(plan.dueFigure));
   setText('daily-streak', String(plan.streak || 0));
   setText('daily-progress', `${plan.index} / ${plan.list.length}`);
+  setText('daily-scope', TEXTS.scope(plan.syllabusSize, plan.list.length));
 }
 
 function drawToday(plan: DailyPlan): void {

@@ -2,7 +2,7 @@
 import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
 import { byId, fill, h, setText } from '../ui/dom';
-import { loadDict, lookup, type Dict } from '../core/dictionary';
+import { lemmaOf, loadDict, lookup, type Dict } from '../core/dictionary';
 import { reloadWhenRestored } from './restore';
 import {
   addState,
@@ -35,6 +35,7 @@ export function initVocabBook(): void {
   function drawFigures(vocab: VocabMap = getVocab()): void {
     const f = browserFigures(index, vocab);
     setText('book-keys', String(f.keys));
+    setText('book-total', String(f.keys));
     setText('book-added', String(f.added));
     setText('book-mastered', String(f.mastered));
     setText('book-progress', `${f.percent}%`);
@@ -69,7 +70,7 @@ export function initVocabBook(): void {
 
   function drawList(): void {
     const vocab = getVocab();
-    const keys = matchKeys(index, letter, query);
+    const keys = matchKeys(index, letter, query, lemmaOf);
     const pages = pageCount(keys.length, PAGE_SIZE);
     page = clampPage(page, pages);
     const rows = pageSlice(keys, page, PAGE_SIZE).map((k) => row(dict, k, vocab, onAdd));

@@ -33,6 +33,32 @@ describe('sorted keys and matching', () => {
   ])('%s', (_name, letter, query, keys) => {
     expect(matchKeys(index, letter, query)).toEqual(keys);
   });
+
+  describe('ranking of a query', () => {
+    const words = buildIndex(
+      asDict({
+        brunch: { z: 'n. 早午餐' },
+        drunk: { z: 'adj. 喝醉的' },
+        grunt: { z: 'v. 咕哝' },
+        run: { z: 'v. 跑' },
+        runner: { z: 'n. 跑步者' },
+        rung: { z: 'n. 梯级' },
+        prune: { z: 'v. 修剪；run 的近义词不是' },
+        grand: { z: 'adj. 宏伟的' },
+        orange: { z: 'n. 橙子' },
+      }),
+    );
+    const heads: Record<string, string> = { ran: 'run', runs: 'run' };
+    const headOf = (f: string) => heads[f] ?? null;
+    it.each([
+      ['the key itself, then keys that begin with it, then the rest', 'run', ['run', 'rung', 'runner', 'brunch', 'drunk', 'grunt', 'prune']],
+      ['a form finds its headword first', 'ran', ['run', 'grand', 'orange']],
+      ['a form that is also inside keys', 'runs', ['run']],
+      ['a Chinese query keeps sorted order', '跑', ['run', 'runner']],
+    ])('%s', (_name, query, keys) => {
+      expect(matchKeys(words, 'A', query, headOf)).toEqual(keys);
+    });
+  });
 });
 
 const show = (parts: PagerPart[]) =>

@@ -21,20 +21,38 @@ export function normalizeQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
-/** Matching keys in sorted order: a query (over keys and meanings) overrides the letter. */
-export function matchKeys(index: BrowserIndex, letter: string, query: string): string[] {
+/**
+ * Matching keys: a query (over keys and meanings) overrides the letter. A query's
+ * results come best first: the key itself, the headword the query is a form of
+ * ("ran" → run, through `headOf`), keys that begin with it, then the rest, each
+ * group in sorted order. A letter lists its keys in sorted order.
+ */
+export function matchKeys(
+  index: BrowserIndex,
+  letter: string,
+  query: string,
+  headOf: (form: string) => string | null = () => null,
+): string[] {
   const q = normalizeQuery(query);
   const { keys, meanings } = index;
-  const out: string[] = [];
-  if (q) {
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i] as string;
-      if (k.includes(q) || (meanings[i] as string).includes(q)) out.push(k);
-    }
-  } else {
+  if (!q) {
+    const out: string[] = [];
     for (const k of keys) if (k.charAt(0).toUpperCase() === letter) out.push(k);
+    return out;
   }
-  return out;
+  const head = headOf(q);
+  const exact: string[] = [];
+  const asHead: string[] = [];
+  const prefix: string[] = [];
+  const rest: string[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i] as string;
+    if (k === q) exact.push(k);
+    else if (k === head) asHead.push(k);
+    else if (k.startsWith(q)) prefix.push(k);
+    else if (k.includes(q) || (meanings[i] as string).includes(q)) rest.push(k);
+  }
+  return [...exact, ...asHead, ...prefix, ...rest];
 }
 
 /** Percent with halves going up, in whole numbers so no float rounding creeps in. */

@@ -35,7 +35,7 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
   reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader', offline: true },
   book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book', 'dictionary'], initialiser: 'initBook', offline: true },
   vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab', offline: true },
-  'vocab-book': { name: 'vocab-book', role: '四级词汇', params: ['page'], title: '四级词汇 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initVocabBook', offline: true },
+  'vocab-book': { name: 'vocab-book', role: '四六级词汇', params: ['page'], title: '四六级词汇 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initVocabBook', offline: true },
   daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initDaily', offline: true },
   papers: { name: 'papers', role: '真题卷', params: [], title: '真题卷 · Pellora', content: ['papers'], initialiser: null, offline: true },
   sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'dictionary', 'qr'], initialiser: 'initSyncPage', offline: true },

@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { adverbCandidates, buildDictionary, regularForms, ROOT, type SourceRow } from './build.ts';
+import { normaliseMeaning } from './meaning.ts';
+import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
+import { fallbackPhonetic, notationPhonetic, phoneticProblem } from './phonetic.ts';
+
+const row = (over: Partial<SourceRow>): SourceRow => ({
+  word: '', phonetic: '', translation: '', tag: '', exchange: '', collins: '', oxford: '', bnc: '0', frq: '0', ...over,
+});
+
+describe('one phonetic notation', () => {
+  const cmu = { organizer: 'AO1 R G AH0 N AY2 Z ER0', work: 'W ER1 K', mate: 'M EY1 T', hotdog: 'HH AA1 T D AO2 G' };
+  it.each([
+    // stand-ins and the older notation's symbols
+    ["bɒ:l", 'ball', 'bɔːl'],
+    ["dʒɒin", 'join', 'dʒɔɪn'],
+    ["in'tә:nәl", 'internal', 'ɪnˈtɜːnəl'],
+    ["kәm'pєә", 'compare', 'kəmˈpeə'],
+    ["prәu'mәut", 'promote', 'prəʊˈməʊt'],
+    ["'bukʃɒp", 'bookshop', 'ˈbʊkʃɒp'],
+    ["faund", 'found', 'faʊnd'],
+    // a length mark after a consonant is a lost ɜ
+    ['juːniˈvːsəli', 'universally', 'juːnɪˈvɜːsəlɪ'],
+    ['ˈsʌnbːnt', 'sunburnt', 'ˈsʌnbɜːnt'],
+    // optional sounds, stray letters, partial readings
+    ["'senti,mi:tә(r)", 'centimetre', 'ˈsentɪˌmiːtə'],
+    ["(h)weә'bai", 'whereby', 'weəˈbaɪ'],
+    ["siməl'teiniəsly; saim-", 'simultaneously', 'sɪməlˈteɪnɪəslɪ'],
+    ["'ri:əlaiz; 'ri:-", 'realise', 'ˈriːəlaɪz'],
+    // American readings replaced by the CMU reading made British
+    ['ˈhɑtˌdɔɡ', 'hotdog', 'ˈhɒtˌdɔːg'],
+    // no phonetic: the CMU reading of the American spelling, or of the two words of a compound
+    ['', 'organiser', 'ˈɔːgəˌnaɪzə'],
+    ['', 'workmate', 'ˈwɜːkˌmeɪt'],
+    ['', 'zzyzx', ''],
+  ])('%s (%s) → %s', (raw, word, u) => {
+    const out = notationPhonetic(raw, word, cmu);
+    expect(out).toBe(u);
+    expect(phoneticProblem(out)).toBeNull();
+  });
+
+  it.each([
+    ['tɒːtʃ', /outside the notation: ː|not a run/],
+    ['ˈwɝk', /outside the notation: ɝ/],
+    ['ˈdis', /not a run/],
+    ['ˈdɪs; sæt', null],
+    ['m', /no vowel/],
+    ['ˈ', /./],
+    ['ˈsed ', /stray blank/],
+    ['ˈˈsed', /not a run|stray stress/],
+    ['draɪv', null],
+  ])('checks %s', (u, problem) => {
+    const p = phoneticProblem(u);
+    if (problem === null) expect(p).toBeNull();
+    else expect(p).toMatch(problem);
+  });
+
+  it('fills from CMU only what is known', () => {
+    expect(fallbackPhonetic('workmate', { work: 'W ER1 K' })).toBe('');
+  });
+});
+
+describe('meanings: names and abbreviations never lead', () => {
+  it.each([
+    ['n. 威克斯（姓氏）, 星期', 'n. 星期；威克斯（姓氏）'],
+    ['abbr. 高级电视研究中心\\nn. 猫', 'n. 猫；abbr. 高级电视研究中心'],
+    ['n. 老友记（剧集）', 'n. 老友记（剧集）'],
+  ])('%s', (src, z) => {
+    expect(normaliseMeaning(src)).toBe(z);
+  });
+});
+
+describe('correction files', () => {
+  it('parse overrides and forms, each line with its reason', () => {
+    expect(parseOverrides('# c\ncance\tdrop\t-\tnot a word\nhotdog\trename\thot dog\ttwo words\n')).toMatchObject([
+      { key: 'cance', field: 'drop', value: '-' },
+      { key: 'hotdog', field: 'rename', value: 'hot dog' },
+    ]);
+    expect(parseForms('were\tbe\t过去式\tmissing\nnumber\t-\t-\tnot numb\n')).toMatchObject([
+      { form: 'were', head: 'be', note: '过去式' },
+      { form: 'number', head: null },
+    ]);
+  });
+
+  it.each([
+    ['cance\tdrop\t-\t\n', /reason/],
+    ['cance\tdrop\t-\n', /4 tab-separated/],
+    ['Cance\tdrop\t-\tx\n', /lower-case/],
+    ['cance\tcolour\tred\tx\n', /unknown field/],
+    ['cance\tdrop\tcanoe\tx\n', /drop needs "-"/],
+    ['cance\tz\t-\tx\n', /z needs a value/],
+    ['cance\tz\tn. 一\tx\ncance\tz\tn. 二\tx\n', /second "z"/],
+  ])('refuses %j', (text, message) => {
+    expect(() => parseOverrides(text)).toThrow(message);
+  });
+
+  it('refuses a form without its note', () => {
+    expect(() => parseForms('were\tbe\t-\tmissing\n')).toThrow(/note/);
+  });
+
+  it('committed files parse, and every line names a reason', () => {
+    const c = readCorrections(join(ROOT, 'content/dictionary'));
+    expect(c.overrides.length).toBeGreaterThan(0);
+    expect(c.forms.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the build applies the corrections', () => {
+  const rows = [
+    row({ word: 'cance', translation: '坎斯', tag: 'cet4' }),
+    row({ word: 'hotdog', phonetic: 'ˈhɑtˌdɔɡ', translation: 'v. 卖弄', tag: 'cet4' }),
+    row({ word: 'canteen', phonetic: "kæn'ti:n", translation: 'n. 水壶, 小卖部', tag: 'cet4' }),
+    row({ word: 'careful', phonetic: "'kєәful", translation: 'a. 小心的, 仔细的', tag: 'zk' }),
+    row({ word: 'carefully', translation: 'adv. 小心地, 仔细地' }),
+    row({ word: 'be', phonetic: 'bi:', translation: 'v. 是', tag: 'zk', exchange: 'p:was' }),
+    row({ word: 'even', phonetic: "'i:vn", translation: 'adv. 甚至', tag: 'zk', exchange: 'i:evening' }),
+    row({ word: 'evening', phonetic: "'i:vniŋ", translation: 'n. 傍晚', tag: 'zk', exchange: '0:even/1:i' }),
+    row({ word: 'run', phonetic: 'rʌn', translation: 'v. 跑', tag: 'zk', exchange: 'p:ran/d:run/i:running/3:runs' }),
+    row({ word: 'ran', phonetic: 'ræn', translation: 'run的过去式', exchange: '0:run/1:p' }),
+  ];
+  const corrections = {
+    overrides: parseOverrides(
+      'cance\tdrop\t-\tnot a word\nhotdog\trename\thot dog\ttwo words\nhot dog\tz\tn. 热狗\tthe food\n' +
+        'canteen\tz\tn. 食堂；水壶\t食堂 missing\ncanteen\tu\tkænˈtiːn\tchecked\n',
+    ),
+    forms: parseForms('were\tbe\t过去式\tmissing\nevening\t-\t-\tnot a form of even\n'),
+  };
+  const built = buildDictionary(rows, {}, new Map([['hot dog', ['We ate a hot dog.', '我们吃了热狗。']]]), corrections);
+
+  it('drops, renames (keeping the place and taking the example), overrides meaning and phonetic', () => {
+    expect([...built.dictionary.keys()]).toEqual(['hot dog', 'canteen', 'careful', 'be', 'even', 'evening', 'run']);
+    expect(built.dictionary.get('hot dog')).toMatchObject({ z: 'n. 热狗', ex: ['We ate a hot dog.', '我们吃了热狗。'] });
+    expect(built.dictionary.get('canteen')).toMatchObject({ z: 'n. 食堂；水壶', u: 'kænˈtiːn' });
+  });
+
+  it('knows irregular forms, forms that are headwords, -ly adverbs, and not what forms.tsv rules out', () => {
+    const f = Object.fromEntries(built.lemma);
+    expect(f.were).toEqual({ h: 'be', n: '过去式', z: '' });
+    expect(f.was).toEqual({ h: 'be', n: '过去式', z: '' });
+    expect(f.ran).toEqual({ h: 'run', n: '过去式', z: '' });
+    expect(f.carefully).toEqual({ h: 'careful', n: '', z: 'adv. 小心地；仔细地' });
+    expect(f.evening).toBeUndefined();
+  });
+
+  it.each([
+    ['cance\trename\tcanteen\tx\n', /headword already/],
+    ['zzz\tdrop\t-\tx\n', /not a headword/],
+    ['qqq\tz\tn. 一\tx\n', /neither a headword nor a word of the source/],
+    ['canteen\tu\tkæn:tiːn\tx\n', /overrides\.tsv:1: /],
+  ])('refuses %j', (text, message) => {
+    expect(() => buildDictionary(rows, {}, new Map(), { overrides: parseOverrides(text), forms: [] })).toThrow(message);
+  });
+
+  it.each([
+    ['cat', { s: 'cats', ed: 'catted', ing: 'catting' }],
+    ['box', { s: 'boxes', ed: 'boxed', ing: 'boxing' }],
+    ['cry', { s: 'cries', ed: 'cried', ing: 'crying' }],
+    ['tie', { s: 'ties', ed: 'tied', ing: 'tying' }],
+    ['make', { s: 'makes', ed: 'maked', ing: 'making' }],
+    ['see', { s: 'sees', ed: 'seed', ing: 'seeing' }],
+  ])('regular forms of %s', (w, forms) => {
+    expect(regularForms(w)).toEqual(forms);
+  });
+
+  it.each([
+    ['careful', ['carefully']],
+    ['happy', ['happyly', 'happily']],
+    ['simple', ['simplely', 'simply']],
+    ['basic', ['basicly', 'basically']],
+    ['true', ['truely', 'truly']],
+    ['full', ['fullly', 'fully']],
+  ])('adverb candidates of %s', (adj, out) => {
+    expect(adverbCandidates(adj)).toEqual(out);
+  });
+});
+
+describe('committed dictionary after the corrections', () => {
+  const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<string, { u: string; z: string }>;
+  const forms = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, { h: string }>;
+
+  it('has no misspelt or non-word headwords the corrections remove, and every phonetic in the notation', () => {
+    for (const k of ['cance', 'vcd', 'hotdog', 'uptodate', 'reservior', 'vitamine', 'cigaret']) expect(dict[k], k).toBeUndefined();
+    expect(dict['hot dog']?.z).toBe('n. 热狗');
+    expect(Object.entries(dict).filter(([, e]) => phoneticProblem(e.u) !== null || e.u === '').map(([k]) => k)).toEqual([]);
+  });
+
+  it.each([
+    ['canteen', '食堂'],
+    ['disagree', '不同意'],
+    ['queue', 'n. 队'],
+  ])('%s leads with %s', (k, sense) => {
+    expect(dict[k]?.z.startsWith(sense) || dict[k]?.z.split('；').slice(0, 2).join('；').includes(sense)).toBe(true);
+  });
+
+  it.each([
+    ['were', 'be'],
+    ['an', 'a'],
+    ['carefully', 'careful'],
+    ['quietly', 'quiet'],
+    ['quickly', 'quick'],
+    ['fell', 'fall'],
+    ['ran', 'run'],
+  ])('%s is a form of %s', (form, head) => {
+    expect(forms[form]?.h).toBe(head);
+  });
+});

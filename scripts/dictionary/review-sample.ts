@@ -1,0 +1,158 @@
+// Draws the review sample into content/dictionary/REVIEW.md: `npm run data:review [-- SEED]`.
+// 150 book glossary entries and 200 syllabus dictionary entries, drawn without
+// replacement, each with a chance in proportion to its weight: a glossary word's
+// number of uses in the book; a headword's uses in the book (its forms included) plus one,
+// so that every headword can be drawn and the common ones are drawn more often.
+// Same data and seed, same file.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { markup } from '../../src/reading/markup.ts';
+import { formOf } from '../../src/reading/word-forms.ts';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const REVIEW_FILE = join(ROOT, 'content/dictionary/REVIEW.md');
+export const DEFAULT_SEED = 20261224;
+export const GLOSSARY_SAMPLE = 150;
+export const DICTIONARY_SAMPLE = 200;
+
+/** mulberry32: a small seeded generator, the same numbers on every machine. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * k items without replacement, each drawn with a chance in proportion to its weight
+ * (weighted random keys: the k largest of u^(1/w)); items of weight 0 never come.
+ * Items are taken in the given order, so the result depends only on that order and the seed.
+ */
+export function weightedSample<T>(items: readonly T[], weight: (t: T) => number, k: number, random: () => number): T[] {
+  const keyed = items
+    .map((item, i) => {
+      const w = weight(item);
+      const u = random();
+      return { item, i, key: w > 0 ? Math.log(u || Number.MIN_VALUE) / w : -Infinity };
+    })
+    .filter((x) => x.key > -Infinity);
+  keyed.sort((a, b) => b.key - a.key || a.i - b.i);
+  return keyed.slice(0, k).map((x) => x.item);
+}
+
+/** The sentences of a paragraph: cut after . ! ? (and a closing quote) before a capital or an opening quote. */
+export function sentences(paragraph: string): string[] {
+  return paragraph.split(/(?<=[.!?…]["”’]?)\s+(?=["“‘]?[A-Z])/).filter((s) => s.trim() !== '');
+}
+
+interface Use {
+  count: number;
+  sentences: string[];
+}
+
+/** Every word key of the book with how often it stands there and the sentences it stands in. */
+export function bookUses(paragraphs: readonly string[]): Map<string, Use> {
+  const uses = new Map<string, Use>();
+  for (const p of paragraphs) {
+    for (const s of sentences(p)) {
+      for (const run of markup(s)) {
+        if (run.kind !== 'word') continue;
+        let u = uses.get(run.key);
+        if (!u) uses.set(run.key, (u = { count: 0, sentences: [] }));
+        u.count++;
+        if (u.sentences[u.sentences.length - 1] !== s) u.sentences.push(s);
+      }
+    }
+  }
+  return uses;
+}
+
+const cell = (s: string) => s.replace(/\|/g, '\\|').replace(/\s+/g, ' ').trim();
+
+export function reviewSample(seed: number, root = ROOT): string {
+  const read = (f: string) => JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
+  const book = read('book.json') as { chapters: { paragraphs: string[] }[]; words: Record<string, { u: string; z: string }> };
+  const dict = read('dictionary.json') as Record<string, { u: string; z: string; l: string; ex: [string, string] | null }>;
+  const forms = read('lemma.json');
+  const uses = bookUses(book.chapters.flatMap((c) => c.paragraphs));
+  const random = seeded(seed);
+
+  const glossKeys = Object.keys(book.words).sort();
+  const gloss = weightedSample(glossKeys, (k) => uses.get(k)?.count ?? 0, GLOSSARY_SAMPLE, random);
+
+  // A headword's uses: its own key and every form that belongs to it.
+  const headUses = new Map<string, { count: number; sentence: string }>();
+  for (const [key, u] of [...uses].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    const head = Object.hasOwn(dict, key) ? key : Object.hasOwn(forms, key) ? formOf(forms[key])?.h : undefined;
+    if (!head) continue;
+    const had = headUses.get(head);
+    if (had) had.count += u.count;
+    else headUses.set(head, { count: u.count, sentence: u.sentences[0] ?? '' });
+  }
+  const dictKeys = Object.keys(dict);
+  const heads = weightedSample(dictKeys, (k) => 1 + (headUses.get(k)?.count ?? 0), DICTIONARY_SAMPLE, random);
+
+  const out: string[] = [];
+  out.push('# Word data review sample');
+  out.push('');
+  out.push(`Seed ${seed}. Drawn by \`npm run data:review -- ${seed}\` (scripts/dictionary/review-sample.ts) from the`);
+  out.push('committed data/book.json, data/dictionary.json and data/lemma.json; the same data and seed give this file again.');
+  out.push('');
+  out.push(`- Glossary: ${GLOSSARY_SAMPLE} entries of the book glossary, drawn without replacement with a chance in proportion`);
+  out.push('  to how often the word stands in the book; each with one sentence of the book it stands in (a random one of its uses).');
+  out.push(`- Dictionary: ${DICTIONARY_SAMPLE} syllabus headwords, drawn without replacement with a chance in proportion to`);
+  out.push('  1 + their uses in the book (forms included), so that every headword can be drawn.');
+  out.push('');
+  out.push('For the reviewer (someone who did not write content/dictionary/overrides.tsv): mark each row in the');
+  out.push('last column **ok**, **misleading** (the meaning shown would teach the learner a wrong or unrelated sense');
+  out.push('for this sentence, or, in the dictionary, for common usage) or **phonetic** (the transcription is broken or');
+  out.push('not in the British IPA of CET materials). The bar: at most 2 % misleading in each part, no broken phonetic.');
+  out.push('');
+  out.push('## Glossary sample');
+  out.push('');
+  out.push('| # | word | uses | phonetic | meaning shown | sentence | verdict |');
+  out.push('| --- | --- | --- | --- | --- | --- | --- |');
+  gloss.forEach((k, i) => {
+    const u = uses.get(k);
+    const list = u?.sentences ?? [];
+    const sentence = list.length ? (list[Math.floor(random() * list.length)] as string) : '';
+    const g = book.words[k] ?? { u: '', z: '' };
+    out.push(`| ${i + 1} | ${cell(k)} | ${u?.count ?? 0} | ${cell(g.u)} | ${cell(g.z)} | ${cell(sentence)} |  |`);
+  });
+  out.push('');
+  out.push('## Dictionary sample');
+  out.push('');
+  out.push('| # | headword | level | uses in the book | phonetic | meaning | example | verdict |');
+  out.push('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  heads.forEach((k, i) => {
+    const e = dict[k] as { u: string; z: string; l: string; ex: [string, string] | null };
+    const ex = e.ex ? `${e.ex[0]} ${e.ex[1]}` : '';
+    out.push(`| ${i + 1} | ${cell(k)} | ${e.l} | ${headUses.get(k)?.count ?? 0} | ${cell(e.u)} | ${cell(e.z)} | ${cell(ex)} |  |`);
+  });
+  out.push('');
+  out.push('## Review');
+  out.push('');
+  out.push('Not yet reviewed. Reviewer, date, and the counts of misleading senses and broken phonetics in each part go here.');
+  out.push('');
+  return out.join('\n');
+}
+
+async function main(): Promise<void> {
+  const arg = process.argv[2];
+  const seed = arg === undefined ? DEFAULT_SEED : Number(arg);
+  if (!Number.isSafeInteger(seed)) throw new Error(`seed must be a whole number, not "${arg}"`);
+  writeFileSync(REVIEW_FILE, reviewSample(seed));
+  console.log(`review sample (seed ${seed}) written to content/dictionary/REVIEW.md`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

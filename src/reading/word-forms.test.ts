@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { renderBody } from './body';
+import { previousWord } from './lookup-card';
+import { bothMeanings, formMeaning, formOf, isVerbContext, isVerbForm, kindNote, meaningForForm, meaningParts } from './word-forms';
+
+describe('form notes', () => {
+  it.each([
+    ['pd', '过去式和过去分词'],
+    ['dp', '过去式和过去分词'],
+    ['p', '过去式'],
+    ['s3', '复数或第三人称单数'],
+    ['i', '现在分词'],
+    ['r', '比较级'],
+  ])('%s → %s', (kinds, note) => {
+    expect(kindNote(kinds)).toBe(note);
+  });
+
+  it('splits a meaning by part of speech, run-on senses kept with theirs', () => {
+    expect(meaningParts('vt. 说；讲；n. 发言权；意见')).toEqual([
+      ['vt.', '说；讲'],
+      ['n.', '发言权；意见'],
+    ]);
+    expect(meaningParts('毫米')).toEqual([['', '毫米']]);
+  });
+
+  it.each([
+    ['vt. 说；讲；n. 发言权', '过去式和过去分词', 'vt. 说；讲'],
+    ['n. 手；vt. 交给', '复数', 'n. 手'],
+    ['n. 手；vt. 交给', '复数或第三人称单数', 'n. 手；vt. 交给'],
+    ['adj. 快的；n. 要害', '比较级', 'adj. 快的'],
+    // nothing of the wanted kind: the whole meaning rather than none
+    ['num. 四十', '复数', 'num. 四十'],
+  ])('%s as a %s', (z, note, out) => {
+    expect(meaningForForm(z, note)).toBe(out);
+  });
+
+  it('writes the form note before the meaning, a derived word with its headword after', () => {
+    expect(formMeaning({ h: 'say', n: '过去式', z: '' }, 'vt. 说')).toBe('（say 的过去式）vt. 说');
+    expect(formMeaning({ h: 'careful', n: '', z: 'adv. 仔细地' }, 'adj. 仔细的')).toBe('adv. 仔细地 ← careful');
+    expect(formMeaning({ h: 'ghost', n: '复数', z: '' }, '')).toBe('');
+    expect(bothMeanings('vt. 砍伐', '（fall 的过去式）vi. 落下', true)).toBe('（fall 的过去式）vi. 落下 / vt. 砍伐');
+    expect(bothMeanings('', 'x', false)).toBe('x');
+  });
+
+  it.each([
+    // a plural or a third person: the headword's leading part of speech decides
+    ['hand', 'n. 手；vt. 交给', '（hand 的复数）n. 手'],
+    ['run', 'vi. 跑；n. 赛跑', '（run 的第三人称单数）vi. 跑'],
+    ['fifty', 'num. 五十', '（fifty 的复数或第三人称单数）num. 五十'],
+  ])('an -s form of %s', (h, z, out) => {
+    expect(formMeaning({ h, n: '复数或第三人称单数', z: '' }, z)).toBe(out);
+  });
+
+  it.each([
+    ['过去式和过去分词', true],
+    ['第三人称单数', true],
+    ['现在分词', true],
+    ['比较级', false],
+    ['复数', false],
+    ['', false],
+  ])('%s is a verb form: %s', (note, verb) => {
+    expect(isVerbForm(note)).toBe(verb);
+  });
+
+  it.each([
+    ['say', { h: 'say', n: '', z: '' }],
+    [{ h: 'say', n: '过去式' }, { h: 'say', n: '过去式', z: '' }],
+    [{ h: 7 }, null],
+    [['say'], null],
+    ['', null],
+    [null, null],
+  ])('reads the stored member %j', (v, out) => {
+    expect(formOf(v)).toEqual(out);
+  });
+});
+
+describe('verb context', () => {
+  it.each([
+    ['she', true],
+    ['was', true],
+    ['nothing', true],
+    ['They', true],
+    ['the', false],
+    ['her', false],
+    ['on', false],
+    ["Mother's", false],
+    ['Mother’s', false],
+    [null, false],
+  ])('after %s: %s', (prev, verb) => {
+    expect(isVerbContext(prev)).toBe(verb);
+  });
+
+  it('takes the word just before a token in the body, none across punctuation', () => {
+    const body = document.createElement('div');
+    renderBody(body, ['She fell. The saw fell — down.']);
+    const words = [...body.querySelectorAll<HTMLElement>('.w')];
+    expect(words.map((w) => previousWord(w))).toEqual([null, 'she', null, 'the', 'saw', null]);
+  });
+});

@@ -1,8 +1,9 @@
 // `npm run bench [filter]`: runs every bench/*.bench.ts and prints medians and ratios.
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { format, measure, type Bench } from './harness';
+import { buildSite, formatWeight, pageWeights } from './page-weight';
 
 const dir = resolve(import.meta.dirname);
 const filter = process.argv[2] ?? '';
@@ -18,5 +19,14 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort(
     console.log(format(r, b.baseline?.name));
   }
   await mod.teardown?.();
+}
+if (!filter || 'pages'.includes(filter)) {
+  console.log('\n# page weight (gzip JS each page loads at start-up)');
+  const site = await buildSite();
+  for (const w of await pageWeights(site.dist, site.libraries)) {
+    if (w.gzip > w.budget) over++;
+    console.log(formatWeight(w));
+  }
+  rmSync(site.dist, { recursive: true, force: true });
 }
 console.log(over ? `\n${over} benchmark(s) over budget` : '\nall benchmarks within budget');

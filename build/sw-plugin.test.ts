@@ -15,7 +15,10 @@ function bundle(): Record<string, BundleItem> {
   b['papers.html'] = { type: 'asset', fileName: 'papers.html', source: page('<script type="module" src="./assets/papers-1.js"></script><link rel="stylesheet" href="./assets/app-1.css">') };
   b['assets/main-1.js'] = { type: 'chunk', fileName: 'assets/main-1.js', imports: ['assets/app-1.js'], moduleIds: ['/r/src/main.ts'] };
   b['assets/papers-1.js'] = { type: 'chunk', fileName: 'assets/papers-1.js', imports: ['assets/app-1.js'], moduleIds: ['/r/src/papers/entry.ts'] };
-  b['assets/app-1.js'] = { type: 'chunk', fileName: 'assets/app-1.js', imports: [], moduleIds: ['/r/src/app.ts'], viteMetadata: { importedCss: new Set(['assets/app-1.css']) } };
+  b['assets/app-1.js'] = { type: 'chunk', fileName: 'assets/app-1.js', imports: [], dynamicImports: ['assets/home-1.js'], moduleIds: ['/r/src/app.ts'], viteMetadata: { importedCss: new Set(['assets/app-1.css']) } };
+  // A screen's own module, loaded by the composition root with a dynamic import.
+  b['assets/home-1.js'] = { type: 'chunk', fileName: 'assets/home-1.js', imports: ['assets/texts-1.js'], moduleIds: ['/r/src/reading/home.ts'] };
+  b['assets/texts-1.js'] = { type: 'chunk', fileName: 'assets/texts-1.js', moduleIds: ['/r/src/reading/texts.ts'] };
   b['assets/app-1.css'] = { type: 'asset', fileName: 'assets/app-1.css', source: '' };
   b['assets/browser-1.js'] = { type: 'chunk', fileName: 'assets/browser-1.js', moduleIds: ['/r/node_modules/qrcode/lib/browser.js'] };
   b['assets/jsQR-1.js'] = { type: 'chunk', fileName: 'assets/jsQR-1.js', moduleIds: ['/r/node_modules/jsqr/dist/jsQR.js'] };
@@ -25,7 +28,7 @@ function bundle(): Record<string, BundleItem> {
 }
 
 describe('the shell list from the build output', () => {
-  it('holds the nine screens, what they load, the QR chunks, the data, manifest and icons; nothing else', () => {
+  it('holds the nine screens, what they load (screen modules too), the QR chunks, the data, manifest and icons; nothing else', () => {
     const { files, missing, qrFound, content } = shellList(bundle(), (p) => PUBLIC.has(p));
     expect(missing).toEqual([]);
     expect(qrFound).toBe(true);
@@ -37,6 +40,8 @@ describe('the shell list from the build output', () => {
         'assets/main-1.js',
         'assets/app-1.js',
         'assets/app-1.css',
+        'assets/home-1.js',
+        'assets/texts-1.js',
         'assets/papers-1.js',
         'assets/browser-1.js',
         'assets/jsQR-1.js',

@@ -25,6 +25,7 @@ export interface BundleItem {
   fileName: string;
   source?: string | Uint8Array;
   imports?: string[];
+  dynamicImports?: string[];
   moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -45,14 +46,17 @@ export function pageAssets(html: string, pageFile: string): string[] {
   return out;
 }
 
-/** A chunk with everything it imports statically and the style sheets it pulls in. */
+/**
+ * A chunk with everything it imports and the style sheets it pulls in. Dynamic imports
+ * count: the composition root loads each screen's module that way, before the screen runs.
+ */
 function closure(bundle: Record<string, BundleItem>, start: string, into: Set<string>): void {
   if (into.has(start)) return;
   into.add(start);
   const item = bundle[start];
   if (!item || item.type !== 'chunk') return;
   for (const css of item.viteMetadata?.importedCss ?? []) into.add(css);
-  for (const dep of item.imports ?? []) closure(bundle, dep, into);
+  for (const dep of [...(item.imports ?? []), ...(item.dynamicImports ?? [])]) closure(bundle, dep, into);
 }
 
 export function qrChunks(bundle: Record<string, BundleItem>): string[] {

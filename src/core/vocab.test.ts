@@ -83,6 +83,13 @@ describe('grading', () => {
     expect(intervalDays(box)).toBe(days);
   });
 
+  it('grading gives a new entry and leaves the one it was given as it was', () => {
+    const before = { word: 'w', ip: '', pos: '', zh: '', ts: 0, box: 0, due: 0 };
+    const after = gradeEntry(before, 3, T);
+    expect(before).toEqual({ word: 'w', ip: '', pos: '', zh: '', ts: 0, box: 0, due: 0 });
+    expect(after).toMatchObject({ word: 'w', box: 3, due: T + 7 * DAY_MS });
+  });
+
   it('derived states treat missing box and due as 0', () => {
     expect(isDue({}, T)).toBe(true);
     expect(isWeak({})).toBe(true);

@@ -1,6 +1,6 @@
 /** The vocabulary notebook under `pl_vocab`: entries, review boxes and intervals. */
 import { read, write } from './store';
-import { asRecord, isPlainObject } from '../shared/coerce';
+import { asNumber, asRecord, isPlainObject } from '../shared/coerce';
 import { now, DAY_MS } from '../platform/clock';
 import { KEYS } from '../shared/storage-keys';
 
@@ -74,23 +74,19 @@ export function intervalDays(box: number): number {
   return INTERVAL_DAYS[i] ?? 0;
 }
 
-/** The grading rule: box = grade; due = t + the box's interval. Mutates and returns the entry. */
-export function gradeEntry(entry: VocabEntry, grade: number, t: number = now()): VocabEntry {
-  entry.box = grade;
-  entry.due = t + intervalDays(grade) * DAY_MS;
-  return entry;
+/** The grading rule: box = grade; due = t + the box's interval. A new entry; the given one is left as it was. */
+export function gradeEntry(entry: VocabEntry, grade: number, t: number): VocabEntry {
+  return { ...entry, box: grade, due: t + intervalDays(grade) * DAY_MS };
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-export function isDue(e: Partial<VocabEntry>, t: number = now()): boolean {
-  return num(e.due) <= t;
+export function isDue(e: Partial<VocabEntry>, t: number): boolean {
+  return asNumber(e.due) <= t;
 }
 
 export function isWeak(e: Partial<VocabEntry>): boolean {
-  return num(e.box) <= 1;
+  return asNumber(e.box) <= 1;
 }
 
 export function isMastered(e: Partial<VocabEntry>): boolean {
-  return num(e.box) >= 3;
+  return asNumber(e.box) >= 3;
 }

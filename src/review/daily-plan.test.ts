@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
 import { seededRandom, DAY_MS } from '../platform/clock';
 import { useStores, setChangeHook } from '../core/store';
-import { DailyPlan, shuffle, storeDeps, syllabusList, asDailyRecord, TARGET_CHOICES, type DailyRecord } from './daily-plan';
+import { DailyPlan, shuffle, syllabusList, asDailyRecord, TARGET_CHOICES, type DailyRecord } from './daily-plan';
+import { storeDeps } from './daily-store';
 import { asDict, type Dict } from '../core/dictionary';
 
 /** Counts every write per key, so the moments `pl_daily` is stored can be checked. */

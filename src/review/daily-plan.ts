@@ -4,11 +4,9 @@
  * so the screen only draws what this reports and forwards taps.
  */
 import { asArray, asNumber, asRecord, asString } from '../shared/coerce';
-import { read, write } from '../core/store';
-import { getVocab, gradeEntry, isDue, saveVocab, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
-import { dayKey, now } from '../platform/clock';
+import { gradeEntry, isDue, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
+import { dayKey } from '../platform/clock';
 import { lookup, meaningOf, type Dict } from '../core/dictionary';
-import { KEYS } from '../shared/storage-keys';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set(
   (
@@ -74,20 +72,6 @@ export interface DailyDeps {
   toast: (msg: string) => void;
 }
 
-/** The plan wired to the local store: `pl_daily` and the notebook through the wrapper. */
-export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void): DailyDeps {
-  return {
-    dict,
-    now,
-    random,
-    toast,
-    loadRecord: () => read(KEYS.daily),
-    saveRecord: (rec) => write(KEYS.daily, rec),
-    loadVocab: getVocab,
-    saveVocab,
-  };
-}
-
 /** The syllabus list: dictionary order, no stop words, no key of two characters or fewer. */
 export function syllabusList(dict: Dict): string[] {
   const out: string[] = [];
@@ -95,7 +79,7 @@ export function syllabusList(dict: Dict): string[] {
   return out;
 }
 
-export function todayKey(t: number = now()): string {
+export function todayKey(t: number): string {
   return dayKey(t);
 }
 
@@ -228,13 +212,9 @@ export class DailyPlan {
     const t = this.deps.now();
     const key = wordKey(item.word);
     const vocab = this.deps.loadVocab();
-    let entry = Object.prototype.hasOwnProperty.call(vocab, key) ? vocab[key] : undefined;
-    if (!entry) {
-      entry = { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
-      vocab[key] = entry;
-    }
-    gradeEntry(entry, g, t);
-    this.deps.saveVocab(vocab);
+    const known = Object.hasOwn(vocab, key) ? vocab[key] : undefined;
+    const entry = known ?? { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
+    this.deps.saveVocab({ ...vocab, [key]: gradeEntry(entry, g, t) });
     this.queue.shift();
     if (g <= 1) this.retry.push(item);
     else this.remembered.add(key);

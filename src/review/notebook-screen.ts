@@ -131,12 +131,9 @@ function initFlashcards(queue: NotebookItem[]): void {
     const at = cardAt(queue, position);
     if (!at) return;
     const map = getVocab();
-    const entry = Object.prototype.hasOwnProperty.call(map, at.item.key) ? map[at.item.key] : undefined;
+    const entry = Object.hasOwn(map, at.item.key) ? map[at.item.key] : undefined;
     // Removed on another screen meanwhile: nothing to store.
-    if (entry) {
-      gradeEntry(entry, g, now());
-      saveVocab(map);
-    }
+    if (entry) saveVocab({ ...map, [at.item.key]: gradeEntry(entry, g, now()) });
     position++;
     flipped = false;
     show();

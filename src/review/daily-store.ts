@@ -1,0 +1,19 @@
+/** The daily plan wired to the local store: `pl_daily` and the notebook through the wrapper. */
+import { read, write } from '../core/store';
+import { getVocab, saveVocab } from '../core/vocab';
+import type { Dict } from '../core/dictionary';
+import { KEYS } from '../shared/storage-keys';
+import type { DailyDeps } from './daily-plan';
+
+export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void): DailyDeps {
+  return {
+    dict,
+    now,
+    random,
+    toast,
+    loadRecord: () => read(KEYS.daily),
+    saveRecord: (rec) => write(KEYS.daily, rec),
+    loadVocab: getVocab,
+    saveVocab,
+  };
+}

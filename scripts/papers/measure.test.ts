@@ -195,6 +195,9 @@ describe('measure parts', () => {
   it('shares CET-6 and off-syllabus words among distinct content words, names left out', () => {
     const l = makeLexicon({ abide: { l: '六级' }, river: { l: '四级' }, rule: { l: '四级' } }, {});
     expect(levelShare('Rivers abide by rules; Millbrook rivers zorbify.', l)).toEqual({ words: 4, cet6: 1, off: 1 });
+    // "fell" is read as the past of "fall", and quantifiers such as "fewer" and "cannot" are function words.
+    const f = makeLexicon({ fell: { l: '六级' }, fall: { l: '四级' }, river: { l: '四级' } }, {});
+    expect(levelShare('Fewer rivers fell; we cannot.', f)).toEqual({ words: 2, cet6: 0, off: 0 });
   });
 });
 

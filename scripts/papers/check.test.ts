@@ -143,7 +143,7 @@ describe('intended answers', () => {
     ['a letter the question does not offer', (k) => (k['3'] = 'E'), /key 3 is "E"/],
     ['a blank with a letter outside the bank', (k) => (k['26'] = 'P'), /key 26/],
     ['one bank word in two blanks', (k) => (k['27'] = k['26']), /more than one blank/],
-    ['a statement naming no paragraph', (k) => (k['40'] = 'K'), /key 40/],
+    ['a statement naming no paragraph', (k) => (k['40'] = 'Z'), /key 40/],
     ['an answer for no question', (k) => (k['56'] = 'A'), /key 56 names no question/],
     ['a blank not marked in the passage', (_k, p) => (p.reading.passageA = p.reading.passageA.replace('__30__', '____')), /blank 30/],
     ['a listening group without script', (_k, p) => delete p.listening[4].script, /group 5 has no script/],

@@ -155,6 +155,9 @@ describe('measure parts', () => {
   it('tells a repeated key from a paraphrase, sentence by sentence, by lemma', () => {
     const body = 'She worked in a supermarket last summer. Then she moved to the city.';
     expect(repeatsScript('She works in a supermarket.', body, makeLexicon({ work: { l: '四级' } }, { works: 'work' }))).toBe(true);
+    // The inflection table gives a headword as text or as a record.
+    for (const form of ['child', { h: 'child' }]) expect(makeLexicon({ child: { l: '四级' } }, { children: form }).lemma('children')).toBe('child');
+    expect(makeLexicon({ child: { l: '四级' } }, { children: { h: 'kid' } }).lemma('children')).toBeNull();
     expect(repeatsScript('A supermarket in the city.', body, lex)).toBe(false);
     expect(repeatsScript('Yes.', body, lex)).toBe(true);
   });
@@ -195,6 +198,9 @@ describe('measure parts', () => {
   it('shares CET-6 and off-syllabus words among distinct content words, names left out', () => {
     const l = makeLexicon({ abide: { l: '六级' }, river: { l: '四级' }, rule: { l: '四级' } }, {});
     expect(levelShare('Rivers abide by rules; Millbrook rivers zorbify.', l)).toEqual({ words: 4, cet6: 1, off: 1 });
+    // "fell" is read as the past of "fall", and quantifiers such as "fewer" and "cannot" are function words.
+    const f = makeLexicon({ fell: { l: '六级' }, fall: { l: '四级' }, river: { l: '四级' } }, {});
+    expect(levelShare('Fewer rivers fell; we cannot.', f)).toEqual({ words: 2, cet6: 0, off: 0 });
   });
 });
 

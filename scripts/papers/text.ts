@@ -15,7 +15,8 @@ const FUNCTION_WORDS = new Set(
   of in on at to for from by with without about into onto over under above below between among through
   during before after against around across along behind beside besides beyond near off out up down upon within
   not very too also just only even still quite rather really here there now ever
-  how why yes oh well um uh er erm hmm ah ok okay
+  how why yes oh well um uh er erm hmm ah ok okay cannot
+  few fewer many much more most less least several
   let lets s t d ll m re ve don doesn didn isn aren wasn weren haven hasn hadn won wouldn can couldn shouldn
   mr mrs ms dr`.split(/\s+/),
 );
@@ -67,11 +68,22 @@ interface DictEntry {
 
 const TAG: Record<string, string> = { 'n.': 'n', 'vt.': 'v', 'vi.': 'v', 'v.': 'v', 'adj.': 'adj', 'a.': 'adj', 'adv.': 'adv', 'ad.': 'adv' };
 
-export function makeLexicon(dict: Record<string, DictEntry>, forms: Record<string, string>): Lexicon {
+/** A form's headword as data/lemma.json gives it: the word itself, or a record with the headword in `h`. */
+export type FormEntry = string | { h?: unknown };
+
+export function makeLexicon(dict: Record<string, DictEntry>, forms: Record<string, FormEntry>): Lexicon {
   const has = (w: string) => Object.hasOwn(dict, w);
+  const headOf = (w: string): string | null => {
+    const f = Object.hasOwn(forms, w) ? forms[w] : undefined;
+    const h = typeof f === 'string' ? f : typeof f?.h === 'string' ? f.h : null;
+    return h !== null && has(h) ? h : null;
+  };
   const lemma = (w: string): string | null => {
+    // "fell" has its own CET-6 entry, but in running text it is nearly always the past of "fall".
+    if (w === 'fell' && has('fall')) return 'fall';
     if (has(w)) return w;
-    if (Object.hasOwn(forms, w) && has(forms[w]!)) return forms[w]!;
+    const head = headOf(w);
+    if (head !== null) return head;
     // Regular forms the inflection table may lack.
     const tries = [
       w.replace(/ies$/, 'y'),

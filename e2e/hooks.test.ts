@@ -1,5 +1,5 @@
 /** The global hooks the app publishes for other scripts on a screen. */
-import { SCREEN_NAMES } from '../src/core/screens';
+import { SCREEN_NAMES } from '../src/shared/screens';
 import { test, expect, openWith } from './fixtures';
 
 type Hooks = Record<'plTouch' | 'plGistSync' | 'plParsePair' | 'plApplyPair', unknown>;

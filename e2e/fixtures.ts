@@ -5,7 +5,7 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * The request guard: every browser of the run sends whatever is not loopback to this
@@ -59,6 +59,21 @@ export function staysLocal(url: URL, mapped: readonly string[] = []): boolean {
   return m !== null && m[1] === '127' && m.slice(2).every((p) => Number(p) <= 255);
 }
 
+/** Collects the context's page and worker requests to addresses beyond loopback. */
+export function watchLeaks(context: BrowserContext, mapped: readonly string[]): string[] {
+  const leaks: string[] = [];
+  context.on('request', (r) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(r.url());
+    } catch {
+      /* not an address */
+    }
+    if (url && /^(https?|wss?):$/.test(url.protocol) && !staysLocal(url, mapped)) leaks.push(r.url());
+  });
+  return leaks;
+}
+
 interface WorkerFixtures {
   /** Host names this file's browser resolves to 127.0.0.1 (a host rule); sent straight, never proxied. */
   mappedHosts: string[];
@@ -91,16 +106,7 @@ export const test = base.extend<{ watch: Watch; requestGuard: void }, WorkerFixt
   // to its vendor too); a page's or worker's request beyond loopback also fails the test.
   requestGuard: [
     async ({ context, mappedHosts }, use) => {
-      const leaks: string[] = [];
-      context.on('request', (r) => {
-        let url: URL | null = null;
-        try {
-          url = new URL(r.url());
-        } catch {
-          /* not an address */
-        }
-        if (url && /^(https?|wss?):$/.test(url.protocol) && !staysLocal(url, mappedHosts)) leaks.push(r.url());
-      });
+      const leaks = watchLeaks(context, mappedHosts);
       await use();
       expect(leaks, 'requests to addresses beyond loopback (stopped before they left)').toEqual([]);
     },

@@ -4,7 +4,7 @@
  * the site under the running worker. The main paths run on both hosts the site has:
  * a static host and the LAN server as `npm start` runs it.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -82,14 +82,18 @@ async function expectStarted(page: Page, screen: string): Promise<void> {
 }
 
 test.describe('after exactly one online visit', () => {
-  const cases: [Host, string][] = [
+  // The last host varies every reply on Origin, as the LAN server once did: the worker's
+  // lookups must hold even then, since module scripts are requested with an Origin header.
+  const varyOnOrigin = (root: string) => appendFileSync(join(root, '_headers'), '\n/*\n  Vary: Origin\n');
+  const cases: [Host, string, ((root: string) => void)?][] = [
     ['npm start', 'index'],
     ['npm start', 'papers'],
     ['static', 'daily'],
+    ['static', 'sync', varyOnOrigin],
   ];
-  for (const [host, first] of cases) {
-    test(`of ${first} on ${host}, every shell screen opens offline styled and started`, async ({ page, context, watch }) => {
-      await serve(host);
+  for (const [host, first, change] of cases) {
+    test(`of ${first} on ${host}${change ? ' that varies on Origin' : ''}, every shell screen opens offline styled and started`, async ({ page, context, watch }) => {
+      await serve(host, change);
       await firstVisit(page, `${first}.html`);
       // The content data arrives in the background, without any screen asking for it.
       await expect.poll(() => cachedPaths(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(CONTENT.map((c) => `/${c}`)));

@@ -87,7 +87,7 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
       if (/^(text\/|application\/(json|javascript|manifest))/.test(headers['Content-Type'] ?? '') && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         out = gzipSync(body);
         headers['Content-Encoding'] = 'gzip';
-        headers.Vary = 'Accept-Encoding';
+        headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
       }
       res.writeHead(status, headers);
       res.end(req.method === 'HEAD' ? undefined : out);

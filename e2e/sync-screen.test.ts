@@ -216,12 +216,27 @@ test.describe('backup card', () => {
       const p2 = await other.newPage();
       await p2.goto('sync.html');
       await ready(p2);
+      const reloaded = p2.waitForEvent('load');
       await p2.setInputFiles('#sync-import-file', file);
-      await expect(p2.locator('#sync-file-msg')).toHaveText(/^已导入 \d+ 项进度/);
+      await expect(p2.locator('#sync-file-msg')).toHaveText(/^已导入 \d+ 项进度，页面马上刷新。$/);
       expect(await p2.evaluate(() => localStorage.getItem('pl_vocab'))).toBe(vocab);
       expect(await p2.evaluate(() => localStorage.getItem('pl_book_ch'))).toBe('3');
-      await p2.setInputFiles('#sync-import-file', { name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from([0xff, 0xfe, 0x00]) });
-      await expect(p2.locator('#sync-file-msg')).toHaveClass(/err/);
+      // The screen reloads itself, so its boxes show the imported progress.
+      await reloaded;
+      await ready(p2);
+      await expect(p2.locator('#s-vocab')).toHaveText('1');
+      await expect(p2.locator('#sync-file-msg')).toHaveText('');
+      const cases: [string, Buffer, string | RegExp][] = [
+        ['bad.json', Buffer.from([0xff, 0xfe, 0x00]), /^文件无法解析：/],
+        ['hello.json', Buffer.from('{"hello":1}'), '文件里没有可导入的进度。'],
+        ['notes.json', Buffer.from('these are my notes'), '文件无法解析：这不是 JSON 格式的进度文件'],
+      ];
+      for (const [name, buffer, message] of cases) {
+        await p2.setInputFiles('#sync-import-file', { name, mimeType: 'application/json', buffer });
+        await expect(p2.locator('#sync-file-msg')).toHaveText(message);
+        await expect(p2.locator('#sync-file-msg')).toHaveClass(/err/);
+      }
+      expect(await p2.evaluate(() => localStorage.getItem('pl_vocab'))).toBe(vocab);
     } finally {
       await other.close();
     }

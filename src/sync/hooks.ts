@@ -4,6 +4,7 @@ import { touchSync, setAfterTouch } from './payload';
 import { scheduleAutoPush } from './auto-sync';
 import { gistCfg, type GistCfg } from './gist-config';
 import type { GistMode, GistSyncResult } from './gist';
+import { parsePairText } from './pairing';
 
 export function installGlobalHooks(): void {
   setChangeHook(touchSync);
@@ -15,4 +16,5 @@ export function installGlobalHooks(): void {
     const { gistSync } = await import('./gist');
     return gistSync(cfg ?? (await gistCfg()), mode);
   };
+  g.plParsePair = (text: unknown) => parsePairText(text);
 }

@@ -331,7 +331,7 @@ describe('progress file import', () => {
     mem.data.set('pl_vocab', '{"local":1}');
     stamps({ pl_vocab: clock + 1_000_000, pl_daily: 4 });
     const r = importProgress(JSON.stringify(file));
-    expect(r).toEqual({ ok: true, count: 2, message: '已导入 2 项进度，刷新页面后生效。' });
+    expect(r).toEqual({ ok: true, count: 2, message: '已导入 2 项进度，页面马上刷新。' });
     expect(readRaw('pl_vocab')).toBe('{"peer":1}');
     expect(readRaw('pl_read')).toBe('{"t":true}');
     expect(mem.data.has('pl_theme')).toBe(false);
@@ -346,10 +346,12 @@ describe('progress file import', () => {
     ['an empty object', '{}'],
     ['keys empty', '{"keys":{}, "pl_vocab":{"v":"{}","ts":1}}'],
     ['keys false: the whole value is the payload, holding nothing usable', '{"keys":false}'],
-  ])('%s imports nothing and still writes the stamps', (_n, text) => {
+    ['records of other keys only', '{"hello":1,"pl_theme":{"v":"\\"dark\\"","ts":1}}'],
+  ])('%s is a failure that imports nothing and leaves the stamps alone', (_n, text) => {
+    stamps({ pl_daily: 4 });
     const r = importProgress(text);
-    expect(r).toEqual({ ok: true, count: 0, message: '已导入 0 项进度，刷新页面后生效。' });
-    expect(readRaw('pl_sync_ts')).toBe('{}');
+    expect(r).toEqual({ ok: false, message: '文件里没有可导入的进度。' });
+    expect(readRaw('pl_sync_ts')).toBe('{"pl_daily":4}');
   });
 
   it('keys holding 0 or an empty text falls back to the whole value', () => {
@@ -364,8 +366,8 @@ describe('progress file import', () => {
   });
 
   it.each([
-    ['not JSON', 'not json at all', /^文件无法解析：不是有效的 JSON（.+）$/],
-    ['empty', '', /^文件无法解析：不是有效的 JSON/],
+    ['not JSON', 'not json at all', /^文件无法解析：这不是 JSON 格式的进度文件$/],
+    ['empty', '', /^文件无法解析：这不是 JSON 格式的进度文件$/],
     ['null', 'null', /^文件无法解析：内容为 null$/],
   ])('%s fails with a reason and stores nothing', (_n, text, message) => {
     const r = importProgress(text);

@@ -147,6 +147,8 @@ export async function exportProgress(): Promise<FileResult> {
   return { ok: true, message: '已导出，去另一台设备导入即可。' };
 }
 
+export const NOTHING_TO_IMPORT = '文件里没有可导入的进度。';
+
 function importFailure(reason: string): FileResult {
   return { ok: false, message: `文件无法解析：${reason}` };
 }
@@ -168,8 +170,9 @@ export function importProgress(text: string): FileResult {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (e) {
-    return importFailure(`不是有效的 JSON（${e instanceof Error ? e.message : String(e)}）`);
+  } catch {
+    // The parser's own text is English and names positions; the learner needs the gist.
+    return importFailure('这不是 JSON 格式的进度文件');
   }
   if (parsed === null) return importFailure('内容为 null');
   const inner = isPlainObject(parsed) ? parsed.keys : undefined;
@@ -186,9 +189,11 @@ export function importProgress(text: string): FileResult {
     stamps[key] = t;
     count++;
   }
+  // A file without one synced record is no progress file: not a success of 0 items.
+  if (count === 0) return { ok: false, message: NOTHING_TO_IMPORT };
   if (!writeRaw(STAMPS_KEY, JSON.stringify(stamps)))
     return importFailure('浏览器存储已满，时间戳未能写入');
-  return { ok: true, count, message: `已导入 ${count} 项进度，刷新页面后生效。` };
+  return { ok: true, count, message: `已导入 ${count} 项进度，页面马上刷新。` };
 }
 
 /** Import from a picked file's bytes (read whole, strict UTF-8). */

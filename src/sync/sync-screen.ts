@@ -312,7 +312,11 @@ async function doImport(picker: HTMLInputElement): Promise<void> {
   }
   const r = importProgressBytes(bytes);
   say('sync-file-msg', r.message, r.ok ? 'ok' : 'err');
-  if (r.ok) fillStats();
+  // As after a Gist sync: the screen rebuilds itself from the imported store.
+  if (r.ok) {
+    fillStats();
+    setTimeout(reload, RELOAD_AFTER_MS);
+  }
 }
 
 function on(id: string, fn: () => unknown): void {

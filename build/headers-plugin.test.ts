@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { headersFile, inlineScriptHashes, securityHeaders, siteHeaders, contentSecurityPolicy } from '../src/shared/site-headers';
+import { headersFile, securityHeaders, siteHeaders, contentSecurityPolicy } from '../src/shared/site-headers';
+import { inlineScriptHashes } from '../server/script-hash';
 import { themeBootHash, themeBootScript } from './pages-plugin';
-import { siteBaseSetting } from './headers-plugin';
+import { siteBaseSetting, siteOrigin } from './headers-plugin';
 import { parseHeadersFile, headersFor } from '../e2e/static-server';
 
 const directives = (csp: string) => new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
@@ -29,8 +30,8 @@ describe('the content security policy', () => {
   });
 
   it('adds the published site when the build names one, and ignores a value that is no address', () => {
-    expect(directives(contentSecurityPolicy({ scriptHashes: [], siteBase: 'https://pellora.example/app/' })).get('connect-src')).toContain('https://pellora.example');
-    expect(directives(contentSecurityPolicy({ scriptHashes: [], siteBase: 'not a url' })).get('connect-src')).toHaveLength(4);
+    expect(directives(contentSecurityPolicy({ scriptHashes: [], siteOrigin: siteOrigin('https://pellora.example/app/') })).get('connect-src')).toContain('https://pellora.example');
+    expect(directives(contentSecurityPolicy({ scriptHashes: [], siteOrigin: siteOrigin('not a url') })).get('connect-src')).toHaveLength(4);
   });
 
   it('hashes the inline boot script of a built page exactly as the build does', () => {

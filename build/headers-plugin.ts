@@ -4,13 +4,23 @@
  */
 import type { Plugin } from 'vite';
 import { themeBootHash } from './pages-plugin.ts';
-import { headersFile, inlineScriptHashes, securityHeaders } from '../src/shared/site-headers.ts';
+import { headersFile, securityHeaders } from '../src/shared/site-headers.ts';
+import { inlineScriptHashes } from '../server/script-hash.ts';
 
 /** The published site's address from the environment, ending in "/"; empty when unset. */
 export function siteBaseSetting(env: NodeJS.ProcessEnv = process.env): string {
   const v = (env.PL_SITE_BASE ?? '').trim();
   if (!v) return '';
   return v.endsWith('/') ? v : `${v}/`;
+}
+
+/** The origin of the published site, or "" when the setting is no address. */
+export function siteOrigin(siteBase: string): string {
+  try {
+    return siteBase ? new URL(siteBase).origin : '';
+  } catch {
+    return '';
+  }
 }
 
 export function headersPlugin(): Plugin {
@@ -33,7 +43,7 @@ export function headersPlugin(): Plugin {
           const unknown = inlineScriptHashes(html).filter((h) => !allowed.includes(h));
           if (unknown.length) this.error(`${item.fileName}: inline script outside the security policy (${unknown.join(' ')})`);
         }
-        const security = securityHeaders({ scriptHashes: allowed, siteBase });
+        const security = securityHeaders({ scriptHashes: allowed, siteOrigin: siteOrigin(siteBase) });
         this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(security) });
       },
     },

@@ -3,7 +3,7 @@
  * boot step, and ships the content data files under data/ unhashed.
  */
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { scriptHash } from '../server/script-hash.ts';
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
@@ -20,7 +20,7 @@ export function themeBootScript(): string {
 
 /** CSP source for the inline boot script. */
 export function themeBootHash(): string {
-  return `'sha256-${createHash('sha256').update(themeBootScript()).digest('base64')}'`;
+  return scriptHash(themeBootScript());
 }
 
 export function pagesPlugin(): Plugin {

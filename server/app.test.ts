@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildServer, type ServerOptions } from './app.ts';
-import { hostingHeaders, inlineScriptHashes } from '../src/shared/site-headers.ts';
+import { hostingHeaders } from '../src/shared/site-headers.ts';
+import { inlineScriptHashes } from './script-hash.ts';
 
 let tmp: string;
 let dist: string;

@@ -8,7 +8,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
 import { guessLimit } from './guess-limit.ts';
-import { hostingHeaders, inlineScriptHashes, securityHeaders } from '../src/shared/site-headers.ts';
+import { hostingHeaders, securityHeaders } from '../src/shared/site-headers.ts';
+import { inlineScriptHashes } from './script-hash.ts';
 import { openStore, type SyncStore } from './store.ts';
 import { checkCode, parsePush } from './validate.ts';
 

@@ -3,7 +3,6 @@
  * request path. The LAN server applies it to every reply; the static-host `_headers`
  * file is generated from the same table, so both hosts agree. No server types here.
  */
-import { createHash } from 'node:crypto';
 
 /** The offline cache's worker script, at the site root beside the screens. */
 export const WORKER_SCRIPT = '/sw.js';
@@ -50,17 +49,12 @@ export const GIST_RAW = 'https://gist.githubusercontent.com';
 export interface PolicyOptions {
   /** CSP sources of the inline scripts, such as "'sha256-…'". */
   scriptHashes: readonly string[];
-  /** The published site (PL_SITE_BASE): the phone build asks it for the version record. */
-  siteBase?: string;
+  /** Origin of the published site (PL_SITE_BASE): the phone build asks it for the version record. */
+  siteOrigin?: string;
 }
 
-export function contentSecurityPolicy({ scriptHashes, siteBase }: PolicyOptions): string {
-  let site = '';
-  try {
-    if (siteBase) site = new URL(siteBase).origin;
-  } catch {
-    /* not an address: nothing extra */
-  }
+export function contentSecurityPolicy({ scriptHashes, siteOrigin }: PolicyOptions): string {
+  const site = siteOrigin ?? '';
   const connect = ["'self'", GITHUB_API, GIST_RAW, 'http:', site].filter(Boolean);
   return [
     "default-src 'self'",
@@ -84,13 +78,13 @@ export function securityHeaders(opts: PolicyOptions): Record<string, string> {
   return { 'Content-Security-Policy': contentSecurityPolicy(opts) };
 }
 
-/** CSP hash sources of the inline scripts of a built page, for a server that reads the built site. */
-export function inlineScriptHashes(html: string): string[] {
+/** The texts of a page's inline scripts (those without `src`), each once, in page order. */
+export function inlineScripts(html: string): string[] {
   const out: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     if (/\bsrc\s*=/i.test(m[1] ?? '')) continue;
-    const hash = `'sha256-${createHash('sha256').update(m[2] ?? '').digest('base64')}'`;
-    if (!out.includes(hash)) out.push(hash);
+    const text = m[2] ?? '';
+    if (!out.includes(text)) out.push(text);
   }
   return out;
 }

@@ -24,12 +24,35 @@ const noMarkupSinks = {
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        project: ['./tsconfig.shared.json', './tsconfig.logic.json', './tsconfig.sw.json', './tsconfig.server.json', './tsconfig.pages.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       ...noMarkupSinks,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Async functions without await are how interfaces that return promises are met here.
+      '@typescript-eslint/require-await': 'off',
     },
   },
+  {
+    // Tests, benchmarks and scripts read JSON and fakes' replies as `any` by design; every
+    // other type-aware rule, floating promises first, holds for them too.
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'scripts/**', 'test-support/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

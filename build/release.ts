@@ -27,7 +27,7 @@ export function readRelease(file = resolve(root, 'package.json')): Release {
   if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error('package.json: release.date is not YYYY-MM-DD');
   if (typeof apk !== 'string' || apk === '') throw new Error('package.json: release.apk is missing');
   if (!Array.isArray(notes) || !notes.every((n) => typeof n === 'string')) throw new Error('package.json: release.notes is not a list of texts');
-  return { name, code, date, apk, notes: notes as string[] };
+  return { name, code, date, apk, notes };
 }
 
 /** The values compiled into the app and the worker (see src/shared/version.ts). */

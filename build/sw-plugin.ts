@@ -148,7 +148,7 @@ export function swPlugin(): Plugin {
     generateBundle: {
       order: 'post',
       async handler(_opts, bundle) {
-        const list = shellList(bundle as unknown as Record<string, BundleItem>, (p) => !!publicDir && existsSync(join(publicDir, p)));
+        const list = shellList(bundle, (p) => !!publicDir && existsSync(join(publicDir, p)));
         if (list.missing.length) this.error(`offline shell entries missing from the build: ${list.missing.join(', ')}`);
         if (!list.qrFound) this.warn('no QR library chunk in the build: the offline shell goes without it');
         this.emitFile({ type: 'asset', fileName: 'sw.js', source: await buildWorker(list.files, list.content) });

@@ -11,7 +11,7 @@ import { startGistFake, type GistFake } from './fakes/gist-fake';
 import { test, expect, openWith, ready, NOBODY } from './fixtures';
 
 const fire = (page: Page, ev: string, e: unknown) =>
-  page.evaluate(([ev, e]) => (window as unknown as { __listeners: Record<string, ((e: unknown) => void)[]> }).__listeners[ev as string]?.forEach((f) => f(e)), [ev, e] as const);
+  page.evaluate(([ev, e]) => (window as unknown as { __listeners: Record<string, ((e: unknown) => void)[]> }).__listeners[ev]?.forEach((f) => f(e)), [ev, e] as const);
 const backKey = (page: Page) => fire(page, 'backButton', { canGoBack: true });
 const names = (b: Bridge) => b.calls.map(([n]) => n);
 

@@ -72,7 +72,8 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
   // Read per request: a test may swap the site under a running server.
   const blocks = () => parseHeadersFile(readFileSync(headersPath, 'utf8'));
 
-  const server = createServer(async (req, res) => {
+  // The handler answers every request itself; nothing awaits it.
+  const server = createServer((req, res) => void (async () => {
     const url = new URL(req.url ?? '/', 'http://x');
     let path: string;
     try {
@@ -108,7 +109,7 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
     } catch {
       send(404, 'text/html; charset=utf-8', '<!doctype html><title>404</title><p>not found</p>');
     }
-  });
+  })());
   await new Promise<void>((r) => server.listen(opts.port ?? 0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
   return {

@@ -239,7 +239,7 @@ test.describe('Gist sync through the fake GitHub API', () => {
         const db = await new Promise<IDBDatabase>((ok, bad) => {
           const r = indexedDB.open('pellora-secrets');
           r.onsuccess = () => ok(r.result);
-          r.onerror = () => bad(r.error);
+          r.onerror = () => bad(r.error ?? new Error('indexedDB open failed'));
         });
         const get = (k: string) =>
           new Promise<unknown>((ok) => {

@@ -111,8 +111,8 @@ export const INSTALLABLE_AUDITS = ['installable-manifest', 'maskable-icon', 'the
 
 const config: Config = {
   extends: 'lighthouse:default',
-  artifacts: [{ id: 'Installability', gatherer: { implementation: InstallabilityGatherer as never } }],
-  audits: [{ implementation: InstallableManifestAudit as never }, { implementation: MaskableIconAudit as never }, { implementation: ThemedOmniboxAudit as never }],
+  artifacts: [{ id: 'Installability', gatherer: { implementation: InstallabilityGatherer } }],
+  audits: [{ implementation: InstallableManifestAudit }, { implementation: MaskableIconAudit }, { implementation: ThemedOmniboxAudit }],
   categories: {
     installable: { title: 'Installable', auditRefs: INSTALLABLE_AUDITS.map((id) => ({ id, weight: 1 })) },
   },

@@ -24,7 +24,7 @@ function startChild(): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start in 15 s')), 15_000);
     let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += String(d);
       const m = /listening (\d+)/.exec(out);
       if (m) {

@@ -86,7 +86,7 @@ export class OpenApiCheck {
     let n = node;
     for (let hops = 0; typeof n.$ref === 'string'; hops++) {
       if (hops > 20) throw new Error(`$ref loop at ${String(node.$ref)}`);
-      const ref = n.$ref as string;
+      const ref = n.$ref;
       if (!ref.startsWith('#/')) throw new Error(`external $ref ${ref}`);
       let cur: unknown = this.doc;
       for (const part of ref.slice(2).split('/'))
@@ -106,7 +106,7 @@ export class OpenApiCheck {
     }
     if (value === null) {
       if (s.nullable === true) return [];
-      if (s.type !== undefined) return [`${at}: null where ${String(s.type)} expected`];
+      if (s.type !== undefined) return [`${at}: null where ${typeof s.type === 'string' ? s.type : JSON.stringify(s.type)} expected`];
     }
     const errs: string[] = [];
     if (typeof s.type === 'string' && !typeOk(s.type, value))

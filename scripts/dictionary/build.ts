@@ -73,10 +73,10 @@ const FORM = /^[a-z][a-z'-]*$/;
 const PHRASE = /^[a-z][a-z'-]*( [a-z][a-z'-]*){1,4}$/;
 
 export function readSource(path = SOURCE): SourceRow[] {
-  return parse(readFileSync(path, 'utf8'), {
+  return parse<SourceRow>(readFileSync(path, 'utf8'), {
     columns: true,
     skip_empty_lines: true,
-  }) as SourceRow[];
+  });
 }
 
 /** Inflected forms listed in a row's `exchange` (lemma and form-kind items ignored). */

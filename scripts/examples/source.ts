@@ -28,11 +28,11 @@ export function readSyllabusRows(path = ECDICT): SourceRow[] {
   const lines = readFileSync(path, 'utf8').split('\n');
   const header = lines[0];
   const picked = lines.slice(1).filter((l) => tagRe.test(l));
-  const rows = parse([header, ...picked].join('\n'), {
+  const rows = parse<Record<string, string>>([header, ...picked].join('\n'), {
     columns: true,
     relax_quotes: true,
     skip_empty_lines: true,
-  }) as Record<string, string>[];
+  });
   return rows
     .filter((r) => (r.tag ?? '').split(' ').some((t) => SYLLABUS_TAGS.includes(t)))
     .map((r) => ({

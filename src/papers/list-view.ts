@@ -10,7 +10,7 @@ export interface ListContext {
   /** The current list page; corrected here when it lies outside the list. */
   pageState: { page: number };
   /** A pager button: set the page and redraw without changing the route. */
-  goPage(page: number): void;
+  goPage: (page: number) => void;
 }
 
 const SECTIONS_LINE = '按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。';

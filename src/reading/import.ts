@@ -3,6 +3,7 @@
  * clean-up and the store step. Lengths are UTF-16 code units, as JS counts them.
  */
 import type { TextRecord } from './texts';
+import { asArray } from '../shared/coerce';
 
 export const PARAGRAPH_LIMIT = 420;
 export const DEFAULT_TITLE = '我的导入';
@@ -96,7 +97,7 @@ export function doImport(title: string, text: string, store: ImportStore): Impor
   if (text.trim() === '') return { ok: false, message: MSG_EMPTY };
   const rec = importRecord(title, text, store.now());
   const list = store.readList();
-  const next = [rec, ...(Array.isArray(list) ? list : [])];
+  const next = [rec, ...asArray(list)];
   return store.writeList(next) ? { ok: true, id: rec.id } : { ok: false, message: MSG_FULL };
 }
 

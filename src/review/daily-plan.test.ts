@@ -48,7 +48,7 @@ function setVocab(map: Record<string, unknown>): void {
   store.set('pl_vocab', JSON.stringify(map));
   store.reset();
 }
-function setRecord(r: Partial<DailyRecord> | unknown): void {
+function setRecord(r: unknown): void {
   store.set('pl_daily', JSON.stringify(r));
   store.reset();
 }

@@ -6,6 +6,6 @@ import { reload } from '../platform/screen';
 
 export function reloadWhenRestored(): void {
   addEventListener('pageshow', (e) => {
-    if ((e as PageTransitionEvent).persisted) reload();
+    if (e.persisted) reload();
   });
 }

@@ -51,8 +51,8 @@ export function initHardwareBack(): void {
     now,
   });
   try {
-    const r = app.addListener('backButton', handler);
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
+    // The plugin answers with a promise of the subscription; a refused one is ignored too.
+    Promise.resolve(app.addListener('backButton', handler)).catch(() => {});
   } catch {
     /* a failed subscription is ignored */
   }

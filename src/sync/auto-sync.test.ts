@@ -180,7 +180,7 @@ describe('automatic upload after changes', () => {
     const [url, init] = fetchSpy.mock.calls[0]!;
     expect(url).toBe(`${lanUrl}/api/push`);
     expect(init).toMatchObject({ method: 'POST', keepalive: true, cache: 'no-store' });
-    expect(Object.keys(JSON.parse(String(init!.body)).data)).toEqual(['pl_vocab', 'pl_read']);
+    expect(Object.keys(JSON.parse(init!.body as string).data)).toEqual(['pl_vocab', 'pl_read']);
     vi.advanceTimersByTime(AUTO_PUSH_WAIT_MS * 5);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
@@ -322,7 +322,7 @@ describe('automatic sync at start-up, Gist branch', () => {
     write('pl_vocab', { both: 1 });
     vi.advanceTimersByTime(AUTO_PUSH_WAIT_MS);
     vi.useRealTimers();
-    expect(lanCalls.mock.calls.map((a) => String(a[0]))).toEqual([`${lanUrl}/api/push`]);
+    expect(lanCalls.mock.calls.map((a) => a[0] as string)).toEqual([`${lanUrl}/api/push`]);
     await vi.waitFor(async () => {
       expect(Object.keys((await apiPull({ url: lanUrl, code: c, auto: true })) as object)).toEqual([
         'pl_vocab',

@@ -28,12 +28,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** One API request: the parsed body, `NOT_FOUND`, or a failure with the learner's message. */
-export async function gistFetch(
-  path: string,
-  token: string,
-  opts: GistFetchOptions = {},
-): Promise<GistReply | typeof NOT_FOUND> {
+/** One API request: the parsed body (a `GistReply`), `NOT_FOUND`, or a failure with the learner's message. */
+export async function gistFetch(path: string, token: string, opts: GistFetchOptions = {}): Promise<GistReply> {
   const headers: Record<string, string> = {
     Accept: 'application/vnd.github+json',
     Authorization: `Bearer ${token}`,

@@ -25,8 +25,7 @@ export function initPairLinks(): void {
   const app = appPlugin();
   if (!app) return;
   try {
-    const r = app.addListener('appUrlOpen', (e) => handlePairLink(e?.url));
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
+    Promise.resolve(app.addListener('appUrlOpen', (e) => handlePairLink(e?.url))).catch(() => {});
   } catch {
     /* no link events: nothing to do */
   }

@@ -14,8 +14,10 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   if (attrs) {
     for (const [name, value] of Object.entries(attrs)) {
       if (value === null || value === undefined || value === false) continue;
-      if (name === 'on' && typeof value === 'object') {
-        for (const [ev, fn] of Object.entries(value)) node.addEventListener(ev, fn);
+      if (typeof value === 'object') {
+        if (name === 'on') for (const [ev, fn] of Object.entries(value)) node.addEventListener(ev, fn);
+      } else if (typeof value === 'function') {
+        continue;
       } else if (name === 'class') {
         node.className = String(value);
       } else if (value === true) {

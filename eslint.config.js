@@ -21,6 +21,26 @@ const noMarkupSinks = {
   ],
 };
 
+// The import direction, folder by folder: screens → logic → shared and platform; the
+// server takes only the shared layer; product code never takes tests or tools.
+// `npm run deps:check` checks the same over the whole graph, cycles included.
+const features = ['reading', 'review', 'papers', 'sync', 'shell'];
+const up = (names) => names.map((n) => `**/${n}/**`);
+const notProduct = ['**/e2e/**', '**/test-support/**', '**/scripts/**', '**/bench/**', '**/build/**', '**/tools/**'];
+const restrict = (files, patterns, message) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...notProduct, ...patterns], message }] }] },
+});
+const layering = [
+  restrict(['src/**/*.ts'], [], 'Product code never imports tests, test support or tools.'),
+  restrict(['src/shared/**/*.ts'], ['../*', 'node:*'], 'The shared layer imports only itself: no DOM, no Node, no app code.'),
+  restrict(['src/ui/**/*.ts'], [...up(['core', 'platform', ...features, 'entry']), '../app'], 'UI helpers import only the shared layer.'),
+  restrict(['src/platform/**/*.ts'], [...up(['core', ...features, 'entry']), '../app'], 'The platform layer imports only the shared layer and UI helpers.'),
+  restrict(['src/core/**/*.ts'], [...up(['ui', ...features, 'entry']), '../app'], 'Logic imports only the platform and the shared layer.'),
+  restrict(['server/**/*.ts'], ['../src/*', '!../src/shared', '../../src/*', '!../../src/shared'], 'The server imports only src/shared from the app.'),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -54,5 +74,6 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  ...layering,
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from './test-support/chromium';
 
 const port = Number(process.env.PW_PORT ?? 4318);
 
@@ -22,7 +22,7 @@ export default defineConfig({
     locale: 'zh-CN',
   },
   webServer: {
-    command: `node --import tsx e2e/static-server.ts ${port}`,
+    command: `node --import tsx test-support/static-server.ts ${port}`,
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

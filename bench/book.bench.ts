@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../test-support/chromium';
 import type { Bench } from './harness';
 
 const root = resolve(import.meta.dirname, '..');

@@ -9,8 +9,8 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
-import { startStaticServer } from '../e2e/static-server';
+import { chromiumPath } from '../test-support/chromium';
+import { startStaticServer } from '../test-support/static-server';
 
 export interface PageWeight {
   page: string;

@@ -3,7 +3,7 @@ import { headersFile, securityHeaders, siteHeaders, contentSecurityPolicy } from
 import { inlineScriptHashes } from '../server/script-hash';
 import { themeBootHash, themeBootScript } from './pages-plugin';
 import { siteBaseSetting, siteOrigin } from './headers-plugin';
-import { parseHeadersFile, headersFor } from '../e2e/static-server';
+import { parseHeadersFile, headersFor } from '../test-support/static-server';
 
 const directives = (csp: string) => new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { installBridge, type Bridge } from './fakes/capacitor';
-import { startStaticServer } from './static-server';
-import { startGistFake, type GistFake } from './fakes/gist-fake';
+import { installBridge, type Bridge } from '../test-support/fakes/capacitor';
+import { startStaticServer } from '../test-support/static-server';
+import { startGistFake, type GistFake } from '../test-support/fakes/gist-fake';
 import { test, expect, openWith, ready, NOBODY } from './fixtures';
 
 const fire = (page: Page, ev: string, e: unknown) =>

@@ -1,7 +1,7 @@
 /** The download and privacy screens, the manifest, and the headers every page is served with. */
 import { resolve } from 'node:path';
 import { test, expect, openWith } from './fixtures';
-import { startStaticServer } from './static-server';
+import { startStaticServer } from '../test-support/static-server';
 import { readRelease } from '../build/release';
 import { SCREEN_NAMES as SCREENS } from '../src/shared/screens';
 

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { npmStart } from './npm-start';
-import { startStaticServer } from './static-server';
+import { startStaticServer } from '../test-support/static-server';
 import { readRelease } from '../build/release';
 import { SHELL_SCREENS } from '../src/shared/screens';
 import { CONTENT_DATA as CONTENT } from '../build/sw-plugin';

@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { startStaticServer, type StaticServer } from './static-server';
+import { startStaticServer, type StaticServer } from '../test-support/static-server';
 import { readRelease } from '../build/release';
 
 let srv: StaticServer;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { startLanServer, type TestLanServer } from './fakes/lan-server';
-import { startGistFake, type GistFake } from './fakes/gist-fake';
+import { startLanServer, type TestLanServer } from '../test-support/fakes/lan-server';
+import { startGistFake, type GistFake } from '../test-support/fakes/gist-fake';
 import { test, expect } from './fixtures';
 
 const FILE = 'pellora-progress.json';

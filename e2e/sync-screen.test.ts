@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startLanServer, type TestLanServer } from './fakes/lan-server';
-import { startGistFake, type GistFake } from './fakes/gist-fake';
+import { startLanServer, type TestLanServer } from '../test-support/fakes/lan-server';
+import { startGistFake, type GistFake } from '../test-support/fakes/gist-fake';
 import { test, expect, openWith, ready } from './fixtures';
 
 const FILE = 'pellora-progress.json';

@@ -12,8 +12,8 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { startStaticServer } from '../e2e/static-server.ts';
+import { chromiumPath } from '../test-support/chromium.ts';
+import { startStaticServer } from '../test-support/static-server.ts';
 
 interface Installability {
   errors: { errorId: string; errorArguments: { name: string; value: string }[] }[];

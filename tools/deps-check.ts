@@ -3,6 +3,8 @@
  * import. Every TypeScript file's imports (static, dynamic, type-only, re-exports)
  * are resolved to their folders; each folder has a layer, and a folder may import
  * only its own layer's folders below it. Product code never imports tests or tools.
+ * Test files (`*.test.ts`) sit beside what they test and may import any layer; nothing
+ * imports them, so they cannot close a cycle.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -20,6 +22,7 @@ export const LAYERS: readonly { name: string; folders: readonly string[] }[] = [
   { name: 'logic', folders: ['src/core'] },
   { name: 'features', folders: ['src/shell/sw', 'src/reading', 'src/review', 'src/papers', 'src/sync', 'src/shell'] },
   { name: 'app', folders: ['src'] },
+  { name: 'entries', folders: ['src/entry'] },
   { name: 'server', folders: ['server', 'server/fixtures'] },
   { name: 'test support', folders: ['test-support', 'test-support/fakes'] },
   { name: 'tools', folders: ['build', 'scripts', 'scripts/android', 'scripts/book', 'scripts/dictionary', 'scripts/examples', 'scripts/papers', 'tools'] },
@@ -33,8 +36,8 @@ export const PEERS: readonly [string, string][] = [
   ['src/review', 'src/shell'],
   ['src/papers', 'src/shell'],
   ['src/sync', 'src/shell'],
-  ['src/shell', 'src/sync'],
-  ['src/shell/sw', 'src/shell'],
+  // The page side registers the worker under the name the worker's own folder gives it.
+  ['src/shell', 'src/shell/sw'],
   ['server/fixtures', 'server'],
   ['test-support/fakes', 'test-support'],
   ['scripts/papers', 'scripts/examples'],
@@ -48,10 +51,13 @@ export const PEERS: readonly [string, string][] = [
 const SERVER_MAY_IMPORT = new Set(['src/shared']);
 
 export interface Edge {
+  /** Folders as paths from the repository root. */
   from: string;
   to: string;
   file: string;
   spec: string;
+  /** The import names a test file. */
+  toTest?: boolean;
 }
 
 const SKIP = new Set(['node_modules', 'dist', 'android', 'test-results', 'playwright-report', 'data', 'content', 'public', 'pages', 'assets-src']);
@@ -91,10 +97,13 @@ export function layerOf(folder: string): number {
 export function edges(files: readonly string[] = tsFiles(root)): Edge[] {
   const out: Edge[] = [];
   for (const file of files) {
+    if (file.endsWith('.test.ts')) continue;
     const from = folderOf(file);
     for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      const to = folderOf(resolve(dirname(file), spec));
-      if (to !== from) out.push({ from, to, file: relative(root, file), spec });
+      const target = resolve(dirname(file), spec);
+      const to = folderOf(target);
+      const toTest = /\.test(\.ts)?$/.test(target);
+      if (to !== from || toTest) out.push({ from, to, file: relative(root, file), spec, toTest });
     }
   }
   return out;
@@ -102,6 +111,7 @@ export function edges(files: readonly string[] = tsFiles(root)): Edge[] {
 
 /** Why an edge breaks the layering, or null when it is allowed. */
 export function violation(e: Edge): string | null {
+  if (e.toTest) return 'imports a test file';
   const a = layerOf(e.from);
   const b = layerOf(e.to);
   if (a < 0) return `folder ${e.from} has no layer`;

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
-import { startLanServer, type TestLanServer } from '../../e2e/fakes/lan-server';
-import { startGistFake, type GistFake } from '../../e2e/fakes/gist-fake';
+import { startLanServer, type TestLanServer } from '../../test-support/fakes/lan-server';
+import { startGistFake, type GistFake } from '../../test-support/fakes/gist-fake';
 import { MemoryStore } from '../platform/memory-store';
 import { useStores, write, readRaw, readTransient, writeTransient } from '../core/store';
 import { setClock } from '../platform/clock';

@@ -5,8 +5,8 @@ import { MemoryStore } from '../platform/memory-store';
 import { useStores, readRaw, write } from '../core/store';
 import { setClock } from '../platform/clock';
 import { MemorySecretStore, useSecretStore } from '../platform/secrets';
-import { startGistFake, SCHEMA_DIR, type GistFake } from '../../e2e/fakes/gist-fake';
-import { OpenApiCheck } from '../../e2e/fakes/openapi-check';
+import { startGistFake, SCHEMA_DIR, type GistFake } from '../../test-support/fakes/gist-fake';
+import { OpenApiCheck } from '../../test-support/fakes/openapi-check';
 import { GIST_FILE, gistCfg, saveGistCfg, type GistCfg } from './gist-config';
 import { NOT_FOUND, gistApi, gistFetch, gistLogin } from './gist-client';
 import {

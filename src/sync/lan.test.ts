@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startLanServer, type TestLanServer } from '../../e2e/fakes/lan-server';
+import { startLanServer, type TestLanServer } from '../../test-support/fakes/lan-server';
 import { MemoryStore } from '../platform/memory-store';
 import { useStores, readRaw } from '../core/store';
 import { apiPull, apiPush, syncCfg, saveSyncCfg, lanAutoConfigured, type SyncCfg } from './lan';

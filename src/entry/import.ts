@@ -1,4 +1,4 @@
 import { boot } from '../app';
-import { initImport } from './import-screen';
+import { initImport } from '../reading/import-screen';
 
 void boot().then(initImport);

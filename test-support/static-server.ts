@@ -1,7 +1,7 @@
 /**
  * Serves a built site on loopback for the browser tests, with the headers of the
  * site's own `_headers` file, so every page runs under the same policy a static
- * host would send. Run directly (`tsx e2e/static-server.ts PORT`) or started by a test.
+ * host would send. Run directly (`tsx test-support/static-server.ts PORT`) or started by a test.
  */
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';

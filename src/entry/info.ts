@@ -1,4 +1,4 @@
 import { boot } from '../app';
-import { initDownload } from './info';
+import { initDownload } from '../shell/info';
 
 void boot().then(initDownload);

@@ -1,4 +1,4 @@
 import { boot } from '../app';
-import { initPapers } from './papers-screen';
+import { initPapers } from '../papers/papers-screen';
 
 void boot().then(initPapers);

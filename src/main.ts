@@ -1,3 +1,0 @@
-import { boot } from './app';
-
-void boot();

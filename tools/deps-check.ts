@@ -15,7 +15,7 @@ const root = resolve(import.meta.dirname, '..');
  * Layers, lowest first. A folder may import folders of a lower layer, and folders of
  * its own layer only where `peers` allows it (features stay out of each other's way).
  */
-export const LAYERS: readonly { name: string; folders: readonly string[] }[] = [
+export const LAYERS: readonly { name: string; folders: readonly string[]; sideways?: true }[] = [
   { name: 'shared', folders: ['src/shared'] },
   { name: 'ui', folders: ['src/ui'] },
   { name: 'platform', folders: ['src/platform'] },
@@ -25,7 +25,8 @@ export const LAYERS: readonly { name: string; folders: readonly string[] }[] = [
   { name: 'entries', folders: ['src/entry'] },
   { name: 'server', folders: ['server', 'server/fixtures'] },
   { name: 'test support', folders: ['test-support', 'test-support/fakes'] },
-  { name: 'tools', folders: ['build', 'scripts', 'scripts/android', 'scripts/book', 'scripts/dictionary', 'scripts/examples', 'scripts/papers', 'tools'] },
+  // Tools may use each other (no cycle still holds).
+  { name: 'tools', folders: ['build', 'scripts', 'scripts/android', 'scripts/book', 'scripts/dictionary', 'scripts/examples', 'scripts/papers', 'tools'], sideways: true },
   { name: 'tests and benchmarks', folders: ['e2e', 'bench', '.'] },
 ];
 
@@ -40,11 +41,6 @@ export const PEERS: readonly [string, string][] = [
   ['src/shell', 'src/shell/sw'],
   ['server/fixtures', 'server'],
   ['test-support/fakes', 'test-support'],
-  ['scripts/papers', 'scripts/examples'],
-  ['scripts/book', 'scripts/examples'],
-  ['scripts/book', 'scripts/dictionary'],
-  ['scripts/android', 'build'],
-  ['tools', 'build'],
 ];
 
 /** The server ships without the app: it may import the shared layer and nothing else of src/. */
@@ -118,7 +114,7 @@ export function violation(e: Edge): string | null {
   if (b < 0) return `folder ${e.to} has no layer`;
   if (e.from.startsWith('server') && e.to.startsWith('src') && !SERVER_MAY_IMPORT.has(e.to)) return 'the server imports app code beyond src/shared';
   if (b > a) return `upward import: ${LAYERS[a]?.name} → ${LAYERS[b]?.name}`;
-  if (a === b && !PEERS.some(([f, t]) => f === e.from && t === e.to)) return `sideways import within ${LAYERS[a]?.name}`;
+  if (a === b && !LAYERS[a]?.sideways && !PEERS.some(([f, t]) => f === e.from && t === e.to)) return `sideways import within ${LAYERS[a]?.name}`;
   return null;
 }
 

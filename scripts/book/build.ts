@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readSource, SOURCE, type SourceRow } from '../dictionary/build.ts';
 import { readCorrections } from '../dictionary/overrides.ts';
-import { formOf, type FormOf } from '../../src/reading/word-forms.ts';
+import { formOf, type FormOf } from '../../src/core/word-forms.ts';
 import { bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
 import { readManuscript, readNames, BOOK_DIR, type Entry } from './manuscript.ts';
 import type { Book as BookRecord, BookChapter } from '../../src/reading/book-reader.ts';

@@ -4,7 +4,7 @@ import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
 import { fallbackPhonetic, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
-import { bothMeanings, formMeaning, isVerbContext, isVerbForm, kindNote, type FormOf } from '../../src/reading/word-forms.ts';
+import { bothMeanings, formMeaning, isVerbContext, isVerbForm, kindNote, type FormOf } from '../../src/core/word-forms.ts';
 
 export interface Gloss {
   u: string;

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { normaliseMeaning, phraseMeaning } from './meaning.ts';
 import { readCorrections, type Corrections } from './overrides.ts';
 import { notationPhonetic, phoneticProblem } from './phonetic.ts';
-import { kindNote, meaningParts, type FormOf } from '../../src/reading/word-forms.ts';
+import { kindNote, meaningParts, type FormOf } from '../../src/core/word-forms.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const SOURCE = resolve(ROOT, '../shared/data/dictionary/ecdict.csv');

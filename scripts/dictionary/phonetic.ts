@@ -175,7 +175,7 @@ export function arpabetToIpa(arpa: string): string {
     const next = parsed[i + 1];
     // The R of "car", "more", "here": folded into the vowel before it.
     if (base === 'R' && prev && prev.stress !== '' && !(next && next.stress !== '')) return;
-    let ipa = stress === '0' && ARPA_UNSTRESSED[base] ? (ARPA_UNSTRESSED[base] as string) : (ARPA[base] as string);
+    let ipa = stress === '0' && ARPA_UNSTRESSED[base] ? (ARPA_UNSTRESSED[base]) : (ARPA[base] as string);
     if (vowel && next?.base === 'R' && !(parsed[i + 2] && parsed[i + 2]?.stress !== '')) {
       ipa = stress === '0' && base !== 'AA' && base !== 'AO' ? 'ə' : (BEFORE_R[base] ?? ipa);
     } else if (vowel && base === 'ER' && next && next.stress !== '') ipa = stress === '0' ? 'ər' : 'ɜːr';

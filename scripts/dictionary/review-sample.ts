@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { markup } from '../../src/reading/markup.ts';
-import { formOf } from '../../src/reading/word-forms.ts';
+import { formOf } from '../../src/core/word-forms.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const REVIEW_FILE = join(ROOT, 'content/dictionary/REVIEW.md');

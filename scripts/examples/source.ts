@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
-import { formOf } from '../../src/reading/word-forms';
+import { formOf } from '../../src/core/word-forms';
 
 export const ECDICT = process.env.PL_ECDICT ?? '/work/shared/data/dictionary/ecdict.csv';
 const SYLLABUS_TAGS = ['zk', 'gk', 'cet4', 'cet6'];

@@ -4,7 +4,7 @@
  * entry is brought into its expected shape when it is looked up: a screen reads a few
  * dozen entries, and copying all of them would cost more than the whole opening.
  */
-import { formOf, type FormOf } from '../reading/word-forms';
+import { formOf, type FormOf } from './word-forms';
 import { getContent } from './content';
 import { asRecord, asString, isPlainObject } from '../shared/coerce';
 

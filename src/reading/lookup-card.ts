@@ -10,7 +10,7 @@ import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
-import { bothMeanings, formMeaning, isVerbContext, isVerbForm } from './word-forms';
+import { bothMeanings, formMeaning, isVerbContext, isVerbForm } from '../core/word-forms';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderBody } from './body';
 import { previousWord } from './lookup-card';
-import { bothMeanings, formMeaning, formOf, isVerbContext, isVerbForm, kindNote, meaningForForm, meaningParts } from './word-forms';
+import { bothMeanings, formMeaning, formOf, isVerbContext, isVerbForm, kindNote, meaningForForm, meaningParts } from '../core/word-forms';
 
 describe('form notes', () => {
   it.each([

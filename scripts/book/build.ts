@@ -8,7 +8,7 @@ import { readCorrections } from '../dictionary/overrides.ts';
 import { formOf, type FormOf } from '../../src/core/word-forms.ts';
 import { bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
 import { readManuscript, readNames, BOOK_DIR, type Entry } from './manuscript.ts';
-import type { Book as BookRecord, BookChapter } from '../../src/reading/book-reader.ts';
+import type { Book as BookRecord, BookChapter } from '../../src/core/book.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const BOOK_FILE = join(ROOT, 'data/book.json');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asBook, leadingInteger, startChapter } from './book-reader';
+import { leadingInteger, startChapter } from './book-reader';
+import { asBook } from '../core/book';
 
 describe('start chapter', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { progressPercent } from './progress';
+import { scrollPercent } from './progress';
 
 describe('progress bar', () => {
   it.each([
@@ -11,6 +11,6 @@ describe('progress bar', () => {
     ['text shorter than the screen', 0, 600, 800, 0],
     ['content exactly the screen: divided by 1', 0, 800, 800, 0],
   ])('%s', (_name, s, d, v, pct) => {
-    expect(progressPercent(s, d, v)).toBeCloseTo(pct, 6);
+    expect(scrollPercent(s, d, v)).toBeCloseTo(pct, 6);
   });
 });

@@ -1,7 +1,7 @@
 /** The reading screens' progress bar: how far the screen is scrolled, 0–100 %. */
 
 /** S ÷ max(1, D − V) as a percentage, clamped to 0–100. */
-export function progressPercent(scrolled: number, contentHeight: number, visible: number): number {
+export function scrollPercent(scrolled: number, contentHeight: number, visible: number): number {
   const fraction = scrolled / Math.max(1, contentHeight - visible);
   return Math.min(100, Math.max(0, fraction * 100));
 }
@@ -13,7 +13,7 @@ export function initProgressBar(fill: HTMLElement): void {
     'scroll',
     () => {
       const doc = document.documentElement;
-      fill.style.width = `${progressPercent(scrollY, doc.scrollHeight, innerHeight)}%`;
+      fill.style.width = `${scrollPercent(scrollY, doc.scrollHeight, innerHeight)}%`;
     },
     { passive: true },
   );

@@ -8,7 +8,7 @@ import { DailyPlan, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan'
 import { storeDeps } from './daily-store';
 import { loadDict } from '../core/dictionary';
 import { speakerButton } from './speaker';
-import { isTypingTarget } from './keys';
+import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
 
 const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };

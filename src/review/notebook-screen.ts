@@ -8,7 +8,7 @@ import { anyPopupOpen } from '../shell/popups';
 import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, tagOf, type NotebookItem } from './notebook';
 import { clampPage, leadingPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
 import { pagerButtons } from '../ui/pager';
-import { isTypingTarget } from './keys';
+import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
 import { speakerButton } from './speaker';
 

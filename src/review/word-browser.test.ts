@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { addState, browserFigures, buildIndex, listNote, matchKeys, PAGE_SIZE, progressPercent } from './word-browser';
+import { addState, browserFigures, buildIndex, listNote, matchKeys, PAGE_SIZE, addedPercent } from './word-browser';
 import { leadingPage, pageCount, pagerParts, type PagerPart } from '../shared/paging';
 import { asDict } from '../core/dictionary';
 import type { VocabMap } from '../core/vocab';
@@ -123,7 +123,7 @@ describe('figures and the add button', () => {
     [5173, 5173, 100],
     [0, 0, 0],
   ])('%i of %i is %i%%', (added, total, pct) => {
-    expect(progressPercent(added, total)).toBe(pct);
+    expect(addedPercent(added, total)).toBe(pct);
   });
 
   it.each([

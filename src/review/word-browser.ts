@@ -56,7 +56,7 @@ export function matchKeys(
 }
 
 /** Percent with halves going up, in whole numbers so no float rounding creeps in. */
-export function progressPercent(added: number, total: number): number {
+export function addedPercent(added: number, total: number): number {
   const d = Math.max(1, total);
   return Math.floor((200 * added + d) / (2 * d));
 }
@@ -77,7 +77,7 @@ export function browserFigures(index: BrowserIndex, vocab: VocabMap): BrowserFig
     const box = vocab[k]?.box;
     if (typeof box === 'number' && box >= 3) mastered++;
   }
-  return { keys: index.keys.length, added, mastered, percent: progressPercent(added, index.keys.length) };
+  return { keys: index.keys.length, added, mastered, percent: addedPercent(added, index.keys.length) };
 }
 
 export type AddState = '＋ 加入' | '已加入' | '已掌握';

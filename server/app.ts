@@ -14,6 +14,7 @@ import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
 import { guessLimit, type GuessLimit } from './guess-limit.ts';
 import { hostingHeaders, inlineScriptHashes, securityHeaders } from '../src/shared/site-headers.ts';
 import { openStore, type SyncStore } from './store.ts';
+import { openPgStore, type PgStoreOptions } from './pg-store.ts';
 import { checkCode, parsePush } from './validate.ts';
 
 /** Origins of the phone build's web view; pages served by this server are same-origin. */
@@ -24,6 +25,9 @@ export const BODY_LIMIT = 8 * 1024 * 1024;
 export interface ServerOptions {
   /** Directory of the SQLite database. */
   dataDir: string;
+  /** A PostgreSQL connection address: the records live there instead of the SQLite file. */
+  databaseUrl?: string;
+  databasePool?: PgStoreOptions;
   /** The built web app; nothing is served besides the API when absent. */
   distDir?: string;
   bodyLimit?: number;
@@ -173,9 +177,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: { level: options.logLevel ?? 'silent' },
   });
 
-  const store = openStore(options.dataDir);
+  const store = options.databaseUrl ? await openPgStore(options.databaseUrl, options.databasePool) : openStore(options.dataDir);
   app.decorate('syncStore', store);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
 
   const quota = options.quota ?? DEFAULT_QUOTA;
   const codeBytes = byteQuota(quota.codeBytes, quota.windowMs);

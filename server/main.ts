@@ -59,9 +59,11 @@ export async function runServer(settings: Settings = readSettings()): Promise<vo
       allowedHosts: settings.allowedHosts,
       minCodeLength: settings.minCodeLength,
       quota: settings.quota,
+      ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
     });
   } catch (err) {
     const why = err instanceof Error ? err.message : String(err);
+    if (settings.databaseUrl) throw new Error(`无法连接 PELLORA_DATABASE_URL 指定的数据库：${why}。`, { cause: err });
     throw new Error(`无法打开数据目录 ${settings.dataDir}：${why}。可以用 PELLORA_DATA 指定另一个目录。`, { cause: err });
   }
   try {

@@ -64,6 +64,7 @@ describe('stamps the server takes', () => {
     ['a lone high surrogate', 'a\ud800b'],
     ['a lone low surrogate', '\udc00'],
     ['a reversed pair', '\udc00\ud800'],
+    ['a NUL character', 'a\u0000b'],
   ])('refuses a value with %s rather than altering it', async (_n, v) => {
     const r = await push('SURR', { pl_vocab: { v, ts: S } });
     expect(r.statusCode).toBe(422);
@@ -90,7 +91,7 @@ describe('equal stamps on the server', () => {
     await store.push('TIE1', [['pl_read', { v: y, ts: S }]]);
     await store.push('TIE2', [['pl_read', { v: y, ts: S }]]);
     await store.push('TIE2', [['pl_read', { v: x, ts: S }]]);
-    expect([store.pull('TIE1').pl_read?.v, store.pull('TIE2').pl_read?.v]).toEqual([expected, expected]);
-    store.close();
+    expect([(await store.pull('TIE1')).pl_read?.v, (await store.pull('TIE2')).pl_read?.v]).toEqual([expected, expected]);
+    await store.close();
   });
 });

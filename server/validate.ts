@@ -3,7 +3,10 @@ import { isPlainObject as isObject } from '../src/shared/coerce.ts';
 import { isSyncCode, isSyncKey, type SyncKey, type SyncRecord } from '../src/shared/sync-protocol.ts';
 import { stampAcceptable } from '../src/shared/stamp-window.ts';
 
-/** A lone surrogate cannot be stored as UTF-8 without being altered. */
+/**
+ * A lone surrogate cannot be stored as UTF-8 without being altered, and PostgreSQL
+ * keeps no NUL character in a text: either is refused, whichever store is in use.
+ */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function checkCode(code: unknown): string {
@@ -35,7 +38,7 @@ export function parsePush(body: unknown, now: number = Date.now()): PushRequest 
     const r = data[key];
     if (!isObject(r) || typeof r.v !== 'string' || typeof r.ts !== 'number') continue;
     if (!stampAcceptable(r.ts, now)) throw new ServerError(r.ts > now ? 'STAMP_AHEAD' : 'BAD_STAMP');
-    if (LONE_SURROGATE.test(r.v)) throw new ServerError('BAD_TEXT');
+    if (LONE_SURROGATE.test(r.v) || r.v.includes('\u0000')) throw new ServerError('BAD_TEXT');
     records.push([key, { v: r.v, ts: r.ts }]);
   }
   return { code, records };

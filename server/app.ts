@@ -53,6 +53,11 @@ export interface ServerOptions {
   connections?: { perAddress: number; total: number };
   /** Time allowed to send the request headers, in ms. */
   headersTimeout?: number;
+  /**
+   * Addresses of reverse proxies in front of the server: their X-Forwarded-For names the
+   * client the per-address limits count, and their own connections are not limited.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export const DEFAULT_QUOTA = { codeBytes: 256 * 1024 * 1024, addressBytes: 512 * 1024 * 1024, windowMs: 60 * 60_000 };
@@ -172,8 +177,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       socket.end(rawErrorReply(code, { ...hostingHeaders('/'), ...security }));
     },
     // The socket address is the client: on a LAN nobody should be able to pick
-    // another device's rate-limit bucket through a forwarded-for header.
-    trustProxy: false,
+    // another device's rate-limit bucket through a forwarded-for header. Only a reverse
+    // proxy named in the settings may say who its client is.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     logger: { level: options.logLevel ?? 'silent' },
   });
 
@@ -214,7 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const conn = options.connections ?? DEFAULT_CONNECTIONS;
-  limitConnections(app.server, conn.perAddress, conn.total);
+  limitConnections(app.server, conn.perAddress, conn.total, options.trustedProxies ?? []);
   app.server.headersTimeout = Math.min(options.headersTimeout ?? 15_000, options.requestTimeout ?? 60_000);
 
   const extraHosts = options.allowedHosts ?? [];

@@ -63,6 +63,21 @@ describe('guessing sync codes', () => {
   });
 });
 
+describe('behind a trusted reverse proxy', () => {
+  it('counts guesses per client named by the proxy, and believes no one else', async () => {
+    await app.close();
+    app = await buildServer({ dataDir: tmp, guessLimit: { max: 3, windowMs: 600_000 }, trustedProxies: ['127.0.0.1'] });
+    const via = (code: string, client: string, remoteAddress = '127.0.0.1') =>
+      app.inject({ url: `/api/pull?code=${code}`, remoteAddress, headers: { 'x-forwarded-for': client } });
+    for (let i = 0; i < 4; i++) await via(guessCode(i), '203.0.113.5');
+    expect((await via(guessCode(9), '203.0.113.5')).statusCode).toBe(429);
+    expect((await via(guessCode(9), '203.0.113.6')).statusCode).toBe(200);
+    // A client that is no proxy cannot pick another bucket with the header.
+    for (let i = 0; i < 4; i++) await via(guessCode(20 + i), `198.51.100.${i}`, '10.0.0.77');
+    expect((await via(guessCode(30), '198.51.100.99', '10.0.0.77')).statusCode).toBe(429);
+  });
+});
+
 describe('guess limit table', () => {
   it('opens again when the window passes and keeps synced codes across windows', () => {
     let t = 0;

@@ -30,11 +30,13 @@ export function byteQuota(maxBytes: number, windowMs: number, now: () => number 
  * ones, so a few hundred stalled sockets from one device cannot use up the
  * descriptors a real client needs; `total` caps all connections below the process limit.
  */
-export function limitConnections(server: Server, perAddress: number, total: number): void {
+export function limitConnections(server: Server, perAddress: number, total: number, exempt: readonly string[] = []): void {
   server.maxConnections = total;
   const open = new Map<string, number>();
+  const free = new Set(exempt.flatMap((a) => [a, `::ffff:${a}`]));
   server.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? '';
+    if (free.has(addr)) return;
     const n = (open.get(addr) ?? 0) + 1;
     if (n > perAddress) {
       socket.destroy();

@@ -15,6 +15,8 @@ export interface Settings {
   quota: NonNullable<ServerOptions['quota']>;
   /** A PostgreSQL connection address; empty: the embedded SQLite file. */
   databaseUrl: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
 }
 
 function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -46,6 +48,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowMs: DEFAULT_QUOTA.windowMs,
     },
     databaseUrl: env.PELLORA_DATABASE_URL ?? '',
+    trustedProxies: (env.PELLORA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
   };
 }
 
@@ -59,6 +65,7 @@ export async function runServer(settings: Settings = readSettings()): Promise<vo
       allowedHosts: settings.allowedHosts,
       minCodeLength: settings.minCodeLength,
       quota: settings.quota,
+      trustedProxies: settings.trustedProxies,
       ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
     });
   } catch (err) {

@@ -28,14 +28,16 @@ describe('settings', () => {
       PELLORA_CODE_QUOTA_MB: '16',
       PELLORA_ADDRESS_QUOTA_MB: '64',
       PELLORA_DATABASE_URL: 'postgres://pellora@127.0.0.1:5432/pellora',
+      PELLORA_TRUSTED_PROXIES: '127.0.0.1',
     });
     expect(s).toMatchObject({
       allowedHosts: ['sync.school.example', 'pellora.lan'],
       minCodeLength: 10,
       quota: { codeBytes: 16 * 2 ** 20, addressBytes: 64 * 2 ** 20 },
       databaseUrl: 'postgres://pellora@127.0.0.1:5432/pellora',
+      trustedProxies: ['127.0.0.1'],
     });
-    expect(readSettings({})).toMatchObject({ allowedHosts: [], minCodeLength: 3, databaseUrl: '' });
+    expect(readSettings({})).toMatchObject({ allowedHosts: [], minCodeLength: 3, databaseUrl: '', trustedProxies: [] });
   });
 
   it.each([

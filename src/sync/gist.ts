@@ -9,6 +9,7 @@ import { localPayload, mergeAdopted, syncTs, type SyncStamps } from './payload';
 import type { SyncKey } from '../shared/sync-protocol';
 import { saveGistCfg, UNREADABLE_FILE, type GistCfg } from './gist-config';
 import { gistFetch, NOT_FOUND } from './gist-client';
+import { noteServerDate } from './clock-check';
 
 export const GIST_DESCRIPTION = 'Pellora · 学习进度（私有）';
 export type GistMode = 'push' | 'pull' | 'both';
@@ -167,6 +168,8 @@ export async function gistPush(cfg: GistCfg, payload: unknown, exit = false): Pr
     });
     if (r !== NOT_FOUND) {
       written = { id, text: JSON.stringify(payload) };
+      // GitHub stamps the write with its own clock: how far ahead ours runs.
+      noteServerDate(asString(asRecord(r).updated_at));
       return cfg;
     }
   }

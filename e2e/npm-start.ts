@@ -26,10 +26,10 @@ export function freePort(): Promise<number> {
 }
 
 /** `dist` must be a build no older than the sources, or `npm start` rebuilds it first. */
-export async function npmStart(dist: string): Promise<StartedServer> {
+export async function npmStart(dist: string, extraEnv: Record<string, string> = {}): Promise<StartedServer> {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'pellora-npm-start-'));
-  const env = { ...process.env, PORT: String(port), PELLORA_HOST: '127.0.0.1', PELLORA_DATA: data, PELLORA_DIST: resolve(dist) };
+  const env = { ...process.env, PORT: String(port), PELLORA_HOST: '127.0.0.1', PELLORA_DATA: data, PELLORA_DIST: resolve(dist), ...extraEnv };
   // Its own process group, so closing stops npm and the server it started.
   const child: ChildProcess = spawn('npm', ['start'], { cwd: resolve(import.meta.dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let out = '';

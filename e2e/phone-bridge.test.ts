@@ -149,7 +149,8 @@ test.describe('phone build through a fake bridge', () => {
       expect(idb).toEqual([]);
       await page.reload();
       await ready(page);
-      await expect(page.locator('#gist-token')).toHaveValue(token);
+      await expect(page.locator('#gist-token')).toHaveValue('');
+      await expect(page.locator('#gist-token-state')).toBeVisible();
     });
   });
 

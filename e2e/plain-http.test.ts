@@ -19,7 +19,8 @@ let origin: string;
 test.beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'pellora-plain-'));
   cpSync(resolve(process.env.PELLORA_DIST ?? 'dist'), site, { recursive: true });
-  srv = await npmStart(site);
+  // The name stands for the computer's name on the LAN: the server is told it is its own.
+  srv = await npmStart(site, { PELLORA_ALLOWED_HOSTS: NAME });
   origin = `http://${NAME}:${srv.port}`;
 });
 test.afterAll(async () => {

@@ -83,9 +83,9 @@ test.describe('Gist card against the fake API', () => {
     const t = token();
     fake.addAccount(t, 'carol');
     const later = Date.now() + 60_000;
-    const payload = { pl_read: { v: '{"t1":true}', ts: later }, pl_book_ch: { v: '4', ts: later }, pl_vocab: { v: '{}', ts: 1 } };
+    const payload = { pl_read: { v: '{"t1":true}', ts: later }, pl_book_ch: { v: '4', ts: later }, pl_vocab: { v: '{}', ts: 1_600_000_000_001 } };
     const id = fake.seedGist(t, { files: { [FILE]: JSON.stringify(payload) } });
-    await gistScreen(page, { pl_vocab: '{}', pl_sync_ts: JSON.stringify({ pl_vocab: 5 }) });
+    await gistScreen(page, { pl_vocab: '{}', pl_sync_ts: JSON.stringify({ pl_vocab: 1_600_000_000_005 }) });
     await page.fill('#gist-token', t);
     await page.fill('#gist-id', id);
     await page.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
@@ -93,9 +93,31 @@ test.describe('Gist card against the fake API', () => {
     await expect(page.locator('#gist-msg')).toContainText('云端共 3 项，合并了 2 项较新的');
     const detail = (await page.locator('#gist-detail').textContent()) ?? '';
     expect(detail.split('\n').filter((l) => l.endsWith('← 采用云端'))).toHaveLength(2);
-    expect(detail.split('\n')).toContain('pl_vocab        云端 1  本机 5');
+    expect(detail.split('\n')).toContain('pl_vocab        云端 1600000000001  本机 1600000000005');
     await page.waitForFunction(() => !(window as unknown as { __mark?: number }).__mark, null, { timeout: 5000 });
     expect(await stored(page, 'pl_book_ch')).toBe('4');
+  });
+
+  test('a saved token is never put back into the page; an empty field keeps it, a pasted one replaces it', async ({ page }) => {
+    const t = token();
+    fake.addAccount(t, 'erin');
+    await gistScreen(page);
+    await page.fill('#gist-token', t);
+    await page.click('#gist-connect');
+    await expect(page.locator('#gist-msg')).toHaveText(/^同步完成/);
+    await page.reload();
+    await ready(page);
+    await expect(page.locator('#gist-token')).toHaveValue('');
+    await expect(page.locator('#gist-token-state')).toHaveText(/^本机已保存一个 Token/);
+    expect(await page.content()).not.toContain(t);
+    await page.click('#gist-pull');
+    await expect(page.locator('#gist-msg')).toHaveText(/^下载完成/);
+    const other = token();
+    fake.addAccount(other, 'erin2');
+    await page.fill('#gist-token', other);
+    await page.click('#gist-connect');
+    await expect(page.locator('#gist-who')).toHaveText('已连接账号：erin2');
+    await expect(page.locator('#gist-token')).toHaveValue('');
   });
 
   test('disconnect clears the token; after a reload the auto box is ticked again', async ({ page }) => {
@@ -178,17 +200,67 @@ test.describe('LAN card against the real server', () => {
     expect(await page.evaluate(() => (window as unknown as { __mark?: number }).__mark)).toBe(1);
   });
 
-  test('the c parameter on the server fills the card with the server origin and stores it', async ({ page }) => {
+  test('a pairing link stores nothing until the learner confirms it', async ({ page }) => {
     await page.goto(`${lanUrl}/sync.html`);
     await ready(page);
     await page.evaluate(() => localStorage.clear());
     await page.goto(`${lanUrl}/p/room42`);
     await ready(page);
-    await expect(page).toHaveURL(/sync\.html\?c=/);
+    await expect(page.locator('#sync-pair-confirm')).toBeVisible();
+    await expect(page.locator('#sync-pair-url')).toHaveText(lanUrl);
+    await expect(page.locator('#sync-pair-code')).toHaveText('ROOM42');
+    await expect(page.locator('#sync-code')).toHaveValue('');
+    expect(await stored(page, 'pl_sync_cfg')).toBeNull();
+
+    await page.click('#sync-pair-no');
+    await expect(page.locator('#sync-pair-confirm')).toBeHidden();
+    await expect(page).not.toHaveURL(/[?&]c=/);
+    expect(await stored(page, 'pl_sync_cfg')).toBeNull();
+    await page.reload();
+    await ready(page);
+    await expect(page.locator('#sync-pair-confirm')).toBeHidden();
+
+    await page.goto(`${lanUrl}/p/room42`);
+    await ready(page);
+    await page.click('#sync-pair-yes');
     await expect(page.locator('#sync-code')).toHaveValue('ROOM42');
     await expect(page.locator('#sync-url')).toHaveValue(lanUrl);
     await expect(page.locator('#sync-auto')).toBeChecked();
+    await expect(page.locator('#sync-qr-msg')).toHaveText(`已从链接读取：${lanUrl} · ROOM42，正在同步…`);
     expect(JSON.parse((await stored(page, 'pl_sync_cfg')) ?? '{}')).toEqual({ url: lanUrl, code: 'ROOM42', auto: true });
+  });
+
+  test('warns under a typed code that is easy to guess, not under a generated one', async ({ page }) => {
+    await openWith(page, 'sync.html');
+    await page.click('#lan-fold > summary');
+    await expect(page.locator('#sync-code')).toHaveAttribute('placeholder', /^例如 [A-HJ-NP-Z2-9]{6}$/);
+    await page.fill('#sync-code', 'abc');
+    await expect(page.locator('#sync-code-warn')).toBeVisible();
+    await page.click('#sync-gen');
+    await expect(page.locator('#sync-code-warn')).toBeHidden();
+    await page.fill('#sync-code', 'K7P3QX');
+    await expect(page.locator('#sync-code-warn')).toBeHidden();
+  });
+
+  test('tells a device whose clock runs two days ahead, and the server refuses its upload', async ({ page, watch }) => {
+    watch.ignore(/422/);
+    await page.clock.install({ time: Date.now() + 2 * 86_400_000 });
+    const code = newCode();
+    await page.goto(`${lanUrl}/sync.html`);
+    await page.evaluate((cfg) => {
+      localStorage.clear();
+      localStorage.setItem('pl_sync_cfg', cfg);
+    }, JSON.stringify({ url: lanUrl, code, auto: false }));
+    await page.reload();
+    await ready(page);
+    await expect(page.locator('#sync-clock-warn')).toBeHidden();
+    await page.click('#lan-fold > summary');
+    await page.evaluate(() => localStorage.setItem('pl_vocab', '{"x":{}}'));
+    await page.evaluate(() => (globalThis as unknown as { plTouch: (k: string) => void }).plTouch('pl_vocab'));
+    await page.click('#sync-now');
+    await expect(page.locator('#sync-msg')).toHaveText(/^同步失败：服务器返回 422：这台设备的时钟比服务器快了一天以上/);
+    await expect(page.locator('#sync-clock-warn')).toBeVisible();
+    await expect(page.locator('#sync-clock-warn')).toContainText('快了约 2 天');
   });
 
   test('random code fills the field and stores nothing yet', async ({ page }) => {

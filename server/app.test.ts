@@ -8,6 +8,9 @@ import { BODY_LIMIT, buildServer, type ServerOptions } from './app.ts';
 import { hostingHeaders } from '../src/shared/site-headers.ts';
 import { inlineScriptHashes } from './script-hash.ts';
 
+/** Base of the test stamps: inside the window a stamp must lie in (after 2020, not ahead of the clock). */
+const S = 1_600_000_000_000;
+
 let tmp: string;
 let dist: string;
 beforeAll(() => {
@@ -46,64 +49,64 @@ describe('protocol', () => {
   });
 
   it('keeps per key the record with the greatest stamp; ties keep what it has', async () => {
-    expect((await push('ABC', { pl_vocab: rec('{"a":1}', 100), pl_read: rec('{}', 100) })).json()).toEqual({ ok: true });
-    await push('ABC', { pl_vocab: rec('{"b":2}', 200) }); // newer: replaces
-    await push('ABC', { pl_vocab: rec('{"old":0}', 150), pl_read: rec('{"same":1}', 100) }); // older, equal: kept
-    expect(await pulled('ABC')).toEqual({ pl_vocab: { v: '{"b":2}', ts: 200 }, pl_read: { v: '{}', ts: 100 } });
+    expect((await push('ABC', { pl_vocab: rec('{"a":1}', S + 100), pl_read: rec('{}', S + 100) })).json()).toEqual({ ok: true });
+    await push('ABC', { pl_vocab: rec('{"b":2}', S + 200) }); // newer: replaces
+    await push('ABC', { pl_vocab: rec('{"old":0}', S + 150), pl_read: rec('{"same":1}', S + 100) }); // older, equal: kept
+    expect(await pulled('ABC')).toEqual({ pl_vocab: { v: '{"b":2}', ts: S + 200 }, pl_read: { v: '{}', ts: S + 100 } });
   });
 
   it('keeps the greatest stamp when many devices push the same key at once', async () => {
     const stamps = [5, 17, 3, 17, 9, 12, 1, 16];
-    const replies = await Promise.all(stamps.map((ts) => push('RACE', { pl_vocab: rec(`{"ts":${ts}}`, ts), pl_read: rec(String(ts), ts) })));
+    const replies = await Promise.all(stamps.map((ts) => push('RACE', { pl_vocab: rec(`{"ts":${ts}}`, S + ts), pl_read: rec(String(ts), S + ts) })));
     expect(replies.map((r) => r.statusCode)).toEqual(stamps.map(() => 200));
     // The first 17 to be committed stays: an equal stamp never replaces.
-    expect(await pulled('RACE')).toEqual({ pl_vocab: { v: '{"ts":17}', ts: 17 }, pl_read: { v: '17', ts: 17 } });
+    expect(await pulled('RACE')).toEqual({ pl_vocab: { v: '{"ts":17}', ts: S + 17 }, pl_read: { v: '17', ts: S + 17 } });
   });
 
   it('combines pushes key by key rather than replacing the payload', async () => {
-    await push('ABC', { pl_vocab: rec('1', 1) });
-    await push('ABC', { pl_daily: rec('2', 2) });
+    await push('ABC', { pl_vocab: rec('1', S + 1) });
+    await push('ABC', { pl_daily: rec('2', S + 2) });
     expect(Object.keys(await pulled('ABC'))).toEqual(['pl_daily', 'pl_vocab']);
   });
 
   it('lists a pull in the order of the sync keys, whatever order the pushes had', async () => {
-    await push('ABC', { pl_settings: rec('7', 7), pl_last: rec('5', 5), pl_daily: rec('1', 1), pl_paper_answers: rec('6', 6) });
+    await push('ABC', { pl_settings: rec('7', S + 7), pl_last: rec('5', S + 5), pl_daily: rec('1', S + 1), pl_paper_answers: rec('6', S + 6) });
     expect(Object.keys(await pulled('ABC'))).toEqual(['pl_daily', 'pl_last', 'pl_paper_answers', 'pl_settings']);
   });
 
   it('ignores members that are not sync keys and records that are not a text with a number stamp', async () => {
     const r = await push('ABC', {
-      pl_theme: rec('"dark"', 9),
-      pl_imported: rec('[]', 9),
-      pl_sync_ts: rec('{}', 9),
-      other: rec('1', 9),
-      pl_vocab: rec({ word: {} }, 9),
-      pl_read: rec(42, 9),
-      pl_daily: rec(null, 9),
+      pl_theme: rec('"dark"', S + 9),
+      pl_imported: rec('[]', S + 9),
+      pl_sync_ts: rec('{}', S + 9),
+      other: rec('1', S + 9),
+      pl_vocab: rec({ word: {} }, S + 9),
+      pl_read: rec(42, S + 9),
+      pl_daily: rec(null, S + 9),
       pl_last: rec('{}', '9'),
       pl_book_ch: '3',
       pl_paper_answers: [1, 2],
-      pl_settings: rec('{"kept":true}', 9),
+      pl_settings: rec('{"kept":true}', S + 9),
     });
     expect(r.json()).toEqual({ ok: true });
-    expect(await pulled('ABC')).toEqual({ pl_settings: { v: '{"kept":true}', ts: 9 } });
+    expect(await pulled('ABC')).toEqual({ pl_settings: { v: '{"kept":true}', ts: S + 9 } });
   });
 
   it('stores a text that is not JSON exactly as sent, and keeps codes apart', async () => {
-    await push('ONE', { pl_vocab: rec('not json {', 3) });
-    await push('TWO', { pl_vocab: rec('"two"', 4) });
-    expect(await pulled('ONE')).toEqual({ pl_vocab: { v: 'not json {', ts: 3 } });
-    expect(await pulled('TWO')).toEqual({ pl_vocab: { v: '"two"', ts: 4 } });
+    await push('ONE', { pl_vocab: rec('not json {', S + 3) });
+    await push('TWO', { pl_vocab: rec('"two"', S + 4) });
+    expect(await pulled('ONE')).toEqual({ pl_vocab: { v: 'not json {', ts: S + 3 } });
+    expect(await pulled('TWO')).toEqual({ pl_vocab: { v: '"two"', ts: S + 4 } });
   });
 
   it('keeps what it stored across a restart', async () => {
     const dataDir = join(tmp, 'restart');
     await app.close();
     await start({ dataDir });
-    await push('KEEP', { pl_vocab: rec('{"w":1}', 11) });
+    await push('KEEP', { pl_vocab: rec('{"w":1}', S + 11) });
     await app.close();
     await start({ dataDir });
-    expect(await pulled('KEEP')).toEqual({ pl_vocab: { v: '{"w":1}', ts: 11 } });
+    expect(await pulled('KEEP')).toEqual({ pl_vocab: { v: '{"w":1}', ts: S + 11 } });
   });
 });
 
@@ -159,7 +162,7 @@ describe('validation', () => {
 
 describe('body limit', () => {
   const head = '{"code":"BIG","data":{"pl_vocab":{"v":"';
-  const tail = '","ts":1}}}';
+  const tail = '","ts":1600000000001}}}';
   const bodyOf = (bytes: number) => head + 'x'.repeat(bytes - head.length - tail.length) + tail;
 
   it('takes a push just under 8 MiB and refuses one just over with 413', async () => {
@@ -177,7 +180,7 @@ describe('rate limits', () => {
     await app.close();
     await start({ guessLimit: { max: 5, windowMs: 60_000 } });
     const guesser = '10.0.0.7';
-    await push('KNOWN', { pl_vocab: rec('{}', 1) }, guesser);
+    await push('KNOWN', { pl_vocab: rec('{}', S + 1) }, guesser);
     const misses = [];
     for (let i = 0; i < 8; i++) misses.push(await pull(`GUESS${i}`, guesser));
     expect(misses.slice(0, 4).map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
@@ -187,11 +190,11 @@ describe('rate limits', () => {
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
 
     // The same address keeps syncing its own code.
-    expect((await pull('KNOWN', guesser)).json()).toEqual({ ok: true, data: { pl_vocab: { v: '{}', ts: 1 } } });
-    expect((await push('KNOWN', { pl_vocab: rec('{"a":1}', 2) }, guesser)).json()).toEqual({ ok: true });
-    // Creating a code to read it back is a guess too; an empty push creates nothing.
-    expect((await push('GUESS9', { pl_vocab: rec('{}', 1) }, guesser)).statusCode).toBe(429);
-    expect((await push('GUESS9', {}, guesser)).json()).toEqual({ ok: true });
+    expect((await pull('KNOWN', guesser)).json()).toEqual({ ok: true, data: { pl_vocab: { v: '{}', ts: S + 1 } } });
+    expect((await push('KNOWN', { pl_vocab: rec('{"a":1}', S + 2) }, guesser)).json()).toEqual({ ok: true });
+    // Over the limit every other code is refused, pushes (even empty ones) included.
+    expect((await push('GUESS9', { pl_vocab: rec('{}', S + 1) }, guesser)).statusCode).toBe(429);
+    expect((await push('GUESS9', {}, guesser)).statusCode).toBe(429);
     // Another device is not held up.
     expect((await pull('GUESS0', '10.0.0.8')).statusCode).toBe(200);
   });
@@ -231,6 +234,8 @@ describe('CORS', () => {
   });
 
   it('serves its own pages without a CORS grant', async () => {
+    await app.close();
+    await start({ allowedHosts: ['192.168.1.10'] });
     const r = await app.inject({ method: 'POST', url: '/api/push', headers: { origin: 'http://192.168.1.10:8787', host: '192.168.1.10:8787' }, payload: { code: 'ABC', data: {} } });
     expect(r.json()).toEqual({ ok: true });
   });
@@ -321,7 +326,7 @@ describe('shutdown', () => {
     await start({ dataDir });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
-    const body = JSON.stringify({ code: 'SLOW1', data: { pl_vocab: rec('y'.repeat(1_000_000), 42) } });
+    const body = JSON.stringify({ code: 'SLOW1', data: { pl_vocab: rec('y'.repeat(1_000_000), S + 42) } });
     let closing: Promise<void> | undefined;
     const reply = await new Promise<string>((resolve) => {
       const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/push', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
@@ -339,6 +344,6 @@ describe('shutdown', () => {
     await closing;
     expect(JSON.parse(reply)).toEqual({ ok: true });
     await start({ dataDir });
-    expect((await pulled('SLOW1')).pl_vocab?.ts).toBe(42);
+    expect((await pulled('SLOW1')).pl_vocab?.ts).toBe(S + 42);
   });
 });

@@ -5,12 +5,17 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
+import { lanAddresses } from './addresses.ts';
+import { byteQuota, hostName, limitConnections, type ByteQuota } from './limits.ts';
 import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
-import { guessLimit } from './guess-limit.ts';
+import { guessLimit, type GuessLimit } from './guess-limit.ts';
 import { hostingHeaders, securityHeaders } from '../src/shared/site-headers.ts';
 import { inlineScriptHashes } from './script-hash.ts';
 import { openStore, type SyncStore } from './store.ts';
+import { openPgStore, type PgStoreOptions } from './pg-store.ts';
 import { checkCode, parsePush } from './validate.ts';
 
 /** Origins of the phone build's web view; pages served by this server are same-origin. */
@@ -21,6 +26,9 @@ export const BODY_LIMIT = 8 * 1024 * 1024;
 export interface ServerOptions {
   /** Directory of the SQLite database. */
   dataDir: string;
+  /** A PostgreSQL connection address: the records live there instead of the SQLite file. */
+  databaseUrl?: string;
+  databasePool?: PgStoreOptions;
   /** The built web app; nothing is served besides the API when absent. */
   distDir?: string;
   bodyLimit?: number;
@@ -28,9 +36,47 @@ export interface ServerOptions {
   requestTimeout?: number;
   /** Requests per address and window, for every route. */
   rateLimit?: { max: number; windowMs: number };
-  /** Misses (unused codes) per address and window. */
+  /** Distinct codes an address may try per window (codes it synced before are free). */
   guessLimit?: { max: number; windowMs: number };
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /**
+   * Host names and addresses the server answers to besides its own (localhost, the
+   * loopback addresses, its LAN addresses and its computer name); "*" turns the check
+   * off. Any other Host header is refused, so a web page cannot reach it by rebinding
+   * a name of its own to this computer's address.
+   */
+  allowedHosts?: readonly string[];
+  /** Shortest sync code accepted (3 unless a hosted server asks for more). */
+  minCodeLength?: number;
+  /** Bytes a code, and an address, may store per window. */
+  quota?: { codeBytes: number; addressBytes: number; windowMs: number };
+  /** Open connections per client address and in all. */
+  connections?: { perAddress: number; total: number };
+  /** Time allowed to send the request headers, in ms. */
+  headersTimeout?: number;
+  /**
+   * Addresses of reverse proxies in front of the server: their X-Forwarded-For names the
+   * client the per-address limits count, and their own connections are not limited.
+   */
+  trustedProxies?: readonly string[];
+}
+
+export const DEFAULT_QUOTA = { codeBytes: 256 * 1024 * 1024, addressBytes: 512 * 1024 * 1024, windowMs: 60 * 60_000 };
+export const DEFAULT_CONNECTIONS = { perAddress: 64, total: 1000 };
+
+/** The catalogue reply for errors the HTTP parser meets before any route runs. */
+function rawErrorReply(code: ErrorCode, headers: Record<string, string>): string {
+  const body = JSON.stringify(errorBody(code));
+  const status = ERRORS[code].status;
+  const lines = [
+    `HTTP/1.1 ${status} ${code}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'Connection: close',
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
 declare module 'fastify' {
@@ -60,49 +106,97 @@ function catalogueCode(err: FastifyError): ErrorCode {
   }
 }
 
+interface ApiContext {
+  store: SyncStore;
+  guesses: GuessLimit;
+  /** A valid sync code of at least the server's minimum length, or a catalogue error. */
+  codeOf: (raw: unknown) => string;
+  codeBytes: ByteQuota;
+  addressBytes: ByteQuota;
+}
+
 /** The sync API, registered under /api. */
-function apiRoutes(app: FastifyInstance, store: SyncStore, guesses: ReturnType<typeof guessLimit>): void {
+function apiRoutes(app: FastifyInstance, { store, guesses, codeOf, codeBytes, addressBytes }: ApiContext): void {
+  /** The guess limit for one request; codes this address synced before always pass. */
+  const guard = (ip: string, code: string) => {
+    const wait = guesses.check(ip, code);
+    if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
+  };
+
   app.get('/pull', async (req) => {
-    const code = checkCode((req.query as Record<string, unknown>).code);
-    if (!store.has(code)) {
-      const wait = guesses.miss(req.ip);
-      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
-      return { ok: true, data: {} };
-    }
-    return { ok: true, data: store.pull(code) };
+    const code = codeOf((req.query as Record<string, unknown>).code);
+    guard(req.ip, code);
+    const data = await store.pull(code);
+    if (Object.keys(data).length) guesses.synced(req.ip, code);
+    return { ok: true, data };
   });
 
   // The reply is a few bytes: nothing to compress.
   app.post('/push', { config: { compress: false } }, async (req) => {
+    // The limit comes first: no other answer may differ between used and unused codes.
+    guard(req.ip, codeOf((req.body as { code?: unknown } | null)?.code));
     const { code, records } = parsePush(req.body);
-    if (records.length && !store.has(code)) {
-      const wait = guesses.miss(req.ip);
-      if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
-    }
+    let bytes = 0;
+    for (const [key, r] of records) bytes += key.length + Buffer.byteLength(r.v) + 16;
+    const wait = addressBytes.take(req.ip, bytes) || codeBytes.take(code, bytes);
+    if (wait) throw new ServerError('QUOTA', { 'Retry-After': String(wait) });
     try {
       await store.push(code, records);
     } catch (err) {
       req.log.error({ err }, 'push not stored');
       throw new ServerError('STORAGE');
     }
+    if (records.length) guesses.synced(req.ip, code);
     // No payload in the reply: a push must not read back what others stored.
     return { ok: true };
   });
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // The pages' policy allows exactly the inline scripts of the build being served.
+  const indexHtml = options.distDir ? join(options.distDir, 'index.html') : '';
+  const security = securityHeaders({ scriptHashes: indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [] });
+
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? BODY_LIMIT,
     requestTimeout: options.requestTimeout ?? 60_000,
+    // Errors of the URL itself (a broken percent sign) get the catalogue's reply, not one
+    // that repeats the URL back.
+    frameworkErrors: (_err, _req, reply) => {
+      const r = reply as unknown as { headers(h: Record<string, string>): { code(n: number): { send(b: unknown): unknown } } };
+      void r.headers({ ...hostingHeaders('/'), ...security, 'Cache-Control': 'no-store' }).code(400).send(errorBody('BAD_URL'));
+    },
+    // Malformed requests, headers too large, a request that timed out: the parser's own
+    // replies would bypass the catalogue and the security headers.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const code: ErrorCode =
+        err.code === 'HPE_HEADER_OVERFLOW' ? 'HEADERS_TOO_LARGE' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 'TIMEOUT' : 'BAD_REQUEST';
+      socket.end(rawErrorReply(code, { ...hostingHeaders('/'), ...security }));
+    },
     // The socket address is the client: on a LAN nobody should be able to pick
-    // another device's rate-limit bucket through a forwarded-for header.
-    trustProxy: false,
+    // another device's rate-limit bucket through a forwarded-for header. Only a reverse
+    // proxy named in the settings may say who its client is.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     logger: { level: options.logLevel ?? 'silent' },
   });
 
-  const store = openStore(options.dataDir);
+  const store = options.databaseUrl ? await openPgStore(options.databaseUrl, options.databasePool) : openStore(options.dataDir);
   app.decorate('syncStore', store);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
+
+  const quota = options.quota ?? DEFAULT_QUOTA;
+  const codeBytes = byteQuota(quota.codeBytes, quota.windowMs);
+  const addressBytes = byteQuota(quota.addressBytes, quota.windowMs);
+  const minCode = options.minCodeLength ?? 3;
+  const codeOf = (raw: unknown) => {
+    const code = checkCode(raw);
+    if (code.length < minCode) throw new ServerError('CODE_TOO_SHORT');
+    return code;
+  };
 
   const guesses = guessLimit(options.guessLimit?.max ?? 30, options.guessLimit?.windowMs ?? 10 * 60_000);
 
@@ -117,10 +211,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('NOT_FOUND')));
 
-  // The pages' policy allows exactly the inline scripts of the build being served.
-  const indexHtml = options.distDir ? join(options.distDir, 'index.html') : '';
-  const security = securityHeaders({ scriptHashes: indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [] });
-
   app.addHook('onSend', (req, reply, payload, done) => {
     const headers = { ...hostingHeaders(req.url), ...security };
     // The package type belongs to the package, not to an error reply at its path.
@@ -128,6 +218,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.headers(headers);
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
+  });
+
+  const conn = options.connections ?? DEFAULT_CONNECTIONS;
+  limitConnections(app.server, conn.perAddress, conn.total, options.trustedProxies ?? []);
+  app.server.headersTimeout = Math.min(options.headersTimeout ?? 15_000, options.requestTimeout ?? 60_000);
+
+  const extraHosts = options.allowedHosts ?? [];
+  const anyHost = extraHosts.includes('*');
+  const named = new Set(['localhost', '127.0.0.1', '::1', hostname(), `${hostname()}.local`, ...extraHosts].map((h) => h.toLowerCase()));
+  // Addresses are read again on a miss: the computer may have joined another network.
+  let lan = new Set(lanAddresses());
+  const ownHost = (name: string) => {
+    if (named.has(name) || lan.has(name) || name.endsWith('.localhost')) return true;
+    lan = new Set(lanAddresses());
+    return lan.has(name);
+  };
+  app.addHook('onRequest', async (req) => {
+    if (!anyHost && !ownHost(hostName(req.headers.host))) throw new ServerError('BAD_HOST');
+  });
+  // A preflight without its two headers gets the catalogue's reply, not the plugin's text.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) throw new ServerError('BAD_PREFLIGHT');
   });
 
   await app.register(compress, { global: true });
@@ -148,9 +260,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         origin: PHONE_ORIGINS,
         methods: ['GET', 'POST'],
         allowedHeaders: ['Content-Type'],
+        // The phone build reads the server's time to warn about a clock far ahead.
+        exposedHeaders: ['Date'],
         maxAge: 600,
       });
-      apiRoutes(api, store, guesses);
+      apiRoutes(api, { store, guesses, codeOf, codeBytes, addressBytes });
     },
     { prefix: '/api' },
   );

@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from './store.ts';
 
+/** Base of the test stamps: inside the window a stamp must lie in. */
+const S = 1_600_000_000_000;
+
 const dataDir = mkdtempSync(join(tmpdir(), 'pellora-durable-'));
 const children = new Set<ChildProcess>();
 afterAll(() => {
@@ -58,7 +61,7 @@ describe('durability', () => {
           const seq = next[i]!++;
           const body = JSON.stringify({
             code: `DURABLE-${i}`,
-            data: { pl_vocab: { v: JSON.stringify({ seq, bulk }), ts: seq }, pl_read: { v: String(seq), ts: seq } },
+            data: { pl_vocab: { v: JSON.stringify({ seq, bulk }), ts: S + seq }, pl_read: { v: String(seq), ts: S + seq } },
           });
           try {
             const r = await fetch(`http://127.0.0.1:${port}/api/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
@@ -87,10 +90,10 @@ describe('durability', () => {
       const { data } = (await r.json()) as { data: Record<string, { v: string; ts: number }> };
       const vocab = data.pl_vocab!;
       // A push that was stored but whose reply was cut off may be newer than the last acknowledged one.
-      expect(vocab.ts).toBeGreaterThanOrEqual(acked[i]!);
-      expect(JSON.parse(vocab.v)).toEqual({ seq: vocab.ts, bulk });
+      expect(vocab.ts).toBeGreaterThanOrEqual(S + acked[i]!);
+      expect(JSON.parse(vocab.v)).toEqual({ seq: vocab.ts - S, bulk });
       // Both keys of a push land together: one transaction per push.
-      expect(data.pl_read).toEqual({ v: String(vocab.ts), ts: vocab.ts });
+      expect(data.pl_read).toEqual({ v: String(vocab.ts - S), ts: vocab.ts });
     }
     child.kill('SIGKILL');
     await exited(child);

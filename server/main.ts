@@ -1,7 +1,7 @@
 /** Runs the LAN sync server: reads the settings, listens, prints how to reach it, stops cleanly. */
 import QRCode from 'qrcode';
 import { resolve } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, DEFAULT_QUOTA, type ServerOptions } from './app.ts';
 import { defaultDataDir, reachableHosts } from './addresses.ts';
 
 export interface Settings {
@@ -9,6 +9,22 @@ export interface Settings {
   host: string;
   dataDir: string;
   distDir: string;
+  /** Host names the server answers to besides its own addresses ("*": any). */
+  allowedHosts: string[];
+  minCodeLength: number;
+  quota: NonNullable<ServerOptions['quota']>;
+  /** A PostgreSQL connection address; empty: the embedded SQLite file. */
+  databaseUrl: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
+}
+
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} 必须是 ${min}–${max} 之间的整数，现在是 “${raw}”。`);
+  return n;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -21,15 +37,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.PELLORA_HOST || '0.0.0.0',
     dataDir: resolve(env.PELLORA_DATA || defaultDataDir(env)),
     distDir: resolve(env.PELLORA_DIST || resolve(repoRoot, 'dist')),
+    allowedHosts: (env.PELLORA_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    minCodeLength: wholeSetting(env, 'PELLORA_MIN_CODE_LENGTH', 3, 3, 32),
+    quota: {
+      codeBytes: wholeSetting(env, 'PELLORA_CODE_QUOTA_MB', DEFAULT_QUOTA.codeBytes / 2 ** 20, 1, 1_000_000) * 2 ** 20,
+      addressBytes: wholeSetting(env, 'PELLORA_ADDRESS_QUOTA_MB', DEFAULT_QUOTA.addressBytes / 2 ** 20, 1, 1_000_000) * 2 ** 20,
+      windowMs: DEFAULT_QUOTA.windowMs,
+    },
+    databaseUrl: env.PELLORA_DATABASE_URL ?? '',
+    trustedProxies: (env.PELLORA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
   };
 }
 
 export async function runServer(settings: Settings = readSettings()): Promise<void> {
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
-    app = await buildServer({ dataDir: settings.dataDir, distDir: settings.distDir, logLevel: 'warn' });
+    app = await buildServer({
+      dataDir: settings.dataDir,
+      distDir: settings.distDir,
+      logLevel: 'warn',
+      allowedHosts: settings.allowedHosts,
+      minCodeLength: settings.minCodeLength,
+      quota: settings.quota,
+      trustedProxies: settings.trustedProxies,
+      ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
+    });
   } catch (err) {
     const why = err instanceof Error ? err.message : String(err);
+    if (settings.databaseUrl) throw new Error(`无法连接 PELLORA_DATABASE_URL 指定的数据库：${why}。`, { cause: err });
     throw new Error(`无法打开数据目录 ${settings.dataDir}：${why}。可以用 PELLORA_DATA 指定另一个目录。`, { cause: err });
   }
   try {

@@ -13,12 +13,40 @@ describe('settings', () => {
   });
 
   it('takes PORT, PELLORA_HOST, PELLORA_DATA and PELLORA_DIST', () => {
-    expect(readSettings({ PORT: '9000', PELLORA_HOST: '127.0.0.1', PELLORA_DATA: '/d', PELLORA_DIST: '/w' })).toEqual({
+    expect(readSettings({ PORT: '9000', PELLORA_HOST: '127.0.0.1', PELLORA_DATA: '/d', PELLORA_DIST: '/w' })).toMatchObject({
       port: 9000,
       host: '127.0.0.1',
       dataDir: resolve('/d'),
       distDir: resolve('/w'),
     });
+  });
+
+  it('takes the hosted-mode settings', () => {
+    const s = readSettings({
+      PELLORA_ALLOWED_HOSTS: 'sync.school.example, pellora.lan',
+      PELLORA_MIN_CODE_LENGTH: '10',
+      PELLORA_CODE_QUOTA_MB: '16',
+      PELLORA_ADDRESS_QUOTA_MB: '64',
+      PELLORA_DATABASE_URL: 'postgres://pellora@127.0.0.1:5432/pellora',
+      PELLORA_TRUSTED_PROXIES: '127.0.0.1',
+    });
+    expect(s).toMatchObject({
+      allowedHosts: ['sync.school.example', 'pellora.lan'],
+      minCodeLength: 10,
+      quota: { codeBytes: 16 * 2 ** 20, addressBytes: 64 * 2 ** 20 },
+      databaseUrl: 'postgres://pellora@127.0.0.1:5432/pellora',
+      trustedProxies: ['127.0.0.1'],
+    });
+    expect(readSettings({})).toMatchObject({ allowedHosts: [], minCodeLength: 3, databaseUrl: '', trustedProxies: [] });
+  });
+
+  it.each([
+    ['PELLORA_MIN_CODE_LENGTH', '2'],
+    ['PELLORA_MIN_CODE_LENGTH', '33'],
+    ['PELLORA_CODE_QUOTA_MB', '0'],
+    ['PELLORA_ADDRESS_QUOTA_MB', 'lots'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} 必须是`));
   });
 
   it.each(['abc', '-1', '65536', '80.5'])('refuses PORT=%s with a Chinese message', (port) => {

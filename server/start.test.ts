@@ -61,10 +61,10 @@ describe('npm start', () => {
       const push = await fetch(`${base}/api/push`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ code: 'START1', data: { pl_vocab: { v: '{}', ts: 5 } } }),
+        body: JSON.stringify({ code: 'START1', data: { pl_vocab: { v: '{}', ts: 1_600_000_000_005 } } }),
       });
       expect(await push.json()).toEqual({ ok: true });
-      expect(await (await fetch(`${base}/api/pull?code=START1`)).json()).toEqual({ ok: true, data: { pl_vocab: { v: '{}', ts: 5 } } });
+      expect(await (await fetch(`${base}/api/pull?code=START1`)).json()).toEqual({ ok: true, data: { pl_vocab: { v: '{}', ts: 1_600_000_000_005 } } });
       expect(existsSync(join(data, DB_FILE))).toBe(true);
     } finally {
       if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');

@@ -2,21 +2,31 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SYNC_KEYS, type SyncKey, type SyncPayload, type SyncRecord } from '../src/shared/sync-protocol.ts';
+import { MAX_AHEAD_MS, MIN_STAMP, stampWeight } from '../src/shared/stamp-window.ts';
 
 export const DB_FILE = 'pellora-sync.db';
 
 /** The kept payloads: per sync code and key, the record with the greatest stamp. */
 export interface SyncStore {
-  pull(code: string): SyncPayload;
-  /** Whether anything is kept under the code. */
-  has(code: string): boolean;
+  pull(code: string): Promise<SyncPayload>;
   /**
    * Merges a push's records; resolves, with how many replaced what was kept, once the
    * transaction holding them has been committed to disk.
    */
   push(code: string, records: ReadonlyArray<[SyncKey, SyncRecord]>): Promise<number>;
-  integrity(): string;
-  close(): void;
+  integrity(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Orders kept rows by the sync keys; a stamp outside the window is handed out as 0. */
+export function payloadOf(rows: ReadonlyArray<{ key: string; v: string; ts: number | string }>): SyncPayload {
+  const byKey = new Map(rows.map((r) => [r.key, r]));
+  const out: SyncPayload = {};
+  for (const key of SYNC_KEYS) {
+    const r = byKey.get(key);
+    if (r) out[key] = { v: r.v, ts: stampWeight(Number(r.ts), Date.now()) };
+  }
+  return out;
 }
 
 export function openStore(dir: string): SyncStore {
@@ -37,11 +47,15 @@ export function openStore(dir: string): SyncStore {
   )`);
 
   const selectAll = db.prepare<[string], { key: string; v: string; ts: number }>('SELECT key, v, ts FROM records WHERE code = ?');
-  const selectOne = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM records WHERE code = ? LIMIT 1');
-  // Ties keep what is kept: only a strictly greater stamp replaces.
-  const upsert = db.prepare<[string, string, string, number]>(
-    `INSERT INTO records (code, key, v, ts) VALUES (?, ?, ?, ?)
-     ON CONFLICT (code, key) DO UPDATE SET v = excluded.v, ts = excluded.ts WHERE excluded.ts > records.ts`,
+  // The greater stamp wins; an equal stamp wins with a text that sorts later (binary
+  // order of UTF-8, the devices' rule too). A kept stamp outside the window (stored
+  // before the window was enforced) counts as none, so any valid record takes its place.
+  const upsert = db.prepare<[{ code: string; key: string; v: string; ts: number; ceiling: number }]>(
+    `INSERT INTO records (code, key, v, ts) VALUES (@code, @key, @v, @ts)
+     ON CONFLICT (code, key) DO UPDATE SET v = excluded.v, ts = excluded.ts
+     WHERE excluded.ts > 0 AND (excluded.ts > records.ts
+       OR (excluded.ts = records.ts AND excluded.v > records.v)
+       OR records.ts > @ceiling OR records.ts < ${MIN_STAMP} OR records.ts <> ROUND(records.ts))`,
   );
   interface Pending {
     code: string;
@@ -56,7 +70,8 @@ export function openStore(dir: string): SyncStore {
   const mergeAll = db.transaction((batch: Pending[]) =>
     batch.map(({ code, records }) => {
       let changed = 0;
-      for (const [key, r] of records) changed += upsert.run(code, key, r.v, r.ts).changes;
+      const ceiling = Date.now() + MAX_AHEAD_MS;
+      for (const [key, r] of records) changed += upsert.run({ code, key, v: r.v, ts: r.ts, ceiling }).changes;
       return changed;
     }),
   );
@@ -75,16 +90,7 @@ export function openStore(dir: string): SyncStore {
   };
 
   return {
-    pull(code) {
-      const rows = new Map(selectAll.all(code).map((r) => [r.key, r]));
-      const out: SyncPayload = {};
-      for (const key of SYNC_KEYS) {
-        const r = rows.get(key);
-        if (r) out[key] = { v: r.v, ts: r.ts };
-      }
-      return out;
-    },
-    has: (code) => selectOne.get(code) !== undefined,
+    pull: async (code) => payloadOf(selectAll.all(code)),
     push(code, records) {
       if (!records.length) return Promise.resolve(0);
       return new Promise((done, fail) => {
@@ -92,8 +98,8 @@ export function openStore(dir: string): SyncStore {
         queue.push({ code, records, done, fail });
       });
     },
-    integrity: () => String(db.pragma('integrity_check', { simple: true })),
-    close() {
+    integrity: async () => String(db.pragma('integrity_check', { simple: true })),
+    async close() {
       if (queue.length) flush();
       db.close();
     },

@@ -1,6 +1,13 @@
 import { ServerError } from './errors.ts';
 import { isPlainObject as isObject } from '../src/shared/coerce.ts';
-import { isSyncCode, isSyncKey, wireRecord, type SyncKey, type SyncRecord } from '../src/shared/sync-protocol.ts';
+import { isSyncCode, isSyncKey, type SyncKey, type SyncRecord } from '../src/shared/sync-protocol.ts';
+import { stampAcceptable } from '../src/shared/stamp-window.ts';
+
+/**
+ * A lone surrogate cannot be stored as UTF-8 without being altered, and PostgreSQL
+ * keeps no NUL character in a text: either is refused, whichever store is in use.
+ */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function checkCode(code: unknown): string {
   if (!isSyncCode(code)) throw new ServerError('BAD_CODE');
@@ -15,9 +22,12 @@ export interface PushRequest {
 
 /**
  * A push body: `code` and a `data` object. Members that are not sync keys, and records
- * without a text `v` and a finite numeric `ts`, are dropped: a peer may send anything.
+ * without a text `v` and a numeric `ts`, are dropped: a peer may send anything. A
+ * numeric stamp outside the window (a fraction, before 2020, more than a day ahead of
+ * this server's clock) or a text with a lone surrogate refuses the whole push: storing
+ * it would freeze the key for every device, or store something other than was sent.
  */
-export function parsePush(body: unknown): PushRequest {
+export function parsePush(body: unknown, now: number = Date.now()): PushRequest {
   if (!isObject(body)) throw new ServerError('BAD_BODY');
   const code = checkCode(body.code);
   const data = body.data;
@@ -25,8 +35,11 @@ export function parsePush(body: unknown): PushRequest {
   const records: PushRequest['records'] = [];
   for (const key of Object.keys(data)) {
     if (!isSyncKey(key)) continue;
-    const r = wireRecord(data[key]);
-    if (r) records.push([key, r]);
+    const r = data[key];
+    if (!isObject(r) || typeof r.v !== 'string' || typeof r.ts !== 'number') continue;
+    if (!stampAcceptable(r.ts, now)) throw new ServerError(r.ts > now ? 'STAMP_AHEAD' : 'BAD_STAMP');
+    if (LONE_SURROGATE.test(r.v) || r.v.includes('\u0000')) throw new ServerError('BAD_TEXT');
+    records.push([key, { v: r.v, ts: r.ts }]);
   }
   return { code, records };
 }

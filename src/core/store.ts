@@ -62,6 +62,15 @@ export function writeRaw(key: StorageKey, text: string): boolean {
   }
 }
 
+/** Remove a key without the change hook: an all-or-nothing merge or import putting back a key it created. */
+export function removeRaw(key: StorageKey): void {
+  try {
+    persistent.remove(key);
+  } catch {
+    /* nothing to undo */
+  }
+}
+
 export function readTransient(key: StorageKey): string | null {
   try {
     return transient.get(key);

@@ -16,6 +16,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   text: string;
+  /** The reply's Date header, when the browser lets the page see it. */
+  date?: string;
 }
 
 /**
@@ -58,5 +60,6 @@ export async function httpRequest(url: string, req: HttpRequest = {}): Promise<H
   } catch (e) {
     throw new Error(networkMessage(e), { cause: e });
   }
-  return { status: res.status, text };
+  const date = res.headers?.get?.('date');
+  return date ? { status: res.status, text, date } : { status: res.status, text };
 }

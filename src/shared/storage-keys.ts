@@ -14,6 +14,7 @@ export const KEYS = {
   gistCfg: 'pl_gist_cfg',
   gistUser: 'pl_gist_user',
   syncLast: 'pl_sync_last',
+  syncUnsent: 'pl_sync_unsent',
   updateSkip: 'pl_update_skip',
   syncReloading: 'pl_sync_reloading',
   launchSeen: 'pl_launch_seen',
@@ -47,6 +48,8 @@ export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
   pl_gist_cfg: { fallback: emptyMap, store: 'local' },
   pl_gist_user: { fallback: () => '', store: 'local' },
   pl_sync_last: { fallback: () => 0, store: 'local' },
+  // A LAN change not yet acknowledged by the server: the next screen load sends it.
+  pl_sync_unsent: { fallback: none, store: 'local' },
   pl_update_skip: { fallback: none, store: 'local' },
   pl_sync_reloading: { fallback: none, store: 'session' },
   pl_launch_seen: { fallback: none, store: 'session' },

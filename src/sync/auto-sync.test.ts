@@ -11,6 +11,9 @@ import { apiPull, apiPush, type SyncCfg } from './lan';
 import { GIST_FILE } from './gist-config';
 import { gistContent } from './gist';
 
+/** Base of the test stamps: inside the window a stamp must lie in (after 2020, not ahead of the clock). */
+const S = 1_600_000_000_000;
+
 const screen = vi.hoisted(() => ({ leaves: [] as (() => void)[], reloads: 0 }));
 vi.mock('../platform/screen', () => ({
   onLeave: (cb: () => void) => screen.leaves.push(cb),
@@ -88,7 +91,7 @@ function gistOn(auto = true): string {
 describe('automatic sync at start-up, LAN branch', () => {
   it('a pull whose merge changed the store reloads once; pl_sync_last keeps its value', async () => {
     const c = code();
-    await peerPushes(c, { pl_vocab: '{"peer":1}', pl_sync_ts: '{"pl_vocab":500}' });
+    await peerPushes(c, { pl_vocab: '{"peer":1}', pl_sync_ts: `{"pl_vocab":${S + 500}}` });
     lanOn(c);
     mem.data.set('pl_sync_last', '7');
     expect(await autoSync()).toBe('lan');
@@ -108,6 +111,20 @@ describe('automatic sync at start-up, LAN branch', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(await apiPull({ url: lanUrl, code: c, auto: true })).toEqual(before);
     expect(screen.reloads).toBe(1);
+  });
+
+  it('a change whose upload on leaving was lost is sent by the next screen load', async () => {
+    const c = code();
+    lanOn(c);
+    await autoSync();
+    await vi.waitFor(() => expect(readRaw('pl_sync_last')).toBe(String(CLOCK)));
+    write('pl_read', { lost: true });
+    expect(readRaw('pl_sync_unsent')).toBe('1');
+    cancelAutoPush(); // the screen is left within the quiet time, and its upload never arrives
+    screen.leaves.length = 0;
+    expect(await autoSync()).toBe('lan');
+    await vi.waitFor(async () => expect(((await apiPull({ url: lanUrl, code: c, auto: true })) as Record<string, { v: string }>).pl_read?.v).toBe('{"lost":true}'));
+    await vi.waitFor(() => expect(readRaw('pl_sync_unsent')).toBeNull());
   });
 
   it('a pull that changes nothing stores pl_sync_last and does not reload', async () => {
@@ -228,7 +245,7 @@ describe('automatic sync at start-up, Gist branch', () => {
   it('a changed merge stores pl_sync_last, then reloads once', async () => {
     const token = gistOn();
     fake.seedGist(token, {
-      files: { [GIST_FILE]: gistContent({ pl_read: { v: '{"r":1}', ts: 50 } }) },
+      files: { [GIST_FILE]: gistContent({ pl_read: { v: '{"r":1}', ts: S + 50 } }) },
     });
     expect(await autoSync()).toBe('gist');
     await vi.waitFor(() => expect(screen.reloads).toBe(1));
@@ -241,6 +258,20 @@ describe('automatic sync at start-up, Gist branch', () => {
     leave();
     await new Promise((r) => setTimeout(r, 100));
     expect(fake.requests).toEqual([]);
+  });
+
+  it('never overwrites a Gist file it cannot read, not even on leaving', async () => {
+    const token = gistOn();
+    const id = fake.seedGist(token, { files: { [GIST_FILE]: 'not { json' } });
+    mem.data.set('pl_gist_cfg', JSON.stringify({ id, file: GIST_FILE, auto: true }));
+    await autoSync();
+    await vi.waitFor(() => expect(fake.calls().map((c) => c.split(' ')[0])).toEqual(['GET', 'GET']));
+    await new Promise((r) => setTimeout(r, 50));
+    write('pl_read', { mine: true });
+    leave();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(fake.fileOf(id, GIST_FILE)).toBe('not { json');
+    expect(readRaw('pl_sync_last')).toBeNull();
   });
 
   it('an unchanged sync stores pl_sync_last and does not reload', async () => {
@@ -287,7 +318,7 @@ describe('automatic sync at start-up, Gist branch', () => {
     // Another device writes its newer record after this screen's sync.
     const theirs = gistContent({
       pl_vocab: { v: '{"mine":1}', ts: 0 },
-      pl_read: { v: '{"theirs":1}', ts: 99 },
+      pl_read: { v: '{"theirs":1}', ts: S + 99 },
     });
     await fetch(`${fake.url}/gists/${id}`, {
       method: 'PATCH',

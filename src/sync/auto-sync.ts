@@ -3,10 +3,10 @@
  * sync is on) or else the LAN server; a LAN upload 2,200 ms after the last change;
  * one more upload when the screen is left.
  */
-import { write, readTransient, writeTransient, removeTransient } from '../core/store';
+import { write, readRaw, writeRaw, removeRaw, readTransient, writeTransient, removeTransient } from '../core/store';
 import { now } from '../platform/clock';
 import { onLeave, reload } from '../platform/screen';
-import { gistCfg, gistCfgKnown, gistSettings } from './gist-config';
+import { gistCfg, gistCfgKnown, gistSettings, UNREADABLE_FILE } from './gist-config';
 import { apiPull, apiPush, lanAutoConfigured, syncCfg } from './lan';
 import { localPayload, mergePayload } from './payload';
 import { KEYS } from '../shared/storage-keys';
@@ -18,14 +18,27 @@ let pending: ReturnType<typeof setTimeout> | null = null;
 
 const stampLast = () => write(KEYS.syncLast, now());
 
-/** Restart the quiet time; when it ends, the whole local payload goes to the LAN server. */
+/** The server has everything up to now: nothing is left for the next screen to send. */
+export function lanSent(): void {
+  removeRaw(KEYS.syncUnsent);
+}
+
+/**
+ * Restart the quiet time; when it ends, the whole local payload goes to the LAN server.
+ * Until a push is acknowledged the change is marked unsent, so that the next screen
+ * load sends it even when the upload on leaving was lost (a browser may drop it).
+ */
 export function scheduleAutoPush(): void {
   const cfg = syncCfg();
   if (!lanAutoConfigured(cfg)) return;
+  writeRaw(KEYS.syncUnsent, '1');
   cancelAutoPush();
   pending = setTimeout(() => {
     pending = null;
-    apiPush(cfg, true).then(stampLast, () => {});
+    apiPush(cfg, true).then(() => {
+      lanSent();
+      stampLast();
+    }, () => {});
   }, AUTO_PUSH_WAIT_MS);
 }
 
@@ -56,16 +69,20 @@ export async function autoSync(): Promise<'gist' | 'lan' | 'none' | 'skipped'> {
     if (takeReloadFlag()) return 'skipped';
     // The Gist code is a chunk of its own: only learners with its automatic sync on load it.
     const { gistPush, gistSync, lastWritten } = await import('./gist');
+    // A Gist file that cannot be read is never overwritten, not even on leaving.
+    let unreadable = false;
     gistSync(gist, 'both').then(
       (r) => {
         stampLast();
         if (r.changed) reloadOnce();
       },
-      () => {},
+      (e: unknown) => {
+        if (e instanceof Error && e.message.startsWith(UNREADABLE_FILE)) unreadable = true;
+      },
     );
     onLeave(() => {
       const c = gistCfgKnown();
-      if (!c || !c.auto || !c.token) return;
+      if (unreadable || !c || !c.auto || !c.token) return;
       const payload = localPayload();
       // Unchanged since this page last wrote it: a blind rewrite carries nothing new and
       // could only put back older records over what another device wrote meanwhile.
@@ -80,8 +97,12 @@ export async function autoSync(): Promise<'gist' | 'lan' | 'none' | 'skipped'> {
   if (takeReloadFlag()) return 'skipped';
   apiPull(lan).then(
     (data) => {
-      if (mergePayload(data)) reloadOnce();
-      else stampLast();
+      if (mergePayload(data)) {
+        reloadOnce();
+        return;
+      }
+      stampLast();
+      if (readRaw(KEYS.syncUnsent) !== null) apiPush(lan, false).then(lanSent, () => {});
     },
     () => {},
   );

@@ -9,6 +9,7 @@ import { startGistFake, SCHEMA_DIR, type GistFake } from '../../test-support/fak
 import { OpenApiCheck } from '../../test-support/fakes/openapi-check';
 import { GIST_FILE, gistCfg, saveGistCfg, type GistCfg } from './gist-config';
 import { NOT_FOUND, gistApi, gistFetch, gistLogin } from './gist-client';
+import { describeResult } from './sync-texts';
 import {
   gistParse,
   gistContent,
@@ -18,6 +19,9 @@ import {
   gistSync,
 } from './gist';
 import { syncTs, touchSync } from './payload';
+
+/** Base of the test stamps: inside the window a stamp must lie in (after 2020, not ahead of the clock). */
+const S = 1_600_000_000_000;
 
 const TOKEN = 'ghp_testtoken000000000000000000000001';
 let fake: GistFake;
@@ -206,16 +210,16 @@ describe('gistFetch', () => {
 describe('gistParse and gistContent', () => {
   it.each<[string, string, unknown, string]>([
     ['empty text', '', {}, ''],
-    ['not JSON', '{nope', {}, ''],
+    ['blank text', ' \n', {}, ''],
     ['null', 'null', {}, ''],
     ['0', '0', {}, ''],
     [
       'a Gist progress file',
-      progressFile({ pl_read: { v: '{}', ts: 1 } }, 'U'),
-      { pl_read: { v: '{}', ts: 1 } },
+      progressFile({ pl_read: { v: '{}', ts: S + 1 } }, 'U'),
+      { pl_read: { v: '{}', ts: S + 1 } },
       'U',
     ],
-    ['a bare payload', '{"pl_read":{"v":"{}","ts":1}}', { pl_read: { v: '{}', ts: 1 } }, ''],
+    ['a bare payload', `{"pl_read":{"v":"{}","ts":${S + 1}}}`, { pl_read: { v: '{}', ts: S + 1 } }, ''],
     [
       'keys null: the value itself',
       '{"keys":null,"updatedAt":"U"}',
@@ -227,10 +231,14 @@ describe('gistParse and gistContent', () => {
     expect(gistParse(text)).toEqual({ payload, updatedAt });
   });
 
+  it.each(['{nope', 'garbage', '{"keys":{"pl_read":'])('refuses %j instead of reading it as empty', (text) => {
+    expect(() => gistParse(text)).toThrow(/^云端的进度文件无法解析/);
+  });
+
   it('writes the four fields with a one-space indent and UTF-8 text', () => {
-    const text = gistContent({ pl_vocab: { v: '{"词":1}', ts: 3 } });
+    const text = gistContent({ pl_vocab: { v: '{"词":1}', ts: S + 3 } });
     expect(text).toBe(
-      `{\n "app": "pellora",\n "format": 1,\n "updatedAt": "2026-05-01T08:00:00.000Z",\n "keys": {\n  "pl_vocab": {\n   "v": "{\\"词\\":1}",\n   "ts": 3\n  }\n }\n}`,
+      `{\n "app": "pellora",\n "format": 1,\n "updatedAt": "2026-05-01T08:00:00.000Z",\n "keys": {\n  "pl_vocab": {\n   "v": "{\\"词\\":1}",\n   "ts": ${S + 3}\n  }\n }\n}`,
     );
   });
 });
@@ -273,7 +281,7 @@ describe('gistSync against the fake', () => {
   it('no id, no progress file on the account: no read, creates a private Gist and stores its id', async () => {
     const token = account();
     fake.seedGist(token, { files: { 'notes.md': '# hi' } });
-    local('pl_vocab', '{"apple":{"word":"apple"}}', 50);
+    local('pl_vocab', '{"apple":{"word":"apple"}}', S + 50);
     const given = cfg(token);
     const { cfg: c, ...r } = await gistSync(given, 'both');
     expect(given.id).toBe('');
@@ -284,7 +292,8 @@ describe('gistSync against the fake', () => {
       updatedAt: '',
       payload: null,
       unified: 0,
-      localBefore: { pl_vocab: 50 },
+      localBefore: { pl_vocab: S + 50 },
+      adopted: [],
     });
     expect(fake.calls()).toEqual(['GET /gists?per_page=100', 'POST /gists']);
     const post = JSON.parse(fake.requests[1]!.body);
@@ -292,9 +301,9 @@ describe('gistSync against the fake', () => {
     expect(post.public).toBe(false);
     expect(c.id).not.toBe('');
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(c.id);
-    expect(remoteKeys(c.id)).toEqual({ pl_vocab: { v: '{"apple":{"word":"apple"}}', ts: 50 } });
+    expect(remoteKeys(c.id)).toEqual({ pl_vocab: { v: '{"apple":{"word":"apple"}}', ts: S + 50 } });
     expect(fake.fileOf(c.id, GIST_FILE)).toBe(
-      gistContent({ pl_vocab: { v: '{"apple":{"word":"apple"}}', ts: 50 } }),
+      gistContent({ pl_vocab: { v: '{"apple":{"word":"apple"}}', ts: S + 50 } }),
     );
   });
 
@@ -303,13 +312,13 @@ describe('gistSync against the fake', () => {
     const id = fake.seedGist(token, {
       files: {
         [GIST_FILE]: progressFile(
-          { pl_vocab: { v: '{"remote":1}', ts: 200 }, pl_read: { v: '{"old":true}', ts: 5 } },
+          { pl_vocab: { v: '{"remote":1}', ts: S + 200 }, pl_read: { v: '{"old":true}', ts: S + 5 } },
           '2026-02-02T10:20:30.456Z',
         ),
       },
     });
-    local('pl_vocab', '{"local":1}', 100);
-    local('pl_read', '{"mine":true}', 10);
+    local('pl_vocab', '{"local":1}', S + 100);
+    local('pl_read', '{"mine":true}', S + 10);
     const r = await gistSync(cfg(token, id), 'both');
     expect(fake.calls()).toEqual([
       'GET /gists?per_page=100',
@@ -326,8 +335,8 @@ describe('gistSync against the fake', () => {
     expect(readRaw('pl_vocab')).toBe('{"remote":1}');
     expect(readRaw('pl_read')).toBe('{"mine":true}');
     expect(remoteKeys(id)).toEqual({
-      pl_vocab: { v: '{"remote":1}', ts: 200 },
-      pl_read: { v: '{"mine":true}', ts: 10 },
+      pl_vocab: { v: '{"remote":1}', ts: S + 200 },
+      pl_read: { v: '{"mine":true}', ts: S + 10 },
     });
   });
 
@@ -338,7 +347,7 @@ describe('gistSync against the fake', () => {
       updatedAt: '2026-01-01T00:00:00Z',
     });
     const newest = fake.seedGist(token, {
-      files: { [GIST_FILE]: progressFile({ pl_book_ch: { v: '3', ts: 9 } }) },
+      files: { [GIST_FILE]: progressFile({ pl_book_ch: { v: '3', ts: S + 9 } }) },
       updatedAt: '2026-04-01T00:00:00Z',
     });
     const r = await gistSync(cfg(token), 'both');
@@ -373,7 +382,7 @@ describe('gistSync against the fake', () => {
       files: { 'notes.md': 'x' },
       updatedAt: '2026-03-03T03:03:03Z',
     });
-    local('pl_read', '{"t":true}', 7);
+    local('pl_read', '{"t":true}', S + 7);
     const r = await gistSync(cfg(token, id), 'both');
     expect(r).toMatchObject({
       remote: 0,
@@ -382,14 +391,13 @@ describe('gistSync against the fake', () => {
       payload: {},
       changed: false,
     });
-    expect(remoteKeys(id)).toEqual({ pl_read: { v: '{"t":true}', ts: 7 } });
+    expect(remoteKeys(id)).toEqual({ pl_read: { v: '{"t":true}', ts: S + 7 } });
     expect(fake.fileOf(id, 'notes.md')).toBe('x');
   });
 
   it.each<[string, string, unknown, string]>([
     ['empty content', '', {}, ''],
-    ['content that is not JSON', 'garbage', {}, ''],
-    ['a bare payload', '{"pl_read":{"v":"{}","ts":4}}', { pl_read: { v: '{}', ts: 4 } }, ''],
+    ['a bare payload', `{"pl_read":{"v":"{}","ts":${S + 4}}}`, { pl_read: { v: '{}', ts: S + 4 } }, ''],
   ])('%s reads leniently', async (_n, content, payload, updatedAt) => {
     const token = account();
     const id = fake.seedGist(token, { files: { [GIST_FILE]: content || ' ' } });
@@ -405,31 +413,46 @@ describe('gistSync against the fake', () => {
     else expect(pulled).toEqual({ payload, updatedAt });
   });
 
-  it('counts newer and remote over every member but merges only usable sync-key records', async () => {
+  it('fails on a file that is not JSON and leaves it as it was', async () => {
+    const token = account();
+    const id = fake.seedGist(token, { files: { [GIST_FILE]: '{"keys": {"pl_vocab": {"v": "{\\"hand-edited' } });
+    local('pl_vocab', '{"mine":1}', S + 10);
+    for (const mode of ['both', 'pull'] as const)
+      await expect(gistSync(cfg(token, id), mode)).rejects.toThrow(/^云端的进度文件无法解析/);
+    expect(fake.fileOf(id, GIST_FILE)).toBe('{"keys": {"pl_vocab": {"v": "{\\"hand-edited');
+    expect(readRaw('pl_vocab')).toBe('{"mine":1}');
+  });
+
+  it('counts remote over every member and newer over what the merge stored', async () => {
     const token = account();
     const id = fake.seedGist(token, {
       files: {
         [GIST_FILE]: progressFile({
-          pl_vocab: { v: { not: 'text' }, ts: 999 },
-          pl_theme: { v: '"dark"', ts: 5 },
+          pl_vocab: { v: { not: 'text' }, ts: S + 999 },
+          pl_theme: { v: '"dark"', ts: S + 5 },
           custom: { v: 'x', ts: 0 },
-          pl_read: { v: '{"r":1}', ts: 3 },
-          constructor: { v: 'x', ts: 2 },
+          pl_read: { v: '{"a":1}', ts: S + 3 },
+          constructor: { v: 'x', ts: S + 2 },
+          pl_daily: { v: '{"peer":1}', ts: S + 20 },
+          pl_last: { v: '"far"', ts: 1e308 },
         }),
       },
     });
-    local('pl_vocab', '{"mine":1}', 10);
-    local('pl_read', '{"mine":1}', 3);
+    local('pl_vocab', '{"mine":1}', S + 10);
+    local('pl_read', '{"mine":1}', S + 3);
     const r = await gistSync(cfg(token, id), 'pull');
-    expect(r).toMatchObject({ remote: 5, newer: 3, changed: false });
+    expect(r).toMatchObject({ remote: 7, newer: 1, changed: true, adopted: ['pl_daily'] });
+    expect(describeResult(r, 'pull')).toMatch(/^云端共 7 项，合并了 1 项较新的，/);
     expect(readRaw('pl_vocab')).toBe('{"mine":1}');
+    expect(readRaw('pl_read')).toBe('{"mine":1}');
     expect(mem.data.has('pl_theme')).toBe(false);
+    expect(mem.data.has('pl_last')).toBe(false);
   });
 
   it('pull mode never writes; push mode never reads but lists and may switch', async () => {
     const token = account();
     const id = fake.seedGist(token, {
-      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{}', ts: 1 } }) },
+      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{}', ts: S + 1 } }) },
     });
     await gistSync(cfg(token, id), 'pull');
     expect(fake.calls()).toEqual(['GET /gists?per_page=100', `GET /gists/${id}`]);
@@ -443,7 +466,8 @@ describe('gistSync against the fake', () => {
       updatedAt: '',
       payload: null,
       unified: 1,
-      localBefore: { pl_read: 1 },
+      localBefore: { pl_read: S + 1 },
+      adopted: [],
     });
     expect(c.id).toBe(id);
   });
@@ -463,26 +487,26 @@ describe('gistSync against the fake', () => {
     // Each device creates its own Gist before either has seen the other.
     useStores(devA, new MemoryStore());
     mem = devA;
-    local('pl_vocab', '{"a":1}', 100);
-    local('pl_read', '{"a":true}', 300);
+    local('pl_vocab', '{"a":1}', S + 100);
+    local('pl_read', '{"a":true}', S + 300);
     let cA = cfg(token);
     cA = await gistPush(
       cA,
       JSON.parse(
         JSON.stringify({
-          pl_vocab: { v: '{"a":1}', ts: 100 },
-          pl_read: { v: '{"a":true}', ts: 300 },
+          pl_vocab: { v: '{"a":1}', ts: S + 100 },
+          pl_read: { v: '{"a":true}', ts: S + 300 },
         }),
       ),
     );
     useStores(devB, new MemoryStore());
     mem = devB;
-    local('pl_vocab', '{"b":1}', 200);
-    local('pl_read', '{"b":true}', 50);
+    local('pl_vocab', '{"b":1}', S + 200);
+    local('pl_read', '{"b":true}', S + 50);
     let cB = cfg(token);
     cB = await gistPush(cB, {
-      pl_vocab: { v: '{"b":1}', ts: 200 },
-      pl_read: { v: '{"b":true}', ts: 50 },
+      pl_vocab: { v: '{"b":1}', ts: S + 200 },
+      pl_read: { v: '{"b":true}', ts: S + 50 },
     });
     const x = cA.id;
     const y = cB.id;
@@ -496,8 +520,8 @@ describe('gistSync against the fake', () => {
     expect(r.cfg.id).toBe(y);
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(y);
     expect(remoteKeys(y)).toEqual({
-      pl_vocab: { v: '{"b":1}', ts: 200 },
-      pl_read: { v: '{"a":true}', ts: 300 },
+      pl_vocab: { v: '{"b":1}', ts: S + 200 },
+      pl_read: { v: '{"a":true}', ts: S + 300 },
     });
     expect(fake.fileOf(x, GIST_FILE)).toBe(xBefore);
 
@@ -514,7 +538,7 @@ describe('gistSync against the fake', () => {
     const token = account();
     const id = fake.seedGist(token, { files: { [GIST_FILE]: progressFile({}) } });
     fake.deleteGist(id);
-    local('pl_read', '{"t":1}', 4);
+    local('pl_read', '{"t":1}', S + 4);
     const r = await gistSync(cfg(token, id), 'both');
     const c = r.cfg;
     expect(fake.calls()).toEqual([
@@ -526,7 +550,7 @@ describe('gistSync against the fake', () => {
     expect(r).toMatchObject({ remote: 0, payload: null, changed: false });
     expect(c.id).not.toBe(id);
     expect(JSON.parse(readRaw('pl_gist_cfg')!).id).toBe(c.id);
-    expect(remoteKeys(c.id)).toEqual({ pl_read: { v: '{"t":1}', ts: 4 } });
+    expect(remoteKeys(c.id)).toEqual({ pl_read: { v: '{"t":1}', ts: S + 4 } });
   });
 
   it('a deleted Gist with another candidate moves there instead of creating', async () => {
@@ -541,7 +565,7 @@ describe('gistSync against the fake', () => {
     const token = account();
     const big = 'x'.repeat(1_200_000);
     const id = fake.seedGist(token, {
-      files: { [GIST_FILE]: progressFile({ pl_vocab: { v: JSON.stringify({ big }), ts: 77 } }) },
+      files: { [GIST_FILE]: progressFile({ pl_vocab: { v: JSON.stringify({ big }), ts: S + 77 } }) },
     });
     const r = await gistSync(cfg(token, id), 'both');
     expect(r).toMatchObject({ changed: true, newer: 1 });
@@ -585,12 +609,12 @@ describe('gistSync against the fake', () => {
   it('a failed update fails the sync but the merged records stay', async () => {
     const token = account();
     const id = fake.seedGist(token, {
-      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: 9 } }) },
+      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: S + 9 } }) },
     });
     fake.fail({ status: 500, method: 'PATCH' });
     await expect(gistSync(cfg(token, id), 'both')).rejects.toThrow('GitHub 返回 500');
     expect(readRaw('pl_read')).toBe('{"r":1}');
-    expect(syncTs()).toEqual({ pl_read: 9 });
+    expect(syncTs()).toEqual({ pl_read: S + 9 });
   });
 
   it('a token without the gist permission (not-found on every write) fails instead of reporting success', async () => {
@@ -604,7 +628,7 @@ describe('gistSync against the fake', () => {
   it('a merge never schedules anything, and a local write after it is pushed with its new stamp', async () => {
     const token = account();
     const id = fake.seedGist(token, {
-      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: 9 } }) },
+      files: { [GIST_FILE]: progressFile({ pl_read: { v: '{"r":1}', ts: S + 9 } }) },
     });
     await gistSync(cfg(token, id), 'pull');
     clock += 1000;

@@ -3,12 +3,13 @@
  * account, reached through the GitHub REST API with the learner's token.
  */
 import { asRecord, asString, isPlainObject } from '../shared/coerce';
-import { stampOf } from '../shared/sync-protocol';
 import { now, isoTime } from '../platform/clock';
 import { httpRequest } from '../platform/http';
-import { localPayload, mergePayload, syncTs, type SyncStamps } from './payload';
-import { saveGistCfg, type GistCfg } from './gist-config';
+import { localPayload, mergeAdopted, syncTs, type SyncStamps } from './payload';
+import type { SyncKey } from '../shared/sync-protocol';
+import { saveGistCfg, UNREADABLE_FILE, type GistCfg } from './gist-config';
 import { gistFetch, NOT_FOUND } from './gist-client';
+import { noteServerDate } from './clock-check';
 
 export const GIST_DESCRIPTION = 'Pellora · 学习进度（私有）';
 export type GistMode = 'push' | 'pull' | 'both';
@@ -25,6 +26,8 @@ export interface GistSyncResult {
   localBefore: SyncStamps;
   /** The configuration in use afterwards (another Gist id when the sync moved or created one). */
   cfg: GistCfg;
+  /** The keys whose remote records the merge stored. */
+  adopted: SyncKey[];
 }
 
 export interface RemoteRead {
@@ -34,13 +37,19 @@ export interface RemoteRead {
 
 const absent = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === '';
 
-/** Lenient read of a progress file's text: a Gist file, a progress file or a bare payload. */
+
+/**
+ * Lenient read of a progress file's text: a Gist file, a progress file or a bare
+ * payload; a blank file is an empty payload. Text that is not JSON fails: treating it
+ * as empty would let the next push overwrite whatever the file held.
+ */
 export function gistParse(text: string): RemoteRead {
+  if (text.trim() === '') return { payload: {}, updatedAt: '' };
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch {
-    return { payload: {}, updatedAt: '' };
+  } catch (e) {
+    throw new Error(`${UNREADABLE_FILE}（${e instanceof Error ? e.message : String(e)}）`, { cause: e });
   }
   if (isPlainObject(value) && !absent(value.keys))
     return { payload: value.keys, updatedAt: asString(value.updatedAt) };
@@ -159,6 +168,8 @@ export async function gistPush(cfg: GistCfg, payload: unknown, exit = false): Pr
     });
     if (r !== NOT_FOUND) {
       written = { id, text: JSON.stringify(payload) };
+      // GitHub stamps the write with its own clock: how far ahead ours runs.
+      noteServerDate(asString(asRecord(r).updated_at));
       return cfg;
     }
   }
@@ -185,21 +196,17 @@ export async function gistSync(given: GistCfg, mode: GistMode): Promise<GistSync
       unified,
       localBefore,
       cfg: await gistPush(cfg, localPayload()),
+      adopted: [],
     };
   }
   const remoteRead = await gistPull(cfg);
   const payload = remoteRead ? remoteRead.payload : null;
   const localBefore = syncTs();
-  let newer = 0;
-  if (isPlainObject(payload)) {
-    for (const [name, rec] of Object.entries(payload)) {
-      const local = Object.hasOwn(localBefore, name)
-        ? (localBefore[name as keyof SyncStamps] ?? 0)
-        : 0;
-      if (stampOf(rec) > local) newer++;
-    }
-  }
-  const changed = payload !== null ? mergePayload(payload) : false;
+  // What the merge stored, not what merely carried a greater stamp: a record that is no
+  // text, no sync key or whose write was refused was not taken.
+  const adopted = payload !== null ? mergeAdopted(payload) : [];
+  const newer = adopted.length;
+  const changed = newer > 0;
   const result: GistSyncResult = {
     changed,
     remote: memberCount(payload),
@@ -209,6 +216,7 @@ export async function gistSync(given: GistCfg, mode: GistMode): Promise<GistSync
     unified,
     localBefore,
     cfg,
+    adopted,
   };
   if (mode === 'both') result.cfg = await gistPush(cfg, localPayload());
   return result;

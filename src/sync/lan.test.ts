@@ -7,6 +7,9 @@ import { useStores, readRaw } from '../core/store';
 import { apiPull, apiPush, syncCfg, saveSyncCfg, lanAutoConfigured, type SyncCfg } from './lan';
 import { mergePayload, localPayload } from './payload';
 
+/** Base of the test stamps: inside the window a stamp must lie in (after 2020, not ahead of the clock). */
+const S = 1_600_000_000_000;
+
 let server: TestLanServer;
 let url: string;
 let mem: MemoryStore;
@@ -76,11 +79,11 @@ describe('against the real LAN server', () => {
     const c = cfg();
     device({
       pl_vocab: '{"词":{"word":"词"}}',
-      pl_sync_ts: '{"pl_vocab":123}',
+      pl_sync_ts: `{"pl_vocab":${S + 123}}`,
       pl_theme: '"dark"',
     });
     await apiPush(c);
-    expect(await apiPull(c)).toEqual({ pl_vocab: { v: '{"词":{"word":"词"}}', ts: 123 } });
+    expect(await apiPull(c)).toEqual({ pl_vocab: { v: '{"词":{"word":"词"}}', ts: S + 123 } });
   });
 
   it('two devices pushing without pulling combine key by key, the newer stamp winning', async () => {
@@ -88,13 +91,13 @@ describe('against the real LAN server', () => {
     device({
       pl_vocab: '{"a":1}',
       pl_read: '{"a":true}',
-      pl_sync_ts: '{"pl_vocab":100,"pl_read":300}',
+      pl_sync_ts: `{"pl_vocab":${S + 100},"pl_read":${S + 300}}`,
     });
     await apiPush(c);
     device({
       pl_vocab: '{"b":1}',
       pl_read: '{"b":true}',
-      pl_sync_ts: '{"pl_vocab":200,"pl_read":50}',
+      pl_sync_ts: `{"pl_vocab":${S + 200},"pl_read":${S + 50}}`,
     });
     await apiPush(c);
     const third = device({});
@@ -102,8 +105,8 @@ describe('against the real LAN server', () => {
     expect(third.data.get('pl_vocab')).toBe('{"b":1}');
     expect(third.data.get('pl_read')).toBe('{"a":true}');
     expect(localPayload()).toEqual({
-      pl_vocab: { v: '{"b":1}', ts: 200 },
-      pl_read: { v: '{"a":true}', ts: 300 },
+      pl_vocab: { v: '{"b":1}', ts: S + 200 },
+      pl_read: { v: '{"a":true}', ts: S + 300 },
     });
   });
 
@@ -152,11 +155,12 @@ describe('reply handling', () => {
 
   it.each<[string, number, string, unknown]>([
     [
-      'a status outside 2xx, even with an error text',
+      'a status outside 2xx with the server error text',
       503,
       '{"ok":false,"error":"维护中"}',
-      new Error('服务器返回 503'),
+      new Error('服务器返回 503：维护中'),
     ],
+    ['a status outside 2xx without JSON', 502, '<html>', new Error('服务器返回 502')],
     ['a body that is not JSON', 200, '<html>', /^回复不是 JSON（.+）$/],
     ['an empty body', 200, '', new Error('服务器返回错误')],
     ['JSON null', 200, 'null', new Error('服务器返回错误')],
@@ -173,8 +177,8 @@ describe('reply handling', () => {
     [
       'ok true with data',
       200,
-      '{"ok":true,"data":{"pl_read":{"v":"{}","ts":1}}}',
-      { pl_read: { v: '{}', ts: 1 } },
+      `{"ok":true,"data":{"pl_read":{"v":"{}","ts":${S + 1}}}}`,
+      { pl_read: { v: '{}', ts: S + 1 } },
     ],
   ])('%s', async (_n, status, body, expected) => {
     next = { status, body };
@@ -191,7 +195,7 @@ describe('reply handling', () => {
 
   it('the push sends JSON with the code and the payload built at the moment of sending', async () => {
     next = { status: 200, body: '{"ok":true,"data":{}}' };
-    const d = device({ pl_read: '{"t":true}', pl_sync_ts: '{"pl_read":5}' });
+    const d = device({ pl_read: '{"t":true}', pl_sync_ts: `{"pl_read":${S + 5}}` });
     const p = apiPush({ url: stubUrl, code: 'ABC', auto: true }, true);
     d.data.set('pl_book_ch', '2');
     await p;
@@ -200,7 +204,7 @@ describe('reply handling', () => {
     // Built synchronously inside the call: a later write is not in it.
     expect(JSON.parse(seen[0]!.body)).toEqual({
       code: 'ABC',
-      data: { pl_read: { v: '{"t":true}', ts: 5 } },
+      data: { pl_read: { v: '{"t":true}', ts: S + 5 } },
     });
   });
 });

@@ -4,6 +4,7 @@ import { asRecord, asString } from '../shared/coerce';
 import { httpRequest } from '../platform/http';
 import { localPayload } from './payload';
 import { KEYS } from '../shared/storage-keys';
+import { noteServerDate } from './clock-check';
 
 export interface SyncCfg {
   url: string;
@@ -34,9 +35,22 @@ export function lanAutoConfigured(cfg: SyncCfg): boolean {
 const emptyData = (v: unknown) =>
   v === undefined || v === null || v === '' || v === false || v === 0;
 
+function serverError(text: string): string {
+  try {
+    const e = asRecord(JSON.parse(text)).error;
+    return typeof e === 'string' ? e.slice(0, 200) : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Status, then JSON, then `ok`: the reply's `data`, or the empty payload. */
 function takeReply(status: number, text: string): unknown {
-  if (status < 200 || status > 299) throw new Error(`服务器返回 ${status}`);
+  if (status < 200 || status > 299) {
+    // The server's own reason (a clock far ahead, too many guesses) follows the status.
+    const why = serverError(text);
+    throw new Error(why ? `服务器返回 ${status}：${why}` : `服务器返回 ${status}`);
+  }
   if (text.trim() === '') throw new Error('服务器返回错误');
   let body: unknown;
   try {
@@ -55,6 +69,7 @@ function takeReply(status: number, text: string): unknown {
 /** The server's payload for the configuration's code. */
 export async function apiPull(cfg: SyncCfg): Promise<unknown> {
   const res = await httpRequest(`${cfg.url}/api/pull?code=${encodeURIComponent(cfg.code)}`);
+  noteServerDate(res.date);
   return takeReply(res.status, res.text);
 }
 
@@ -66,5 +81,6 @@ export async function apiPush(cfg: SyncCfg, exit = false): Promise<unknown> {
     body: JSON.stringify({ code: cfg.code, data: localPayload() }),
     exit,
   });
+  noteServerDate(res.date);
   return takeReply(res.status, res.text);
 }

@@ -1,6 +1,6 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import fc from 'fast-check';
-import { parsePairText, pairingAddress, pairBaseFrom, genCode, scanPicture, CODE_ALPHABET } from './pairing';
+import { parsePairText, pairingAddress, pairBaseFrom, genCode, guessableCode, scanPicture, CODE_ALPHABET } from './pairing';
 
 describe('parsePairText', () => {
   it.each([
@@ -66,12 +66,30 @@ describe('pairBaseFrom', () => {
 });
 
 describe('genCode', () => {
-  it('draws six characters from the alphabet without I and O', () => {
-    expect(genCode(() => 0)).toBe('AAAAAA');
-    expect(genCode(() => 0.9999)).toBe('999999');
+  it('draws six characters from the alphabet without I and O, from the cryptographic source', () => {
+    expect(genCode((n) => new Uint8Array(n))).toBe('AAAAAA');
+    expect(genCode((n) => new Uint8Array(n).fill(255))).toBe('999999');
+    expect(genCode((n) => Uint8Array.from({ length: n }, (_, i) => i * 32 + i))).toBe('ABCDEF');
+    const spy = vi.spyOn(crypto, 'getRandomValues');
+    const math = vi.spyOn(Math, 'random');
     const c = genCode();
     expect(c).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(spy).toHaveBeenCalled();
+    expect(math).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
     expect(CODE_ALPHABET).toHaveLength(32);
+  });
+
+  it.each([
+    ['ABC', true],
+    ['ROOM4', true],
+    ['123456', true],
+    ['AAAAAAAAAA', true],
+    ['ABABABABAB', true],
+    ['K7P3QX', false],
+    ['1234567890', false],
+  ])('calls the typed code %s guessable: %s', (code, expected) => {
+    expect(guessableCode(code)).toBe(expected);
   });
 });
 

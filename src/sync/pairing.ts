@@ -76,11 +76,27 @@ export function pairBaseFrom(field: string, storedUrl: unknown, ownOrigin: strin
 
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** Six characters drawn uniformly from the 32-letter alphabet. */
-export function genCode(random: () => number = Math.random): string {
+/** Random bytes from the platform's cryptographic source: a code must not be predictable. */
+export function cryptoBytes(n: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(n));
+}
+
+/**
+ * Six characters drawn uniformly from the 32-letter alphabet: 32 divides 256, so the
+ * low five bits of a random byte pick a letter without bias.
+ */
+export function genCode(bytes: (n: number) => Uint8Array = cryptoBytes): string {
   let s = '';
-  for (let i = 0; i < 6; i++) s += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)] ?? 'A';
+  for (const b of bytes(6)) s += CODE_ALPHABET[b & 31] ?? 'A';
   return s;
+}
+
+/** Typed codes shorter than this are easy to find by trying. */
+export const SHORT_CODE = 6;
+
+/** A typed code that someone could find by trying: short, digits only, or one or two characters repeated. */
+export function guessableCode(code: string): boolean {
+  return code.length < SHORT_CODE || /^[0-9]{0,9}$/.test(code) || new Set(code).size <= 2;
 }
 
 export const SCAN_FACTORS = [1, 0.6, 1.8, 2.4] as const;

@@ -4,6 +4,7 @@ import { MemoryStore } from '../platform/memory-store';
 import { useStores, setChangeHook, write, readRaw } from '../core/store';
 import { setClock } from '../platform/clock';
 import { SYNC_KEYS, type SyncKey } from '../shared/sync-protocol';
+import { compareText } from '../shared/stamp-window';
 import {
   syncTs,
   touchSync,
@@ -18,6 +19,9 @@ import {
   importProgressBytes,
   importProgressFile,
 } from './payload';
+
+/** Base of the test stamps: inside the window a stamp must lie in (after 2020, not ahead of the clock). */
+const S = 1_600_000_000_000;
 
 const saved: { name: string; type: string; text: string }[] = [];
 vi.mock('../platform/file-save', () => ({
@@ -71,7 +75,7 @@ describe('syncTs', () => {
     ['not JSON', '{oops', {}],
     ['a list', '[1,2]', {}],
     ['null', 'null', {}],
-    ['a map', '{"pl_vocab":5,"pl_read":7}', { pl_vocab: 5, pl_read: 7 }],
+    ['a map', `{"pl_vocab":${S + 5},"pl_read":${S + 7}}`, { pl_vocab: S + 5, pl_read: S + 7 }],
   ])('%s', (_n, text, expected) => {
     if (text !== undefined) mem.data.set('pl_sync_ts', text);
     expect(syncTs()).toEqual(expected);
@@ -80,9 +84,9 @@ describe('syncTs', () => {
 
 describe('touchSync', () => {
   it('stamps a sync key with the current time and schedules the upload', () => {
-    stamps({ pl_read: 3 });
+    stamps({ pl_read: S + 3 });
     touchSync('pl_vocab');
-    expect(JSON.parse(readRaw('pl_sync_ts')!)).toEqual({ pl_read: 3, pl_vocab: clock });
+    expect(JSON.parse(readRaw('pl_sync_ts')!)).toEqual({ pl_read: S + 3, pl_vocab: clock });
     expect(afterTouch).toHaveBeenCalledTimes(1);
   });
 
@@ -130,11 +134,11 @@ describe('localPayload', () => {
     mem.data.set('pl_theme', '"dark"');
     mem.data.set('pl_imported', '[]');
     mem.data.set('pl_book_ch', '0');
-    stamps({ pl_vocab: 42 });
+    stamps({ pl_vocab: S + 42 });
     const p = localPayload();
     expect(Object.keys(p)).toEqual(['pl_vocab', 'pl_book_ch', 'pl_settings']);
     expect(p).toEqual({
-      pl_vocab: { v: '{ "apple": {"word":"apple"} }', ts: 42 },
+      pl_vocab: { v: '{ "apple": {"word":"apple"} }', ts: S + 42 },
       pl_book_ch: { v: '0', ts: 0 },
       pl_settings: { v: '{"x" : 1}', ts: 0 },
     });
@@ -145,26 +149,26 @@ describe('localPayload', () => {
 describe('mergePayload', () => {
   beforeEach(() => {
     mem.data.set('pl_vocab', '{"local":1}');
-    stamps({ pl_vocab: 100 });
+    stamps({ pl_vocab: S + 100 });
   });
 
   it.each<[string, unknown]>([
-    ['equal stamp', { pl_vocab: { v: '{"peer":1}', ts: 100 } }],
-    ['older stamp', { pl_vocab: { v: '{"peer":1}', ts: 99 } }],
+    ['equal stamp, a text that sorts first', { pl_vocab: { v: '{"aaa":1}', ts: S + 100 } }],
+    ['older stamp', { pl_vocab: { v: '{"peer":1}', ts: S + 99 } }],
     ['no stamp', { pl_read: { v: '{"a":true}' } }],
     ['stamp 0', { pl_read: { v: '{"a":true}', ts: 0 } }],
     ['stamp as a text', { pl_vocab: { v: '{"peer":1}', ts: '999999' } }],
     ['negative stamp', { pl_read: { v: '{}', ts: -5 } }],
-    ['v an object', { pl_vocab: { v: { peer: 1 }, ts: 500 } }],
-    ['v a number', { pl_vocab: { v: 7, ts: 500 } }],
-    ['v null', { pl_vocab: { v: null, ts: 500 } }],
+    ['v an object', { pl_vocab: { v: { peer: 1 }, ts: S + 500 } }],
+    ['v a number', { pl_vocab: { v: 7, ts: S + 500 } }],
+    ['v null', { pl_vocab: { v: null, ts: S + 500 } }],
     ['member not a record', { pl_vocab: '{"peer":1}', pl_read: null, pl_last: [1, 2] }],
     [
       'not a sync key',
       {
-        pl_theme: { v: '"dark"', ts: 500 },
-        pl_imported: { v: '[]', ts: 500 },
-        pl_sync_ts: { v: '{}', ts: 500 },
+        pl_theme: { v: '"dark"', ts: S + 500 },
+        pl_imported: { v: '[]', ts: S + 500 },
+        pl_sync_ts: { v: '{}', ts: S + 500 },
       },
     ],
     ['nothing', undefined],
@@ -180,16 +184,16 @@ describe('mergePayload', () => {
   it('adopts a newer record with its own stamp, even when the text is equal', () => {
     mem.data.set('pl_read', '{"t1":true}');
     const ok = mergePayload({
-      pl_read: { v: '{"t1":true}', ts: 50 },
-      pl_vocab: { v: '{"peer":1}', ts: 200 },
+      pl_read: { v: '{"t1":true}', ts: S + 50 },
+      pl_vocab: { v: '{"peer":1}', ts: S + 200 },
     });
     expect(ok).toBe(true);
     expect(readRaw('pl_vocab')).toBe('{"peer":1}');
-    expect(syncTs()).toEqual({ pl_vocab: 200, pl_read: 50 });
+    expect(syncTs()).toEqual({ pl_vocab: S + 200, pl_read: S + 50 });
   });
 
   it('stores the text unchanged, also when it is not JSON or of another type', () => {
-    mergePayload({ pl_vocab: { v: 'not json {', ts: 300 }, pl_daily: { v: 'null', ts: 300 } });
+    mergePayload({ pl_vocab: { v: 'not json {', ts: S + 300 }, pl_daily: { v: 'null', ts: S + 300 } });
     expect(readRaw('pl_vocab')).toBe('not json {');
     expect(readRaw('pl_daily')).toBe('null');
     expect(syncStats()).toEqual({ vocab: 0, today: 0, read: 0, paper: 0 });
@@ -198,7 +202,7 @@ describe('mergePayload', () => {
   it('never calls the change hook nor schedules an upload', () => {
     const hook = vi.fn();
     setChangeHook(hook);
-    mergePayload({ pl_vocab: { v: '{}', ts: 300 } });
+    mergePayload({ pl_vocab: { v: '{}', ts: S + 300 } });
     expect(hook).not.toHaveBeenCalled();
     expect(afterTouch).not.toHaveBeenCalled();
   });
@@ -207,34 +211,108 @@ describe('mergePayload', () => {
     mem.refuseKeys.add('pl_vocab');
     expect(
       mergePayload({
-        pl_vocab: { v: '{"big":1}', ts: 300 },
-        pl_read: { v: '{"r":true}', ts: 300 },
+        pl_vocab: { v: '{"big":1}', ts: S + 300 },
+        pl_read: { v: '{"r":true}', ts: S + 300 },
       }),
     ).toBe(true);
     expect(readRaw('pl_vocab')).toBe('{"local":1}');
-    expect(syncTs()).toEqual({ pl_vocab: 100, pl_read: 300 });
+    expect(syncTs()).toEqual({ pl_vocab: S + 100, pl_read: S + 300 });
   });
 
   it('a reserved pl_settings record is kept and sent on from then on', () => {
-    mergePayload({ pl_settings: { v: '{"future":true}', ts: 10 } });
-    expect(localPayload().pl_settings).toEqual({ v: '{"future":true}', ts: 10 });
+    mergePayload({ pl_settings: { v: '{"future":true}', ts: S + 10 } });
+    expect(localPayload().pl_settings).toEqual({ v: '{"future":true}', ts: S + 10 });
   });
 
   it('repairs unreadable stamps when it adopts something', () => {
     mem.data.set('pl_sync_ts', '{broken');
-    expect(mergePayload({ pl_read: { v: '{}', ts: 1 } })).toBe(true);
-    expect(syncTs()).toEqual({ pl_read: 1 });
+    expect(mergePayload({ pl_read: { v: '{}', ts: S + 1 } })).toBe(true);
+    expect(syncTs()).toEqual({ pl_read: S + 1 });
   });
 
   it('survives hostile members: huge values, deep nesting, odd names', () => {
     const deep = '['.repeat(10_000) + ']'.repeat(10_000);
     const data = JSON.parse(
-      `{"__proto__":{"v":"x","ts":9},"constructor":1,"pl_last":{"v":${JSON.stringify(deep)},"ts":5}}`,
+      `{"__proto__":{"v":"x","ts":${S + 9}},"constructor":1,"pl_last":{"v":${JSON.stringify(deep)},"ts":${S + 5}}}`,
     );
     expect(mergePayload(data)).toBe(true);
     expect(readRaw('pl_last')).toBe(deep);
-    expect(mergePayload({ pl_read: { v: 'x'.repeat(10_000_000), ts: 1e13 } })).toBe(true);
+    expect(mergePayload({ pl_read: { v: 'x'.repeat(10_000_000), ts: S + 10 } })).toBe(true);
     expect(Object.keys(syncTs()).sort()).toEqual(['pl_last', 'pl_read', 'pl_vocab']);
+  });
+});
+
+describe('stamp window', () => {
+  // The clock of this device is 1_700_000_000_000 (2023-11-14).
+  const DAY = 86_400_000;
+  beforeEach(() => {
+    mem.data.set('pl_vocab', '{"mine":1}');
+    stamps({ pl_vocab: S + 100 });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['1e308', 1e308, false],
+    ['the year 2100', Date.UTC(2100, 0, 1), false],
+    ['a day and a millisecond ahead', 1_700_000_000_000 + DAY + 1, false],
+    ['a fraction', S + 100.5, false],
+    ['negative', -5, false],
+    ['before 2020', Date.UTC(2019, 11, 31), false],
+    ['infinity', Infinity, false],
+    ['exactly a day ahead', 1_700_000_000_000 + DAY, true],
+    ['a normal newer stamp', S + 101, true],
+  ])('a peer stamp of %s wins: %s', (_n, ts, wins) => {
+    expect(mergePayload({ pl_vocab: { v: '{"peer":1}', ts } })).toBe(wins);
+    expect(readRaw('pl_vocab')).toBe(wins ? '{"peer":1}' : '{"mine":1}');
+  });
+
+  it('a poisoned stamp adopted before counts as none: a valid record takes the key back', () => {
+    stamps({ pl_vocab: 1e308, pl_read: S + 5 });
+    expect(localPayload().pl_vocab).toEqual({ v: '{"mine":1}', ts: 0 });
+    expect(mergePayload({ pl_vocab: { v: '{"fixed":1}', ts: S + 1 } })).toBe(true);
+    expect(syncTs()).toEqual({ pl_vocab: S + 1, pl_read: S + 5 });
+  });
+});
+
+describe('equal stamps', () => {
+  it('keep the text that sorts last, whichever device saw which first', () => {
+    const a = { pl_vocab: { v: '{"a":1}', ts: S + 7 } };
+    const b = { pl_vocab: { v: '{"b":1}', ts: S + 7 } };
+    const run = (first: typeof a, second: typeof a) => {
+      mem = new PickyStore();
+      useStores(mem, new MemoryStore());
+      mergePayload(first);
+      mergePayload(second);
+      return localPayload();
+    };
+    expect(run(a, b)).toEqual(b);
+    expect(run(b, a)).toEqual(b);
+  });
+
+  it.each([
+    ['a', 'b', -1],
+    ['b', 'a', 1],
+    ['ab', 'a', 1],
+    ['x', 'x', 0],
+    // U+FFFD sorts before U+1F600 by code point (and in UTF-8), though after its surrogates.
+    ['\ufffd', '\u{1f600}', -1],
+    ['\u{1f600}', '\ue000', 1],
+  ])('compares %j and %j by code points: %d', (a, b, sign) => {
+    expect(Math.sign(compareText(a, b))).toBe(sign);
+    const [x, y] = [new TextEncoder().encode(a), new TextEncoder().encode(b)];
+    const i = x.findIndex((byte, j) => byte !== y[j]);
+    const bytes = i < 0 ? Math.sign(x.length - y.length) : i >= y.length ? 1 : Math.sign(x[i]! - y[i]!);
+    expect(bytes).toBe(sign);
+  });
+});
+
+describe('merge atomicity', () => {
+  it('puts adopted values back when the stamps cannot be written', () => {
+    mem.data.set('pl_vocab', '{"mine":1}');
+    stamps({ pl_vocab: S + 1 });
+    const before = new Map(mem.data);
+    mem.refuseKeys.add('pl_sync_ts');
+    expect(mergePayload({ pl_vocab: { v: '{"peer":1}', ts: S + 2 }, pl_read: { v: '{}', ts: S + 2 } })).toBe(false);
+    expect(mem.data).toEqual(before);
   });
 });
 
@@ -276,7 +354,7 @@ describe('progress file export', () => {
   it('writes the four fields, two-space indent, UTF-8 text, under the local date', async () => {
     clock = new Date(2026, 0, 5, 23, 59, 30, 7).getTime();
     mem.data.set('pl_vocab', '{"苹果":1}');
-    stamps({ pl_vocab: 9 });
+    stamps({ pl_vocab: S + 9 });
     const r = await exportProgress();
     expect(r).toEqual({ ok: true, message: '已导出，去另一台设备导入即可。' });
     expect(saved).toHaveLength(1);
@@ -289,7 +367,7 @@ describe('progress file export', () => {
           app: 'pellora',
           format: 1,
           exportedAt: new Date(clock).toISOString(),
-          keys: { pl_vocab: { v: '{"苹果":1}', ts: 9 } },
+          keys: { pl_vocab: { v: '{"苹果":1}', ts: S + 9 } },
         },
         null,
         2,
@@ -299,7 +377,7 @@ describe('progress file export', () => {
     expect(text).toMatch(
       /\n {2}"app": "pellora",\n {2}"format": 1,\n {2}"exportedAt": "\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z",/,
     );
-    expect(new Map(mem.data).get('pl_sync_ts')).toBe('{"pl_vocab":9}');
+    expect(new Map(mem.data).get('pl_sync_ts')).toBe(`{"pl_vocab":${S + 9}}`);
   });
 
   it('a fresh device exports keys as an empty object', () => {
@@ -310,10 +388,10 @@ describe('progress file export', () => {
 
 describe('progress file import', () => {
   const payload = {
-    pl_vocab: { v: '{"peer":1}', ts: 5 },
-    pl_read: { v: '{"t":true}', ts: 1 },
-    pl_theme: { v: '"dark"', ts: 9 },
-    pl_last: { v: 3, ts: 9 },
+    pl_vocab: { v: '{"peer":1}', ts: S + 5 },
+    pl_read: { v: '{"t":true}', ts: S + 1 },
+    pl_theme: { v: '"dark"', ts: S + 9 },
+    pl_last: { v: 3, ts: S + 9 },
   };
 
   it.each([
@@ -329,22 +407,22 @@ describe('progress file import', () => {
     ['a file of another app or format', { app: 'other', format: 99, keys: payload }],
   ])('%s: takes every usable record, stamped with the import time', (_n, file) => {
     mem.data.set('pl_vocab', '{"local":1}');
-    stamps({ pl_vocab: clock + 1_000_000, pl_daily: 4 });
+    stamps({ pl_vocab: clock + 1_000_000, pl_daily: S + 4 });
     const r = importProgress(JSON.stringify(file));
     expect(r).toEqual({ ok: true, count: 2, message: '已导入 2 项进度，页面马上刷新。' });
     expect(readRaw('pl_vocab')).toBe('{"peer":1}');
     expect(readRaw('pl_read')).toBe('{"t":true}');
     expect(mem.data.has('pl_theme')).toBe(false);
     expect(mem.data.has('pl_last')).toBe(false);
-    expect(syncTs()).toEqual({ pl_vocab: clock, pl_read: clock, pl_daily: 4 });
+    expect(syncTs()).toEqual({ pl_vocab: clock, pl_read: clock, pl_daily: S + 4 });
   });
 
   it.each([
     ['a number', '42'],
     ['a text', '"pl_vocab"'],
-    ['a list', '[{"v":"x","ts":1}]'],
+    ['a list', `[{"v":"x","ts":${S + 1}}]`],
     ['an empty object', '{}'],
-    ['keys empty', '{"keys":{}, "pl_vocab":{"v":"{}","ts":1}}'],
+    ['keys empty', `{"keys":{}, "pl_vocab":{"v":"{}","ts":${S + 1}}}`],
     ['keys false: the whole value is the payload, holding nothing usable', '{"keys":false}'],
     ['records of other keys only', '{"hello":1,"pl_theme":{"v":"\\"dark\\"","ts":1}}'],
   ])('%s is a failure that imports nothing and leaves the stamps alone', (_n, text) => {
@@ -386,7 +464,7 @@ describe('progress file import', () => {
   });
 
   it('reads UTF-8 bytes, a byte-order mark included', () => {
-    const text = '\ufeff' + JSON.stringify({ keys: { pl_vocab: { v: '{"词":1}', ts: 1 } } });
+    const text = '\ufeff' + JSON.stringify({ keys: { pl_vocab: { v: '{"词":1}', ts: S + 1 } } });
     expect(importProgressBytes(new TextEncoder().encode(text))).toMatchObject({
       ok: true,
       count: 1,
@@ -394,26 +472,29 @@ describe('progress file import', () => {
     expect(readRaw('pl_vocab')).toBe('{"词":1}');
   });
 
-  it('a refused write ends the import: earlier values stay, no stamps are written', () => {
-    stamps({ pl_daily: 4 });
-    mem.refuseKeys.add('pl_read');
+  it.each([
+    ['a refused value', 'pl_read', '文件无法解析：浏览器存储已满，pl_read 未能写入，没有导入任何内容'],
+    ['refused stamps', 'pl_sync_ts', '文件无法解析：浏览器存储已满，时间戳未能写入，没有导入任何内容'],
+  ])('%s ends the import with the store exactly as it was', (_n, refused, message) => {
+    mem.data.set('pl_vocab', '{"mine":1}');
+    stamps({ pl_daily: S + 4, pl_vocab: S + 3 });
+    const before = new Map(mem.data);
+    mem.refuseKeys.add(refused);
     const r = importProgress(
       JSON.stringify({
-        pl_vocab: { v: '{"a":1}', ts: 1 },
-        pl_read: { v: '{}', ts: 1 },
-        pl_last: { v: '1', ts: 1 },
+        pl_vocab: { v: '{"a":1}', ts: S + 1 },
+        pl_read: { v: '{}', ts: S + 1 },
+        pl_last: { v: '1', ts: S + 1 },
       }),
     );
-    expect(r).toEqual({ ok: false, message: '文件无法解析：浏览器存储已满，pl_read 未能写入' });
-    expect(readRaw('pl_vocab')).toBe('{"a":1}');
-    expect(mem.data.has('pl_last')).toBe(false);
-    expect(syncTs()).toEqual({ pl_daily: 4 });
+    expect(r).toEqual({ ok: false, message });
+    expect(mem.data).toEqual(before);
   });
 
   it('reads a picked file whole; an unreadable one fails and stores nothing', async () => {
     const file = new Blob([
       JSON.stringify(
-        { app: 'pellora', format: 1, keys: { pl_read: { v: '{"读":true}', ts: 1 } } },
+        { app: 'pellora', format: 1, keys: { pl_read: { v: '{"读":true}', ts: S + 1 } } },
         null,
         2,
       ),
@@ -513,7 +594,7 @@ describe('merge properties', () => {
         const devices = [new PickyStore(), new PickyStore(), new PickyStore()];
         const server: Record<string, { v: string; ts: number }> = {};
         const latest: Record<string, { v: string; ts: number }> = {};
-        let t = 1;
+        let t = S;
         const on = (d: number) => useStores(devices[d]!, new MemoryStore());
         const sync = (d: number) => {
           on(d);

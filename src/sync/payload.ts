@@ -2,19 +2,34 @@
  * The sync payload: seven keys, each carried as its exact stored text with a change
  * stamp. The merge keeps, per key, the record with the greater stamp.
  */
-import { readRaw, writeRaw, read } from '../core/store';
+import { readRaw, writeRaw, removeRaw, read } from '../core/store';
 import { asArray, asRecord, isPlainObject } from '../shared/coerce';
 import { now, isoTime } from '../platform/clock';
 import { saveFile } from '../platform/file-save';
 import { KEYS } from '../shared/storage-keys';
 import { localDay } from '../shared/dates';
-import { SYNC_KEYS, hasText, isSyncKey, stampOf, type SyncKey, type SyncPayload } from '../shared/sync-protocol';
+import { SYNC_KEYS, hasText, isSyncKey, type SyncKey, type SyncPayload } from '../shared/sync-protocol';
+import { recordWins, stampAcceptable, stampWeight } from '../shared/stamp-window';
 
 export type SyncStamps = Partial<Record<SyncKey, number>>;
 
 const STAMPS_KEY = KEYS.syncTs;
 
-/** The change stamps; an empty map when missing or unreadable. Only numeric sync-key entries count. */
+/**
+ * A peer's stamp as it counts here: a whole number of ms within the window of this
+ * device's clock; anything else (a text, a missing field, 1e308, a fraction, the year
+ * 2100) counts as 0 and so never wins.
+ */
+export function stampOf(rec: unknown): number {
+  if (!isPlainObject(rec)) return 0;
+  return stampWeight(rec.ts, now());
+}
+
+/**
+ * The change stamps; an empty map when missing or unreadable. Only sync-key entries
+ * within the stamp window count: one adopted before the window was enforced reads as 0,
+ * so the next valid record or local write takes the key back.
+ */
 export function syncTs(): SyncStamps {
   const text = readRaw(STAMPS_KEY);
   if (text === null || text === '') return {};
@@ -28,7 +43,7 @@ export function syncTs(): SyncStamps {
   if (!isPlainObject(parsed)) return out;
   for (const key of SYNC_KEYS) {
     const t = parsed[key];
-    if (typeof t === 'number' && Number.isFinite(t)) out[key] = t;
+    if (typeof t === 'number' && Number.isFinite(t)) out[key] = stampAcceptable(t, now()) ? t : 0;
   }
   return out;
 }
@@ -78,20 +93,42 @@ function members(data: unknown): [string, unknown][] {
   return isPlainObject(data) ? Object.entries(data) : [];
 }
 
-/** Adopt every peer record whose stamp is strictly greater. True when a key was replaced. */
+/** Whether a peer's record would replace the local one (the greater stamp, ties by text). */
+export function peerWins(key: SyncKey, rec: { v: string; ts?: unknown }, stamps: SyncStamps = syncTs()): boolean {
+  const local = readRaw(key);
+  const localTs = stamps[key] ?? 0;
+  return recordWins({ v: rec.v, ts: stampOf(rec) }, local === null && localTs === 0 ? null : { v: local ?? '', ts: localTs });
+}
+
+/**
+ * Adopt every peer record that wins over the local one: a greater stamp, or the same
+ * stamp with a text that sorts later. True when a key was replaced.
+ */
 export function mergePayload(data: unknown): boolean {
+  return mergeAdopted(data).length > 0;
+}
+
+/** As `mergePayload`, naming the keys whose records were stored (none when nothing was). */
+export function mergeAdopted(data: unknown): SyncKey[] {
   const stamps = syncTs();
-  let changed = false;
+  const before: [SyncKey, string | null][] = [];
   for (const [key, rec] of members(data)) {
     if (!isSyncKey(key) || !hasText(rec)) continue;
     const remote = stampOf(rec);
-    if (!(remote > (stamps[key] ?? 0))) continue;
+    if (!peerWins(key, rec, stamps)) continue;
+    const old = readRaw(key);
     if (!writeRaw(key, rec.v)) continue;
+    before.push([key, old]);
     stamps[key] = remote;
-    changed = true;
   }
-  if (changed) writeRaw(STAMPS_KEY, JSON.stringify(stamps));
-  return changed;
+  if (!before.length) return [];
+  if (writeRaw(STAMPS_KEY, JSON.stringify(stamps))) return before.map(([key]) => key);
+  // Values under stamps that were never recorded would never be sent on: put them back.
+  for (const [key, old] of before.reverse()) {
+    if (old === null) removeRaw(key);
+    else writeRaw(key, old);
+  }
+  return [];
 }
 
 export interface SyncStats {
@@ -183,16 +220,31 @@ export function importProgress(text: string): FileResult {
   const stamps = syncTs();
   const t = now();
   let count = 0;
+  // All or nothing: a refused write puts back every value written before it, so no key
+  // is left with a new value under its old stamp (devices would never agree again).
+  const before: [SyncKey, string | null][] = [];
+  const undo = () => {
+    for (const [key, old] of before.reverse()) {
+      if (old === null) removeRaw(key);
+      else writeRaw(key, old);
+    }
+  };
   for (const [key, rec] of members(payload)) {
     if (!isSyncKey(key) || !hasText(rec)) continue;
-    if (!writeRaw(key, rec.v)) return importFailure(`浏览器存储已满，${key} 未能写入`);
+    before.push([key, readRaw(key)]);
+    if (!writeRaw(key, rec.v)) {
+      undo();
+      return importFailure(`浏览器存储已满，${key} 未能写入，没有导入任何内容`);
+    }
     stamps[key] = t;
     count++;
   }
   // A file without one synced record is no progress file: not a success of 0 items.
   if (count === 0) return { ok: false, message: NOTHING_TO_IMPORT };
-  if (!writeRaw(STAMPS_KEY, JSON.stringify(stamps)))
-    return importFailure('浏览器存储已满，时间戳未能写入');
+  if (!writeRaw(STAMPS_KEY, JSON.stringify(stamps))) {
+    undo();
+    return importFailure('浏览器存储已满，时间戳未能写入，没有导入任何内容');
+  }
   return { ok: true, count, message: `已导入 ${count} 项进度，页面马上刷新。` };
 }
 

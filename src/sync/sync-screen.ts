@@ -1,7 +1,7 @@
 /** The sync screen: Gist card, local progress, LAN card with pairing, backup. */
 import { read, write } from '../core/store';
-import { now, random } from '../platform/clock';
-import { currentScreen, param, reload, servedOverHttp } from '../platform/screen';
+import { now } from '../platform/clock';
+import { currentScreen, param, reload, replaceParams, servedOverHttp } from '../platform/screen';
 import { inPhoneApp } from '../platform/bridge';
 import { decodePicture } from '../platform/image';
 import { decodeQr, hasDecoder, qrSvg } from '../platform/qr';
@@ -11,13 +11,16 @@ import { GIST_FILE, gistCfg, gistSettings, saveGistCfg, type GistCfg } from './g
 import { gistLogin } from './gist-client';
 import { gistSync, type GistMode } from './gist';
 import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
+import { lanSent } from './auto-sync';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
 import { describeResult, fmtTime, stampDetail } from './sync-texts';
-import { genCode, pairBaseFrom, pairingAddress, parsePairText, scanPicture, validCode, type Pairing } from './pairing';
+import { genCode, guessableCode, pairBaseFrom, pairingAddress, parsePairText, scanPicture, validCode, type Pairing } from './pairing';
+import { clockWarning, onClockNote } from './clock-check';
 import { KEYS } from '../shared/storage-keys';
 
 export const LAN_EXAMPLE = 'http://192.168.1.10:8787';
 const RELOAD_AFTER_MS = 1100;
+const TOKEN_PLACEHOLDER = 'ghp_xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx';
 
 function say(id: string, text: string, tone: Tone = 'neutral'): void {
   const el = byId(id);
@@ -48,6 +51,32 @@ function fillStats(): void {
   if (last) last.textContent = fmtTime(read(KEYS.syncLast));
 }
 
+/** The warning under the progress boxes when this device's clock is wrong. */
+function showClockWarning(): void {
+  const el = byId('sync-clock-warn');
+  if (!el) return;
+  const text = clockWarning();
+  el.textContent = text;
+  el.hidden = text === '';
+}
+
+/** Codes generated on this screen: they are random, whatever they look like. */
+const generated = new Set<string>();
+
+/** Warns under the code field when a typed code could be found by trying. */
+function checkCodeField(): void {
+  const el = byId('sync-code-warn');
+  if (!el) return;
+  const code = val('sync-code').trim().toUpperCase();
+  el.hidden = code === '' || generated.has(code) || !guessableCode(code);
+}
+
+function newCode(): string {
+  const code = genCode();
+  generated.add(code);
+  return code;
+}
+
 /** After every successful Gist or LAN action. */
 function refresh(afterGist: boolean): void {
   write(KEYS.syncLast, now());
@@ -60,8 +89,12 @@ function refresh(afterGist: boolean): void {
 
 // ---- Gist card ----
 
+/** The token saved on this device, which the field never shows again. */
+let savedToken = '';
+
 async function gistFields(): Promise<GistCfg | null> {
-  const token = val('gist-token').trim();
+  // An empty field keeps the saved token; a pasted one replaces it.
+  const token = val('gist-token').trim() || savedToken;
   if (!token) {
     say('gist-msg', '先填入 GitHub Token。', 'err');
     return null;
@@ -74,17 +107,33 @@ async function gistFields(): Promise<GistCfg | null> {
     say('gist-msg', failure(e), 'err');
     return null;
   }
+  showTokenState(token);
   return cfg;
 }
 
-function showDetail(result: { payload: unknown; localBefore: Record<string, number | undefined> }): void {
+/** Shows that a token is saved (without showing it) and clears the field for a replacement. */
+function showTokenState(token: string): void {
+  savedToken = token;
+  const field = input('gist-token');
+  if (field) {
+    field.value = '';
+    field.placeholder = token ? '已保存 Token；要更换，把新的粘贴到这里' : TOKEN_PLACEHOLDER;
+  }
+  const state = byId('gist-token-state');
+  if (state) {
+    state.textContent = token ? '本机已保存一个 Token。留空即继续使用它；粘贴新的 Token 再操作就会替换。' : '';
+    state.hidden = !token;
+  }
+}
+
+function showDetail(result: { payload: unknown; localBefore: Record<string, number | undefined>; adopted: readonly string[] }): void {
   const pre = byId('gist-detail');
   if (!pre) return;
   if (result.payload === null || result.payload === undefined) {
     pre.hidden = true;
     return;
   }
-  pre.textContent = stampDetail(result.payload, result.localBefore);
+  pre.textContent = stampDetail(result.payload, result.localBefore, result.adopted);
   pre.hidden = false;
 }
 
@@ -135,8 +184,7 @@ async function gistOff(): Promise<void> {
     say('gist-msg', `断开失败：${failure(e)}`, 'err');
     return;
   }
-  const token = input('gist-token');
-  if (token) token.value = '';
+  showTokenState('');
   const auto = input('gist-auto');
   if (auto) auto.checked = false;
   say('gist-msg', '已在本机断开，Gist 里的数据不会删除。', 'ok');
@@ -155,8 +203,7 @@ async function fillGistCard(): Promise<void> {
   } catch {
     token = '';
   }
-  const field = input('gist-token');
-  if (field) field.value = token;
+  showTokenState(token);
   const auto = input('gist-auto');
   if (auto) auto.checked = token ? settings.auto : true;
 }
@@ -188,7 +235,10 @@ async function lanAction(kind: 'now' | 'pull' | 'push'): Promise<void> {
   say('sync-msg', `${action}中…`);
   try {
     if (kind !== 'push') mergePayload(await apiPull(cfg));
-    if (kind !== 'pull') await apiPush(cfg, false);
+    if (kind !== 'pull') {
+      await apiPush(cfg, false);
+      lanSent();
+    }
     refresh(false);
     say('sync-msg', `${action}完成。`, 'ok');
   } catch (e) {
@@ -201,18 +251,42 @@ function fillLanCard(): void {
   const url = input('sync-url');
   const code = input('sync-code');
   const auto = input('sync-auto');
+  // The example is a fresh random code, never one that many learners would copy.
+  if (code) code.placeholder = `例如 ${genCode()}`;
   if (url) url.value = cfg.url;
   if (code) code.value = cfg.code;
   if (auto) auto.checked = cfg.auto;
+  checkCodeField();
   const c = param('c');
   const origin = ownOrigin();
-  if (c && origin) {
-    const upper = c.toUpperCase();
-    if (url) url.value = origin;
-    if (code) code.value = upper;
-    if (auto) auto.checked = true;
-    saveSyncCfg({ url: origin, code: upper, auto: true });
-  }
+  if (c && origin) askPairing({ url: origin, code: c.toUpperCase() });
+}
+
+/**
+ * A pairing link opened in the browser (any page can send the learner there): nothing is
+ * stored until the learner confirms the address and the code, as in the phone app.
+ */
+function askPairing(p: Pairing): void {
+  const box = byId('sync-pair-confirm');
+  if (!box) return;
+  const url = byId('sync-pair-url');
+  const code = byId('sync-pair-code');
+  if (url) url.textContent = p.url;
+  if (code) code.textContent = p.code;
+  box.hidden = false;
+  const done = () => {
+    box.hidden = true;
+    replaceParams({ c: null });
+  };
+  byId('sync-pair-yes')?.addEventListener('click', () => {
+    done();
+    applyPair(p, '已从链接读取');
+    checkCodeField();
+  }, { once: true });
+  byId('sync-pair-no')?.addEventListener('click', () => {
+    done();
+    say('sync-msg', '没有使用链接里的配对，本机设置没有改动。', 'ok');
+  }, { once: true });
 }
 
 // ---- Pairing card ----
@@ -237,7 +311,7 @@ function showQr(): void {
   const codeField = input('sync-code');
   let code = val('sync-code').trim().toUpperCase();
   if (!code) {
-    code = genCode(random);
+    code = newCode();
     if (codeField) codeField.value = code;
   }
   const base = pairBaseFrom(val('sync-url'), syncCfg().url, ownOrigin());
@@ -333,9 +407,13 @@ export function initSyncPage(): void {
   on('sync-push', () => lanAction('push'));
   on('sync-gen', () => {
     const code = input('sync-code');
-    if (code) code.value = genCode(random);
+    if (code) code.value = newCode();
+    checkCodeField();
     say('sync-msg', '已生成同步码，另一台设备填同一个码。', 'ok');
   });
+  input('sync-code')?.addEventListener('input', checkCodeField);
+  showClockWarning();
+  onClockNote(showClockWarning);
   on('sync-qr-show', showQr);
   const scan = input('sync-scan-file');
   on('sync-scan', () => scan?.click());

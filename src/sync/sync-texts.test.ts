@@ -1,6 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import { describeResult, fmtTime, stampDetail } from './sync-texts';
 
+/** Base of the test stamps: inside the window a stamp must lie in (after 2020, not ahead of the clock). */
+const S = 1_600_000_000_000;
+
 describe('describeResult', () => {
   it.each([
     [{ remote: 0, newer: 0, updatedAt: '', unified: 0 }, 'both', '云端还没有数据，已把本机进度传上去'],
@@ -15,14 +18,14 @@ describe('describeResult', () => {
 describe('stampDetail', () => {
   it('pads names to 16, lets a 16-character name run on, and marks adopted keys', () => {
     const payload = {
-      pl_vocab: { v: '{}', ts: 200 },
-      pl_paper_answers: { v: '{}', ts: 50 },
+      pl_vocab: { v: '{}', ts: S + 200 },
+      pl_paper_answers: { v: '{}', ts: S + 50 },
       pl_read: { v: '{}' },
     };
-    expect(stampDetail(payload, { pl_vocab: 100, pl_paper_answers: 60 }).split('\n')).toEqual([
+    expect(stampDetail(payload, { pl_vocab: S + 100, pl_paper_answers: S + 60 }).split('\n')).toEqual([
       '每项时间戳（数字越大越新）',
-      'pl_vocab        云端 200  本机 100  ← 采用云端',
-      'pl_paper_answers云端 50  本机 60',
+      `pl_vocab        云端 ${S + 200}  本机 ${S + 100}  ← 采用云端`,
+      `pl_paper_answers云端 ${S + 50}  本机 ${S + 60}`,
       'pl_read         云端 0  本机 0',
     ]);
   });

@@ -1,6 +1,6 @@
 /** Texts of the sync screen that follow from a result: description, stamp details, last sync. */
 import type { GistMode } from './gist';
-import { stampOf } from '../shared/sync-protocol';
+import { stampOf } from './payload';
 import { isPlainObject } from '../shared/coerce';
 import { localClock, localDay } from '../shared/dates';
 
@@ -29,14 +29,18 @@ export function describeResult(r: DescribedResult, mode: GistMode): string {
 
 const whole = (n: number) => (Number.isFinite(n) ? BigInt(Math.trunc(n)).toString() : '0');
 
-/** Lines of the stamp detail view; `localBefore` is the local stamps before this sync's merge. */
-export function stampDetail(payload: unknown, localBefore: Record<string, number | undefined>): string {
+/**
+ * Lines of the stamp detail view; `localBefore` is the local stamps before this sync's
+ * merge, `adopted` the keys it stored (when given, the arrow marks exactly those).
+ */
+export function stampDetail(payload: unknown, localBefore: Record<string, number | undefined>, adopted?: readonly string[]): string {
   const lines = ['每项时间戳（数字越大越新）'];
   if (isPlainObject(payload)) {
     for (const [name, rec] of Object.entries(payload)) {
       const remote = stampOf(rec);
       const own = Object.hasOwn(localBefore, name) ? Number(localBefore[name] ?? 0) || 0 : 0;
-      const arrow = remote > own ? '  ← 采用云端' : '';
+      const taken = adopted ? adopted.includes(name) : remote > own;
+      const arrow = taken ? '  ← 采用云端' : '';
       lines.push(`${name.padEnd(16)}云端 ${whole(remote)}  本机 ${whole(own)}${arrow}`);
     }
   }

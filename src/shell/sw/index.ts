@@ -15,7 +15,28 @@ function deps(waitUntil: (p: Promise<unknown>) => void): CacheDeps {
   };
 }
 
+/** Static routes of the browsers that have them: requests the worker never sees. */
+interface RouterRule {
+  condition: Record<string, unknown>;
+  source: 'network';
+}
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
+
 sw.addEventListener('install', (event) => {
+  // A keepalive upload sent while a screen is left goes first to the worker's fetch
+  // event, and Chromium drops it when the page is gone: uploads and the sync API skip
+  // the worker entirely. Browsers without static routes still pass them on untouched.
+  const routes = (event as RoutingInstallEvent).addRoutes;
+  if (routes) {
+    event.waitUntil(
+      routes
+        .call(event, [
+          { condition: { not: { requestMethod: 'GET' } }, source: 'network' },
+          { condition: { urlPattern: { pathname: '/api/*' } }, source: 'network' },
+        ])
+        .catch(() => {}),
+    );
+  }
   event.waitUntil(installShell(SHELL_FILES, deps((p) => event.waitUntil(p))).then(() => sw.skipWaiting()));
 });
 

@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type ServerOptions } from './app.ts';
+import { hostName } from './limits.ts';
+
+const S = 1_600_000_000_000;
+let tmp: string;
+let app: FastifyInstance | undefined;
+let port = 0;
+async function start(extra: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  tmp = mkdtempSync(join(tmpdir(), 'pellora-edges-'));
+  app = await buildServer({ dataDir: tmp, ...extra });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as { port: number }).port;
+  return app;
+}
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+/** Sends raw bytes and collects the reply until the server closes or `ms` pass. */
+function raw(text: string, ms = 1500): Promise<string> {
+  return new Promise((resolve) => {
+    const s = connect(port, '127.0.0.1', () => s.write(text));
+    let out = '';
+    const done = () => {
+      s.destroy();
+      resolve(out);
+    };
+    s.on('data', (d) => (out += String(d)));
+    s.on('close', done);
+    s.on('error', done);
+    setTimeout(done, ms);
+  });
+}
+
+function parse(reply: string): { status: number; headers: Record<string, string>; body: string } {
+  const [head = '', body = ''] = reply.split('\r\n\r\n');
+  const [first = '', ...lines] = head.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const l of lines) {
+    const i = l.indexOf(':');
+    headers[l.slice(0, i).toLowerCase()] = l.slice(i + 1).trim();
+  }
+  return { status: Number(first.split(' ')[1]), headers, body };
+}
+
+describe('framework errors', () => {
+  it.each([
+    ['a broken URL', 'GET /%zz<script>alert(1)</script> HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, 'BAD_URL'],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'HEADERS_TOO_LARGE'],
+    ['a line that is no request', 'GARBAGE<script>\r\n\r\n', 400, 'BAD_REQUEST'],
+    ['a preflight without its headers', 'OPTIONS /api/push HTTP/1.1\r\nHost: localhost\r\nOrigin: https://localhost\r\n\r\n', 400, 'BAD_PREFLIGHT'],
+    ['an unknown path', 'GET /nothing<b>here HTTP/1.1\r\nHost: localhost\r\n\r\n', 404, 'NOT_FOUND'],
+  ])('answers %s from the catalogue with the security headers and no echo', async (_n, req, status, code) => {
+    await start();
+    const r = parse(await raw(req));
+    expect(r.status).toBe(status);
+    expect(JSON.parse(r.body)).toMatchObject({ ok: false, code, error: expect.stringMatching(/[\u4e00-\u9fff]/) });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(r.body).not.toMatch(/script|here|zz|GARBAGE/);
+  });
+
+  it('answers a request that outlives its deadline with the catalogue 408', async () => {
+    await start();
+    let out = '';
+    // The parser reports the deadline as a client error on the connection's own socket.
+    const serverSide = new Promise<Socket>((resolve) => app!.server.once('connection', resolve));
+    const client = connect(port, '127.0.0.1');
+    client.on('data', (d) => (out += String(d)));
+    app!.server.emit('clientError', Object.assign(new Error('timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), await serverSide);
+    await expect.poll(() => out, { timeout: 2000 }).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(out.split('\r\n\r\n')[1]!)).toMatchObject({ ok: false, code: 'TIMEOUT' });
+    client.destroy();
+  });
+});
+
+describe('Host header', () => {
+  const get = (host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=HOSTS', headers: { host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['localhost with a port', 'localhost:8787', 200],
+    ['the loopback address', '127.0.0.1:8787', 200],
+    ['IPv6 loopback', '[::1]:8787', 200],
+    ['a configured name', 'sync.school.example', 200],
+    ['a name rebound to this computer', 'evil.example:8787', 421],
+    ['a look-alike', 'localhost.evil.example', 421],
+  ])('%s: %s', async (_n, host, status) => {
+    await start({ allowedHosts: ['sync.school.example'] });
+    expect(await get(host)).toBe(status);
+  });
+
+  it('answers any name when told to (behind a proxy that checks it)', async () => {
+    await start({ allowedHosts: ['*'] });
+    expect(await get('evil.example')).toBe(200);
+  });
+
+  it.each([
+    ['LOCALHOST:80', 'localhost'],
+    ['[::1]:80', '::1'],
+    ['10.0.0.2', '10.0.0.2'],
+    ['', ''],
+  ])('reads %j as %j', (header, name) => expect(hostName(header)).toBe(name));
+});
+
+describe('connections', () => {
+  it('keeps serving another address while one holds stalled sockets up to its limit', async () => {
+    await start({ connections: { perAddress: 20, total: 500 } });
+    const stalled: Socket[] = [];
+    for (let i = 0; i < 60; i++) {
+      const s = connect({ port, host: '127.0.0.1' });
+      s.on('error', () => {});
+      stalled.push(s);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=LEGIT1', localAddress: '127.0.0.2' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(200);
+    let open = 0;
+    app!.server.getConnections((_e, n) => (open = n));
+    await expect.poll(() => open).toBeLessThanOrEqual(21);
+    for (const s of stalled) s.destroy();
+  });
+});
+
+describe('stored bytes over time', () => {
+  const push = (code: string, size: number, remoteAddress: string) =>
+    app!.inject({ method: 'POST', url: '/api/push', remoteAddress, payload: { code, data: { pl_vocab: { v: 'x'.repeat(size), ts: S } } } });
+
+  it('refuses pushes past the quota of a code and of an address until the window passes', async () => {
+    await start({ quota: { codeBytes: 3_000_000, addressBytes: 5_500_000, windowMs: 60_000 } });
+    expect((await push('QUOTA1', 1_000_000, '10.0.0.1')).statusCode).toBe(200);
+    expect((await push('QUOTA1', 1_000_000, '10.0.0.2')).statusCode).toBe(200);
+    const third = await push('QUOTA1', 1_500_000, '10.0.0.3');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toMatchObject({ ok: false, code: 'QUOTA' });
+    expect(Number(third.headers['retry-after'])).toBeGreaterThan(0);
+    // One address across many codes.
+    const codes = [];
+    for (let i = 0; i < 7; i++) codes.push((await push(`FLOOD${i}`, 1_000_000, '10.0.0.9')).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+  });
+});
+
+describe('hosted settings', () => {
+  it('refuses codes shorter than the minimum length', async () => {
+    await start({ minCodeLength: 10 });
+    const short = await app!.inject({ url: '/api/pull?code=ABC123' });
+    expect(short.statusCode).toBe(400);
+    expect(short.json()).toMatchObject({ code: 'CODE_TOO_SHORT' });
+    expect((await app!.inject({ url: '/api/pull?code=K7P3QX9M2A' })).statusCode).toBe(200);
+  });
+});

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { MemoryStore } from '../src/platform/memory-store';
-import { seededRandom, dayKey } from '../src/platform/clock';
+import { dayKey } from '../src/platform/clock';
+import { seededRandom } from '../src/shared/random';
 import { setChangeHook, useStores } from '../src/core/store';
 import { setContent } from '../src/core/content';
 import { DailyPlan } from '../src/review/daily-plan';

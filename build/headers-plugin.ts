@@ -1,15 +1,16 @@
 /**
- * Build settings of the hosted site: `PL_SITE_BASE` for the phone build's update
+ * Build settings of the hosted site: `PELLORA_SITE_BASE` (or the older `PL_SITE_BASE`) for the phone build's update
  * check, and the static hosts' `_headers` file with the hosting and security headers.
  */
 import type { Plugin } from 'vite';
+import { envSetting } from './env.ts';
 import { themeBootHash } from './pages-plugin.ts';
 import { headersFile, securityHeaders } from '../src/shared/site-headers.ts';
 import { inlineScriptHashes } from '../server/script-hash.ts';
 
 /** The published site's address from the environment, ending in "/"; empty when unset. */
 export function siteBaseSetting(env: NodeJS.ProcessEnv = process.env): string {
-  const v = (env.PL_SITE_BASE ?? '').trim();
+  const v = (envSetting('SITE_BASE', env) ?? '').trim();
   if (!v) return '';
   return v.endsWith('/') ? v : `${v}/`;
 }

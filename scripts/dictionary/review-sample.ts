@@ -9,24 +9,13 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { markup } from '../../src/reading/markup.ts';
 import { formOf } from '../../src/core/word-forms.ts';
+import { seededRandom } from '../../src/shared/random.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const REVIEW_FILE = join(ROOT, 'content/dictionary/REVIEW.md');
 export const DEFAULT_SEED = 20261224;
 export const GLOSSARY_SAMPLE = 150;
 export const DICTIONARY_SAMPLE = 200;
-
-/** mulberry32: a small seeded generator, the same numbers on every machine. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * k items without replacement, each drawn with a chance in proportion to its weight
@@ -80,7 +69,7 @@ export function reviewSample(seed: number, root = ROOT): string {
   const dict = read('dictionary.json') as Record<string, { u: string; z: string; l: string; ex: [string, string] | null }>;
   const forms = read('lemma.json');
   const uses = bookUses(book.chapters.flatMap((c) => c.paragraphs));
-  const random = seeded(seed);
+  const random = seededRandom(seed);
 
   const glossKeys = Object.keys(book.words).sort();
   const gloss = weightedSample(glossKeys, (k) => uses.get(k)?.count ?? 0, GLOSSARY_SAMPLE, random);

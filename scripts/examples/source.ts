@@ -1,8 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
+import { resolve } from 'node:path';
 import { formOf } from '../../src/core/word-forms';
+import { envSetting } from '../../build/env.ts';
 
-export const ECDICT = process.env.PL_ECDICT ?? '/work/shared/data/dictionary/ecdict.csv';
+/** The dictionary source: PELLORA_ECDICT, else the shared data beside the repository (../shared). */
+export const ECDICT = envSetting('ECDICT') ?? resolve(import.meta.dirname, '../../../shared/data/dictionary/ecdict.csv');
 const SYLLABUS_TAGS = ['zk', 'gk', 'cet4', 'cet6'];
 
 export interface Headwords {

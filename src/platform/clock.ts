@@ -27,15 +27,3 @@ export function dayKey(t: number): string {
 export function isoTime(t: number): string {
   return new Date(t).toISOString();
 }
-
-/** Seeded generator (mulberry32) for replayable shuffles in tests and benchmarks. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

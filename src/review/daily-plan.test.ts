@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
-import { seededRandom, DAY_MS } from '../platform/clock';
+import { DAY_MS } from '../platform/clock';
+import { seededRandom } from '../shared/random';
 import { useStores, setChangeHook } from '../core/store';
 import { DailyPlan, shuffle, syllabusList, asDailyRecord, TARGET_CHOICES, type DailyRecord } from './daily-plan';
 import { storeDeps } from './daily-store';

@@ -8,8 +8,6 @@ import { closePopups } from './popups';
 import { toast } from './toast';
 import { createBackKeyHandler } from './back-key';
 
-export { toast, closePopups };
-
 export function markNav(): void {
   const screen = currentScreen();
   for (const a of document.querySelectorAll<HTMLAnchorElement>('#nav .nav-links a[data-screen]')) {

@@ -5,8 +5,6 @@ import { h } from '../ui/dom';
 import { resolveTheme, STATUS_COLOUR, type Theme } from './theme-resolve';
 import { KEYS } from '../shared/storage-keys';
 
-export { resolveTheme, type Theme };
-
 export function applyTheme(theme: Theme): void {
   const root = document.documentElement;
   root.setAttribute('data-theme', theme);

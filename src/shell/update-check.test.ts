@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { useStores } from '../core/store';
 import { MemoryStore } from '../platform/memory-store';
 import { readRelease, versionRecord } from '../../build/release';
-import { APP_VERSION_CODE, VERSION_NAME, checkForUpdate, initUpdateCheck, newerVersion, type UpdateEnv } from './update-check';
+import { checkForUpdate, initUpdateCheck, newerVersion, type UpdateEnv } from './update-check';
+import { VERSION_CODE as APP_VERSION_CODE, VERSION_NAME } from '../shared/version';
 
 /** A local site whose version record the test sets; it counts what it was asked. */
 let server: Server;

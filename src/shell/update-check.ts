@@ -7,11 +7,9 @@ import { inPhoneApp } from '../platform/bridge';
 import { httpRequest } from '../platform/http';
 import { openNewWindow, servedOverHttp } from '../platform/screen';
 import { h } from '../ui/dom';
-import { VERSION_CODE, VERSION_NAME } from '../shared/version';
+import { VERSION_CODE } from '../shared/version';
 import { KEYS } from '../shared/storage-keys';
 
-export const APP_VERSION_CODE = VERSION_CODE;
-export { VERSION_NAME };
 export const SKIP_KEY = KEYS.updateSkip;
 
 declare const PL_SITE_BASE: string | undefined;
@@ -27,7 +25,7 @@ export interface VersionInfo {
 }
 
 /** The record's code and name when it announces a build newer than ours and not dismissed. */
-export function newerVersion(record: unknown, skip: string | null, current = APP_VERSION_CODE): VersionInfo | null {
+export function newerVersion(record: unknown, skip: string | null, current = VERSION_CODE): VersionInfo | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
   const { versionCode, versionName } = record as { versionCode?: unknown; versionName?: unknown };
   if (typeof versionCode !== 'number' || !Number.isFinite(versionCode) || versionCode === 0) return null;

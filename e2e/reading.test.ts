@@ -297,8 +297,12 @@ test.describe('import screen', () => {
         return set.call(this, k, v);
       };
     });
+    // Blank space leaves the message true; real text makes it go.
+    await page.locator('#import-text').fill('   ');
+    await expect(page.locator('#import-msg')).toHaveText('先粘贴文章内容。');
     await page.locator('#import-title').fill('Kept');
     await page.locator('#import-text').fill('Some text.');
+    await expect(page.locator('#import-msg')).toHaveText('');
     await page.locator('#import-go').click();
     await expect(page.locator('#import-msg')).toHaveText('浏览器存储已满，导入失败。');
     await expect(page).toHaveURL(/import\.html$/);

@@ -33,7 +33,7 @@ export function deriveNotebook(map: VocabMap, t: number): NotebookView {
 
 /**
  * The tag shows the last grade. An entry added from a reader is due at its creation time until it
- * is graded (every grade moves `due` to the grading time or later), which tells the two apart on
+ * is graded (every grade moves `due` past it, to the grading time or later), which tells the two apart on
  * entries from any device.
  */
 export function tagOf(entry: Partial<VocabEntry>): string {
@@ -43,7 +43,7 @@ export function tagOf(entry: Partial<VocabEntry>): string {
 }
 
 function wasGraded(entry: Partial<VocabEntry>): boolean {
-  return typeof entry.due === 'number' && typeof entry.ts === 'number' && entry.due !== entry.ts;
+  return typeof entry.due === 'number' && typeof entry.ts === 'number' && entry.due > entry.ts;
 }
 
 /**

@@ -153,16 +153,16 @@ describe('opening and the day deal', () => {
     expect(rec().round).toBe(1);
   });
 
-  it('a due entry that is also a new word is dealt once, as a new word; the opening figure counts it', () => {
+  it('a due entry that is also a new word is dealt once, as a new word, and counted once, among the new words', () => {
     setVocab({ word01: { word: 'word01', zh: '旧义', ts: 1, box: 1, due: t - 1 } });
     const p = open();
     expect(words(p).filter((w) => w === 'word01')).toHaveLength(1);
     expect(p.queue[1]?.isNew).toBe(true);
     expect(p.total).toBe(20);
-    expect(p.dueFigure).toBe(1);
+    expect(p.dueFigure).toBe(0);
     p.changeTarget('20');
     expect(p.dueFigure).toBe(0);
-    expect(p.dueAtOpening).toBe(1);
+    expect(p.dueAtOpening).toBe(0);
   });
 
   it('review items fall back to the key and the dictionary meaning; entries without due, box or ts are due', () => {
@@ -315,7 +315,7 @@ describe('rounds and grading', () => {
       old: { word: 'old', ip: '', pos: '', zh: '旧', ts: 1, box: 1, due: t - 1 },
     });
     const p = open();
-    expect(p.dueAtOpening).toBe(2);
+    expect(p.dueAtOpening).toBe(1);
     p.grade(0);
     p.next();
     p.grade(3);

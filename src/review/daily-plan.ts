@@ -153,7 +153,7 @@ export class DailyPlan {
   /** every key of the dictionary: the syllabus size every screen shows */
   readonly syllabusSize: number;
   readonly rec: DailyRecord;
-  /** Due entries at opening: the figure "到期复习" until the target changes. */
+  /** Review items at opening, due entries that are not today's words: the figure "到期复习" until the target changes. */
   readonly dueAtOpening: number;
   replay: ReviewItem[] = [];
   queue: ReviewItem[] = [];
@@ -174,9 +174,10 @@ export class DailyPlan {
     const t = deps.now();
     if (this.rec.date !== todayKey(t)) this.deal(t);
     const vocab = deps.loadVocab();
-    const due = dueEntries(vocab, t);
-    this.dueAtOpening = this.dueFigure = due.length;
-    this.replay = this.buildList(this.rec.today, due).items;
+    const built = this.buildList(this.rec.today, dueEntries(vocab, t));
+    // Each word once: a due entry that is also one of today's words is counted as a new word.
+    this.dueAtOpening = this.dueFigure = built.reviews;
+    this.replay = built.items;
     if (this.rec.round > 0 && this.rec.roundWords.length > 0) this.resume(vocab);
     else this.startFirstRound();
     this.graded = this.remembered.size;

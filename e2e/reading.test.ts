@@ -247,8 +247,10 @@ test.describe('reader edge states', () => {
     await expect(page.locator('#reader-intro')).toHaveText(
       '链接可能已失效。去文库看长篇，或导入自己的文章。',
     );
-    await expect(page.locator('#reader-body')).toHaveText('没有找到对应内容。返回首页 →');
-    await expect(page.locator('#reader-body a')).toHaveAttribute('href', 'index.html');
+    // The message once and one way back, not a second message and link in the body.
+    await expect(page.locator('#reader-body')).toHaveText('');
+    await expect(page.locator('main a[href="index.html"]')).toHaveCount(1);
+    await expect(page.locator('.reader-hint')).toBeHidden();
     await expect(page.locator('#reader-body .para')).toHaveCount(0);
     await expect(page.locator('#reader-speak')).toBeHidden();
     await expect(page.locator('#reader-done')).toBeHidden();
@@ -295,8 +297,12 @@ test.describe('import screen', () => {
         return set.call(this, k, v);
       };
     });
+    // Blank space leaves the message true; real text makes it go.
+    await page.locator('#import-text').fill('   ');
+    await expect(page.locator('#import-msg')).toHaveText('先粘贴文章内容。');
     await page.locator('#import-title').fill('Kept');
     await page.locator('#import-text').fill('Some text.');
+    await expect(page.locator('#import-msg')).toHaveText('');
     await page.locator('#import-go').click();
     await expect(page.locator('#import-msg')).toHaveText('浏览器存储已满，导入失败。');
     await expect(page).toHaveURL(/import\.html$/);

@@ -12,6 +12,8 @@ test('a whole round with keys and taps survives a reload mid-pass', async ({ pag
   await expect(page.locator('#daily-streak')).toHaveText('1');
   await expect(page.locator('#daily-target')).toHaveValue('5');
   await expect(page.locator('#daily-today li')).toHaveCount(5);
+  // The list with meanings is folded so it cannot give the answers away.
+  await expect(page.locator('#daily-today')).toBeHidden();
   const today = (await stored(page, 'pl_daily')).today as string[];
   expect(await word(page)).toBe(today[0]);
   await expect(page.locator('#daily-card')).toContainText('今日新词 · 点击看释义');
@@ -59,7 +61,9 @@ test('a whole round with keys and taps survives a reload mid-pass', async ({ pag
   const vocab = await stored(page, 'pl_vocab');
   expect(Object.keys(vocab).sort()).toEqual([...today].sort());
   const [first, second] = today as [string, string];
-  expect(vocab[second].box).toBe(3);
+  // 模糊, then 忘了 and 记住 on the retries: the worst grade of the day holds.
+  expect(vocab[second].box).toBe(0);
+  expect(vocab[today[2] as string].box).toBe(3);
   expect(vocab[first]).not.toHaveProperty('src');
   expect(vocab[first]).not.toHaveProperty('textId');
 
@@ -118,4 +122,46 @@ test('the speaker speaks the word at 0.85 without turning the card', async ({ pa
   await page.locator('#daily-card .speak-btn').click();
   await expect(page.locator('#daily-card')).toHaveAttribute('data-state', 'front');
   expect(await page.evaluate(() => (window as unknown as { __spoken: unknown }).__spoken)).toEqual([[w, 0.85]]);
+});
+
+test('a forgotten word passed on its retry is back tomorrow at box 0; a finished day reopens finished', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 11, 24, 9, 0));
+  await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
+  const today = (await stored(page, 'pl_daily')).today as string[];
+  const forgotten = today[0] as string;
+  await page.keyboard.press('1');
+  await page.getByRole('button', { name: '下一个 →' }).click();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('3');
+  await expect(page.locator('.toast')).toHaveText('没记住的词再来一遍 · 1 个');
+  expect(await word(page)).toBe(forgotten);
+  await page.keyboard.press('3');
+  await expect(page.locator('#daily-card')).toContainText('今日完成 ✓');
+  await expect(page.locator('#daily-card')).toContainText('新词 5 · 复习 0');
+  const vocab = await stored(page, 'pl_vocab');
+  expect(vocab[forgotten]).toMatchObject({ box: 0 });
+  expect(Object.values(vocab).filter((e) => (e as { box: number }).box === 3)).toHaveLength(4);
+
+  // Reopening the same day: still finished, with the same counts, not the first card again.
+  await page.reload();
+  await expect(page.locator('#daily-card')).toHaveAttribute('data-state', 'done');
+  await expect(page.locator('#daily-card')).toContainText('新词 5 · 复习 0');
+  await expect(counter(page)).toHaveText('5 / 5');
+  await expect(page.locator('#daily-grades')).toBeHidden();
+  // Unfolded on request.
+  await page.getByText('查看今日词表（含释义）').click();
+  await expect(page.locator('#daily-today li')).toHaveCount(5);
+  await expect(page.locator('#daily-today li').first()).toBeVisible();
+
+  // The next morning the forgotten word is the one review, after the new words.
+  await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));
+  await page.reload();
+  await expect(page.locator('#daily-due')).toHaveText('1');
+  await expect(page.locator('#daily-streak')).toHaveText('2');
+  await expect(counter(page)).toHaveText('0 / 6');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('3');
+  expect(await word(page)).toBe(forgotten);
+  await expect(page.locator('#daily-card')).toContainText('复习 · 点击看释义');
+  await page.keyboard.press('3');
+  await expect(page.locator('#daily-card')).toContainText('新词 5 · 复习 1');
+  expect((await stored(page, 'pl_vocab'))[forgotten]).toMatchObject({ box: 3 });
 });

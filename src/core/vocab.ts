@@ -79,6 +79,14 @@ export function gradeEntry(entry: VocabEntry, grade: number, t: number): VocabEn
   return { ...entry, box: grade, due: t + intervalDays(grade) * DAY_MS };
 }
 
+/**
+ * Whether a grade is stored, given the lowest grade the word already got the same day (or the same
+ * notebook sitting): a retry passed after a forgetting never raises the box, a worse grade lowers it.
+ */
+export function countsAsGrade(earlier: number | undefined, grade: number): boolean {
+  return earlier === undefined || grade < earlier;
+}
+
 export function isDue(e: Partial<VocabEntry>, t: number): boolean {
   return asNumber(e.due) <= t;
 }

@@ -4,7 +4,7 @@ import { now } from '../platform/clock';
 import { wireFilePicker } from '../platform/file-pick';
 import { confirmDialog, navigate, screenHref } from '../platform/screen';
 import { byId, fill, h, setMessage } from '../ui/dom';
-import { doImport, pickedText, titleFromFileName, withoutRecord } from './import';
+import { doImport, MSG_EMPTY, pickedText, titleFromFileName, withoutRecord } from './import';
 import { importedTexts } from './texts';
 import { KEYS } from '../shared/storage-keys';
 
@@ -82,6 +82,11 @@ export function initImport(): void {
     const r = doImport(title.value, text.value, { readList: () => read(KEY), writeList, now });
     if (r.ok) navigate('reader', { id: r.id });
     else setMessage(msg, r.message, 'err');
+  });
+
+  // The empty-text message stops being true once something is pasted or typed.
+  text.addEventListener('input', () => {
+    if (msg.textContent === MSG_EMPTY && text.value.trim() !== '') setMessage(msg, '');
   });
 
   const pick = byId('import-pick');

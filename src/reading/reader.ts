@@ -2,8 +2,8 @@
 import { asRecord } from '../shared/coerce';
 import { read, write } from '../core/store';
 import { getVocab } from '../core/vocab';
-import { currentScreen, param, screenHref } from '../platform/screen';
-import { byId, fill, h } from '../ui/dom';
+import { currentScreen, param } from '../platform/screen';
+import { byId, fill } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
@@ -30,15 +30,10 @@ function showNotFound(els: ReaderElements): void {
   els.intro.textContent = '链接可能已失效。去文库看长篇，或导入自己的文章。';
   els.speakBtn.hidden = true;
   els.doneBtn.hidden = true;
-  fill(
-    els.body,
-    h(
-      'p',
-      { class: 'para-plain muted' },
-      '没有找到对应内容。',
-      h('a', { href: screenHref('index') }, '返回首页 →'),
-    ),
-  );
+  // One message and one way back: the head's "← 回首页" button; no tap hint without a text.
+  fill(els.body);
+  const hint = document.querySelector<HTMLElement>('.reader-hint');
+  if (hint) hint.hidden = true;
 }
 
 interface ReaderElements {

@@ -154,16 +154,16 @@ describe('opening and the day deal', () => {
     expect(rec().round).toBe(1);
   });
 
-  it('a due entry that is also a new word is dealt once, as a new word; the opening figure counts it', () => {
+  it('a due entry that is also a new word is dealt once, as a new word, and counted once, among the new words', () => {
     setVocab({ word01: { word: 'word01', zh: '旧义', ts: 1, box: 1, due: t - 1 } });
     const p = open();
     expect(words(p).filter((w) => w === 'word01')).toHaveLength(1);
     expect(p.queue[1]?.isNew).toBe(true);
     expect(p.total).toBe(20);
-    expect(p.dueFigure).toBe(1);
+    expect(p.dueFigure).toBe(0);
     p.changeTarget('20');
     expect(p.dueFigure).toBe(0);
-    expect(p.dueAtOpening).toBe(1);
+    expect(p.dueAtOpening).toBe(0);
   });
 
   it('review items fall back to the key and the dictionary meaning; entries without due, box or ts are due', () => {
@@ -308,18 +308,45 @@ describe('rounds and grading', () => {
     expect(q.remembered).toEqual(new Set(['word00', 'word02']));
   });
 
-  it('after a completed round the whole word list starts over with the counter full', () => {
+  it('a completed round stays completed on reopening, with the day counted once per word', () => {
     smallDay(2);
+    // A due review that is also one of today's words counts once, as a new word.
+    setVocab({
+      word01: { word: 'word01', ip: '', pos: '', zh: '', ts: 1, box: 0, due: t - 1 },
+      old: { word: 'old', ip: '', pos: '', zh: '旧', ts: 1, box: 1, due: t - 1 },
+    });
     const p = open();
+    expect(p.dueAtOpening).toBe(1);
+    p.grade(0);
+    p.next();
     p.grade(3);
     p.grade(3);
+    p.grade(3); // word00 again: the retry
+    expect(p.state).toBe('done');
+    expect(p.dayCounts).toEqual({ fresh: 2, reviews: 1 });
+    store.reset();
     const q = open();
-    expect(words(q)).toEqual(['word00', 'word01']);
-    expect(counter(q)).toBe('2 / 2');
+    expect(q.state).toBe('done');
+    expect(q.current).toBeNull();
+    expect(counter(q)).toBe('3 / 3');
+    expect(q.dayCounts).toEqual({ fresh: 2, reviews: 1 });
+    expect(store.count('pl_daily')).toBe(0);
+    // "再来一次" still plays the list built at this opening.
+    q.restart();
     expect(q.state).toBe('front');
   });
 
-  it('leaving on the pending answer of the last word restarts the word list, the retry list after it', () => {
+  it('a round stored without its queue (an older record) plays the words not yet remembered', () => {
+    setRecord({
+      date: '2026-03-10', last: '2026-03-10', index: 3, streak: 1, today: WORDS.slice(0, 3), done: [], target: 20,
+      round: 1, roundWords: WORDS.slice(0, 3), roundDone: ['word01'],
+    });
+    const p = open();
+    expect(words(p)).toEqual(['word00', 'word02']);
+    expect(counter(p)).toBe('1 / 3');
+  });
+
+  it('leaving on the pending answer of the last word brings the retry list back at the next opening', () => {
     smallDay(3);
     const p = open();
     p.grade(3);
@@ -329,14 +356,76 @@ describe('rounds and grading', () => {
     expect(p.state).toBe('pending');
     expect(rec().roundQueue).toEqual([]);
     const q = open();
-    expect(words(q)).toEqual(['word00', 'word01', 'word02']);
-    expect(q.retry.map((i) => i.word)).toEqual(['word01', 'word02']);
-    expect(counter(q)).toBe('1 / 3');
-    // Going through the list again, the retry list follows.
-    q.grade(3);
-    q.grade(3);
-    q.grade(3);
+    expect([...words(q)].sort()).toEqual(['word01', 'word02']);
+    expect(q.retry).toEqual([]);
     expect(toasts).toEqual(['没记住的词再来一遍 · 2 个']);
+    expect(counter(q)).toBe('1 / 3');
+    q.grade(3);
+    q.grade(3);
+    expect(q.state).toBe('done');
+  });
+
+  describe('the day keeps the lowest grade a word got: retries never raise the box', () => {
+    const cases: { grades: number[]; box: number; dueDays: number }[] = [
+      { grades: [3], box: 3, dueDays: 7 },
+      { grades: [0, 3], box: 0, dueDays: 0 },
+      { grades: [1, 3], box: 1, dueDays: 1 },
+      { grades: [1, 1, 3], box: 1, dueDays: 1 },
+      // A worse grade later in the day is the truth about the word.
+      { grades: [1, 0, 3], box: 0, dueDays: 0 },
+    ];
+    it.each(cases)('grades $grades leave box $box due in $dueDays days from the grade that set it', ({ grades, box, dueDays }) => {
+      smallDay(1);
+      const p = open();
+      const start = t;
+      let setAt = t;
+      let lowest = Infinity;
+      for (const g of grades) {
+        t += 60_000;
+        if (g < lowest) {
+          lowest = g;
+          setAt = t;
+        }
+        p.grade(g);
+        p.next();
+      }
+      expect(p.state).toBe('done');
+      expect(vocab().word00).toMatchObject({ box, due: setAt + dueDays * DAY_MS, ts: start + 60_000 });
+      // The next morning only a word forgotten today is due; one known at sight waits a week.
+      t = at(2026, 3, 11);
+      const next = open();
+      expect(next.queue.some((i) => i.word === 'word00')).toBe(box === 0);
+    });
+
+    it('holds across reopening and a replayed round, and a stored day of grades from another day is ignored', () => {
+      smallDay(1);
+      const p = open();
+      p.grade(0);
+      const q = open();
+      q.grade(3);
+      expect(q.state).toBe('done');
+      q.restart();
+      q.grade(3);
+      expect(vocab().word00).toMatchObject({ box: 0 });
+      expect(rec().dayGrades).toEqual({ date: '2026-03-10', grades: { word00: 0 } });
+
+      // A record whose day grades an older device carried past its deal.
+      setRecord({ ...rec(), dayGrades: { date: '2026-03-09', grades: { word00: 0 } }, round: 0, roundWords: [] });
+      setVocab({});
+      const r = open();
+      r.grade(3);
+      expect(vocab().word00).toMatchObject({ box: 3 });
+    });
+
+    it('a word removed from the notebook meanwhile is created again by its grade', () => {
+      smallDay(1);
+      const p = open();
+      p.grade(0);
+      setVocab({});
+      p.next();
+      p.grade(3);
+      expect(vocab().word00).toMatchObject({ box: 3 });
+    });
   });
 
   it('resumed words missing from today take the notebook meaning or the dictionary', () => {
@@ -436,6 +525,7 @@ describe('writes of pl_daily', () => {
       p.grade(3);
       p.grade(3);
     });
+    // The retry of the word forgotten first: the notebook keeps its box 0, so nothing is written.
     step('grade last', () => p.grade(3));
     step('restart', () => p.restart());
     step('target change', () => p.changeTarget('10'));
@@ -447,7 +537,7 @@ describe('writes of pl_daily', () => {
       ['grade 忘了', 1, 1],
       ['next', 0, 0],
       ['grade 记住 x3, the last bringing the retry list back', 4, 3],
-      ['grade last', 1, 1],
+      ['grade last', 1, 0],
       ['restart', 1, 0],
       ['target change', 2, 0],
       ['reopen with a round active', 0, 0],

@@ -4,7 +4,7 @@
  * so the screen only draws what this reports and forwards taps.
  */
 import { asArray, asNumber, asRecord, asString } from '../shared/coerce';
-import { gradeEntry, isDue, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
+import { countsAsGrade, gradeEntry, isDue, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
 import { dayKey } from '../platform/clock';
 import { lookup, meaningOf, type Dict } from '../core/dictionary';
 
@@ -49,7 +49,17 @@ export interface DailyRecord {
   roundQueue: string[];
   roundRetry: string[];
   roundDone: string[];
+  /**
+   * The lowest grade each word key got on `date`. A field older devices carry along untouched;
+   * its own date makes a copy that such a device kept past its deal read as empty.
+   */
+  dayGrades: DayGrades;
   [extra: string]: unknown;
+}
+
+export interface DayGrades {
+  date: string;
+  grades: Record<string, number>;
 }
 
 export interface ReviewItem {
@@ -91,6 +101,15 @@ export function yesterdayKey(t: number): string {
 
 const strings = (v: unknown): string[] => asArray(v).filter((x): x is string => typeof x === 'string');
 
+function asDayGrades(v: unknown): DayGrades {
+  const r = asRecord(v);
+  const grades: Record<string, number> = {};
+  for (const [k, g] of Object.entries(asRecord(r.grades))) {
+    if (k !== '__proto__' && typeof g === 'number' && Number.isFinite(g)) grades[k] = g;
+  }
+  return { date: asString(r.date), grades };
+}
+
 /** Stored record in its expected shape; a peer may send null, a number or half a record. */
 export function asDailyRecord(v: unknown): DailyRecord {
   const r = asRecord(v);
@@ -110,6 +129,7 @@ export function asDailyRecord(v: unknown): DailyRecord {
     roundQueue: strings(r.roundQueue),
     roundRetry: strings(r.roundRetry),
     roundDone: strings(r.roundDone),
+    dayGrades: asDayGrades(r.dayGrades),
   };
 }
 
@@ -133,7 +153,7 @@ export class DailyPlan {
   /** every key of the dictionary: the syllabus size every screen shows */
   readonly syllabusSize: number;
   readonly rec: DailyRecord;
-  /** Due entries at opening: the figure and the completion card's review count. */
+  /** Review items at opening, due entries that are not today's words: the figure "到期复习" until the target changes. */
   readonly dueAtOpening: number;
   replay: ReviewItem[] = [];
   queue: ReviewItem[] = [];
@@ -154,9 +174,10 @@ export class DailyPlan {
     const t = deps.now();
     if (this.rec.date !== todayKey(t)) this.deal(t);
     const vocab = deps.loadVocab();
-    const due = dueEntries(vocab, t);
-    this.dueAtOpening = this.dueFigure = due.length;
-    this.replay = this.buildList(this.rec.today, due).items;
+    const built = this.buildList(this.rec.today, dueEntries(vocab, t));
+    // Each word once: a due entry that is also one of today's words is counted as a new word.
+    this.dueAtOpening = this.dueFigure = built.reviews;
+    this.replay = built.items;
     if (this.rec.round > 0 && this.rec.roundWords.length > 0) this.resume(vocab);
     else this.startFirstRound();
     this.graded = this.remembered.size;
@@ -194,6 +215,19 @@ export class DailyPlan {
     return lookup(this.deps.dict, wordKey(item.word))?.ex ?? null;
   }
 
+  /**
+   * The completion card's counts: every word studied today once, split into today's new words and
+   * reviews. Words graded on an older device that keeps no day grades count through the round.
+   */
+  get dayCounts(): { fresh: number; reviews: number } {
+    const studied = new Set(Object.keys(this.rec.dayGrades.date === this.rec.date ? this.rec.dayGrades.grades : {}));
+    for (const w of this.rec.roundWords) studied.add(wordKey(w));
+    const fresh = new Set(this.rec.today.map(wordKey));
+    let n = 0;
+    for (const k of studied) if (fresh.has(k)) n++;
+    return { fresh: n, reviews: studied.size - n };
+  }
+
   meaningOf(key: string): string {
     return meaningOf(this.deps.dict, key);
   }
@@ -213,8 +247,14 @@ export class DailyPlan {
     const key = wordKey(item.word);
     const vocab = this.deps.loadVocab();
     const known = Object.hasOwn(vocab, key) ? vocab[key] : undefined;
-    const entry = known ?? { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
-    this.deps.saveVocab({ ...vocab, [key]: gradeEntry(entry, g, t) });
+    const grades = this.dayGrades().grades;
+    const earlier = Object.hasOwn(grades, key) ? grades[key] : undefined;
+    // The day's first grade sets box and due; a retry passed later must not count as knowing the word.
+    if (!known || countsAsGrade(earlier, g)) {
+      const entry = known ?? { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
+      this.deps.saveVocab({ ...vocab, [key]: gradeEntry(entry, g, t) });
+      grades[key] = earlier === undefined ? g : Math.min(earlier, g);
+    }
     this.queue.shift();
     if (g <= 1) this.retry.push(item);
     else this.remembered.add(key);
@@ -294,6 +334,7 @@ export class DailyPlan {
     rec.index = Math.min(this.list.length, rec.index + n);
     rec.done = [];
     rec.round = 0;
+    rec.dayGrades = { date: rec.date, grades: {} };
     this.setRound([]);
     this.deps.saveRecord(rec);
   }
@@ -349,10 +390,21 @@ export class DailyPlan {
       if (e) return { word: w, zh: asString(e.zh), ip: asString(e.ip), isNew: false };
       return this.newItem(w);
     };
-    const queued = rec.roundQueue.length > 0 ? rec.roundQueue : rec.roundWords;
-    this.queue = queued.map(itemOf);
-    this.retry = rec.roundRetry.map(itemOf);
     this.remembered = new Set(rec.roundDone);
+    this.retry = rec.roundRetry.map(itemOf);
+    let queued = rec.roundQueue;
+    // Nothing left in either list: a finished round stays finished. Words not remembered yet there
+    // (a record written before the queue was stored) are played again.
+    if (queued.length === 0 && this.retry.length === 0) {
+      queued = rec.roundWords.filter((w) => !this.remembered.has(wordKey(w)));
+    }
+    this.queue = queued.map(itemOf);
+  }
+
+  /** Today's grades, emptied when they belong to another day. */
+  private dayGrades(): DayGrades {
+    if (this.rec.dayGrades.date !== this.rec.date) this.rec.dayGrades = { date: this.rec.date, grades: {} };
+    return this.rec.dayGrades;
   }
 
   private setRound(words: string[]): void {

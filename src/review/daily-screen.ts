@@ -49,7 +49,7 @@ export function initDaily(): void {
       fill(
         card!,
         h('p', { class: 'flash-done' }, TEXTS.doneTitle),
-        h('p', { class: 'flash-line' }, TEXTS.doneLine(plan.today.length, plan.dueAtOpening)),
+        h('p', { class: 'flash-line' }, TEXTS.doneLine(plan.dayCounts.fresh, plan.dayCounts.reviews)),
         h('p', { class: 'muted flash-hint' }, TEXTS.doneHint),
         h('button', { type: 'button', class: 'btn btn-primary flash-action', id: 'daily-again', on: { click: onRestart } }, '再来一次'),
       );
@@ -158,6 +158,9 @@ function drawFigures(plan: DailyPlan): void {
 function drawToday(plan: DailyPlan): void {
   const list = byId('daily-today');
   if (!list) return;
+  // Folded while it holds meanings, so the list below the card cannot give the answers away.
+  const fold = byId<HTMLDetailsElement>('daily-today-fold');
+  if (fold) fold.open = plan.today.length === 0;
   if (plan.today.length === 0) {
     fill(list, h('li', { class: 'empty' }, TEXTS.emptyToday));
     return;

@@ -1,11 +1,12 @@
 /** The notebook screen: figures, the paged weak list with removal, and flashcards. */
-import { currentScreen, param, params, reload, replaceParams } from '../platform/screen';
+import { currentScreen, param, params, replaceParams } from '../platform/screen';
 import { now } from '../platform/clock';
-import { getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
+import { countsAsGrade, getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
 import { asString } from '../shared/coerce';
 import { byId, fill, h, setText } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
-import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, tagOf, type NotebookItem } from './notebook';
+import { toast } from '../shell/toast';
+import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, reinsert, tagOf, type NotebookItem } from './notebook';
 import { clampPage, leadingPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
 import { pagerButtons } from '../ui/pager';
 import { isTypingTarget } from './typing-target';
@@ -13,6 +14,7 @@ import { reloadWhenRestored } from './restore';
 import { speakerButton } from './speaker';
 
 const EMPTY_LIST = '还没有待巩固的词。在每日复习里点「忘了」或「模糊」，或在阅读页点单词加入。';
+const NO_WEAK_CARDS = '没有待巩固的词，闪卡暂停。已掌握的词到期后会回到每日复习。';
 const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
 
 export function initVocab(): void {
@@ -20,15 +22,43 @@ export function initVocab(): void {
   const list = byId('vocab-list');
   if (!list) return;
 
-  const view = deriveNotebook(getVocab(), now());
+  const opening = deriveNotebook(getVocab(), now());
+  let view = opening;
   reloadWhenRestored();
-  const pages = pageCount(view.weak.length, PAGE_SIZE);
+  let pages = pageCount(view.weak.length, PAGE_SIZE);
   let page = clampPage(leadingPage(param('page')), pages);
 
-  setText('vocab-total', String(view.entries.length));
-  setText('vocab-weak', String(view.weak.length));
-  setText('vocab-due', String(view.due.length));
-  setText('vocab-mastered', String(view.mastered));
+  function drawFigures(): void {
+    setText('vocab-total', String(view.entries.length));
+    setText('vocab-weak', String(view.weak.length));
+    setText('vocab-due', String(view.due.length));
+    setText('vocab-mastered', String(view.mastered));
+  }
+
+  /** Figures and list drawn again from the store, after a grade or a removal. */
+  function refresh(): void {
+    view = deriveNotebook(getVocab(), now());
+    pages = pageCount(view.weak.length, PAGE_SIZE);
+    const clamped = clampPage(page, pages);
+    if (clamped !== page) changePage(clamped);
+    drawFigures();
+    drawList();
+  }
+
+  function remove(it: NotebookItem): void {
+    const order = Object.keys(getVocab());
+    const word = asString(it.entry.word) || it.key;
+    removeWord(it.key);
+    refresh();
+    toast(`已移除 ${word}`, {
+      label: '撤销',
+      run: () => {
+        const map = getVocab();
+        if (!Object.hasOwn(map, it.key)) saveVocab(reinsert(map, it.key, it.entry, order));
+        refresh();
+      },
+    });
+  }
 
   function pager(): HTMLElement[] {
     return pagerButtons(pagerParts(page, pages, NOTEBOOK_PAGER), { prev: '上一页', next: '下一页' }, changePage);
@@ -47,12 +77,7 @@ export function initVocab(): void {
           type: 'button',
           class: 'btn btn-small',
           'aria-label': `移除 ${asString(it.entry.word) || it.key}`,
-          on: {
-            click: () => {
-              removeWord(it.key);
-              reload();
-            },
-          },
+          on: { click: () => remove(it) },
         },
         '移除',
       ),
@@ -66,6 +91,7 @@ export function initVocab(): void {
       fill(list!, h('li', { class: 'empty' }, EMPTY_LIST));
       if (top) fill(top);
       if (bottom) fill(bottom);
+      setText('vocab-page-note', '');
       return;
     }
     fill(list!, ...pageSlice(view.weak, page, PAGE_SIZE).map(row));
@@ -82,22 +108,32 @@ export function initVocab(): void {
     drawList();
   }
 
+  drawFigures();
   drawList();
-  initFlashcards(view.queue);
+  initFlashcards(opening.queue, opening.entries.length > 0, refresh);
 }
 
-function initFlashcards(queue: NotebookItem[]): void {
+/** The queue is fixed at opening; `graded` runs after each grade so figures and tags follow. */
+function initFlashcards(queue: NotebookItem[], anyEntry: boolean, graded: () => void): void {
   const area = byId('vocab-flash');
   const card = byId('vocab-card');
   const grades = byId('vocab-grades');
   if (!area || !card || !grades) return;
   if (queue.length === 0) {
-    area.hidden = true;
+    // With entries that are all mastered, say so rather than leave the learner wondering.
+    area.hidden = !anyEntry;
+    grades.hidden = true;
+    card.removeAttribute('tabindex');
+    card.classList.add('flash-empty');
+    fill(card, h('p', { class: 'muted flash-hint' }, NO_WEAK_CARDS));
+    setText('vocab-position', '');
     return;
   }
   area.hidden = false;
   let position = 0;
   let flipped = false;
+  // Lowest grade per word in this sitting: a card passed on its second showing stays weak.
+  const sitting = new Map<string, number>();
 
   function show(): void {
     const at = cardAt(queue, position);
@@ -132,8 +168,13 @@ function initFlashcards(queue: NotebookItem[]): void {
     if (!at) return;
     const map = getVocab();
     const entry = Object.hasOwn(map, at.item.key) ? map[at.item.key] : undefined;
+    const earlier = sitting.get(at.item.key);
     // Removed on another screen meanwhile: nothing to store.
-    if (entry) saveVocab({ ...map, [at.item.key]: gradeEntry(entry, g, now()) });
+    if (entry && countsAsGrade(earlier, g)) {
+      saveVocab({ ...map, [at.item.key]: gradeEntry(entry, g, now()) });
+      sitting.set(at.item.key, g);
+      graded();
+    }
     position++;
     flipped = false;
     show();

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, tagOf } from './notebook';
+import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, reinsert, tagOf } from './notebook';
 import { clampPage, leadingPage, pageCount, pagerParts } from '../shared/paging';
 import type { VocabMap } from '../core/vocab';
 
@@ -24,12 +24,22 @@ describe('derived lists', () => {
     expect(v.queue).toBe(v.weak);
   });
 
-  it('flashcards run over weak, else due, else all entries', () => {
+  it('flashcards run over the weak words only, never over mastered ones', () => {
     const dueOnly: VocabMap = { a: e({ box: 3, due: T - 1 }), b: e({ box: 3, due: T + 1 }) };
-    expect(deriveNotebook(dueOnly, T).queue.map((i) => i.key)).toEqual(['a']);
-    const none: VocabMap = { a: e({ box: 3, due: T + 1 }), b: e({ box: 4, due: T + 2 }) };
-    expect(deriveNotebook(none, T).queue.map((i) => i.key)).toEqual(['a', 'b']);
+    expect(deriveNotebook(dueOnly, T).queue).toEqual([]);
+    expect(deriveNotebook({ ...dueOnly, c: e({ box: 0, due: T }) }, T).queue.map((i) => i.key)).toEqual(['c']);
     expect(deriveNotebook({}, T).queue).toEqual([]);
+  });
+
+  it('an undone removal puts the entry back at its place, after keys added meanwhile were kept', () => {
+    const before: VocabMap = { a: e({ word: 'a' }), b: e({ word: 'b' }), c: e({ word: 'c' }) };
+    const order = Object.keys(before);
+    const { b, ...after } = before;
+    const back = reinsert({ ...after, d: e({ word: 'd' }) }, 'b', b as VocabMap[string], order);
+    expect(Object.keys(back)).toEqual(['a', 'b', 'c', 'd']);
+    expect(back.b).toBe(b);
+    // A key removed elsewhere meanwhile stays removed.
+    expect(Object.keys(reinsert({ c: before.c as VocabMap[string] }, 'b', b as VocabMap[string], order))).toEqual(['b', 'c']);
   });
 
   it('the position wraps round the queue', () => {
@@ -44,6 +54,10 @@ describe('tags', () => {
   it.each([
     [{ box: 1, src: 'read' }, '模糊'],
     [{ box: 0, src: 'read' }, '阅读生词'],
+    [{ box: 0, src: 'read', ts: 5, due: 5 }, '阅读生词'],
+    // Graded 忘了 after it was added from a reader: the tag shows that grade.
+    [{ box: 0, src: 'read', ts: 5, due: 900 }, '忘了'],
+    [{ box: 1, src: 'read', ts: 5, due: 900 }, '模糊'],
     [{ src: 'read' }, '阅读生词'],
     [{ box: 0 }, '忘了'],
     [{}, '忘了'],

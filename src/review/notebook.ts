@@ -18,7 +18,7 @@ export interface NotebookView {
   due: NotebookItem[];
   weak: NotebookItem[];
   mastered: number;
-  /** Weak words first, else due ones, else everything. */
+  /** The weak words only: drilling words already mastered would tell the learner nothing. */
   queue: NotebookItem[];
 }
 
@@ -28,14 +28,36 @@ export function deriveNotebook(map: VocabMap, t: number): NotebookView {
   // Newest first; Array.prototype.sort is stable, so equal times keep notebook order.
   const weak = entries.filter((it) => isWeak(it.entry)).sort((a, b) => asNumber(b.entry.ts) - asNumber(a.entry.ts));
   const mastered = entries.filter((it) => isMastered(it.entry)).length;
-  const queue = weak.length ? weak : due.length ? due : entries;
-  return { entries, due, weak, mastered, queue };
+  return { entries, due, weak, mastered, queue: weak };
 }
 
+/**
+ * The tag shows the last grade. An entry added from a reader is due at its creation time until it
+ * is graded (every grade moves `due` past it, to the grading time or later), which tells the two apart on
+ * entries from any device.
+ */
 export function tagOf(entry: Partial<VocabEntry>): string {
   if (entry.box === 1) return '模糊';
-  if (entry.src === 'read') return '阅读生词';
+  if (entry.src === 'read' && !wasGraded(entry)) return '阅读生词';
   return '忘了';
+}
+
+function wasGraded(entry: Partial<VocabEntry>): boolean {
+  return typeof entry.due === 'number' && typeof entry.ts === 'number' && entry.due > entry.ts;
+}
+
+/**
+ * The map with a removed entry put back at its old place: `order` is the key order before the
+ * removal; keys added since then follow at the end.
+ */
+export function reinsert(map: VocabMap, key: string, entry: VocabEntry, order: readonly string[]): VocabMap {
+  const out: VocabMap = {};
+  for (const k of order) {
+    if (k === key) out[k] = entry;
+    else if (Object.hasOwn(map, k)) out[k] = map[k] as VocabEntry;
+  }
+  for (const k of Object.keys(map)) if (!Object.hasOwn(out, k)) out[k] = map[k] as VocabEntry;
+  return out;
 }
 
 export function pageNote(n: number, page: number, pages: number): string {

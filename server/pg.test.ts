@@ -13,7 +13,7 @@ import { buildServer } from './app.ts';
 import { pgBinaries, startPgCluster, type PgCluster } from './fixtures/pg-cluster.ts';
 import { openPgStore } from './pg-store.ts';
 import { recordWins } from '../src/shared/stamp-window.ts';
-import { seededRandom } from '../src/platform/clock.ts';
+import { seededRandom } from '../src/shared/random.ts';
 
 const S = 1_600_000_000_000;
 const have = pgBinaries() !== null;

@@ -6,7 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
 import { useStores, write } from '../core/store';
-import { seededRandom, setClock } from '../platform/clock';
+import { setClock } from '../platform/clock';
+import { seededRandom } from '../shared/random';
 import { installGlobalHooks } from './hooks';
 import { localPayload, mergePayload } from './payload';
 import { SYNC_KEYS, type SyncPayload } from '../shared/sync-protocol';

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { adverbCandidates, buildDictionary, regularForms, ROOT, type SourceRow } from './build.ts';
 import { normaliseMeaning } from './meaning.ts';
+import { meaningParts } from '../../src/reading/word-forms.ts';
 import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
 import { fallbackPhonetic, notationPhonetic, phoneticProblem } from './phonetic.ts';
 
@@ -184,6 +185,15 @@ describe('committed dictionary after the corrections', () => {
     for (const k of ['cance', 'vcd', 'hotdog', 'uptodate', 'reservior', 'vitamine', 'cigaret']) expect(dict[k], k).toBeUndefined();
     expect(dict['hot dog']?.z).toBe('n. 热狗');
     expect(Object.entries(dict).filter(([, e]) => phoneticProblem(e.u) !== null || e.u === '').map(([k]) => k)).toEqual([]);
+  });
+
+  it('never leads a meaning with a name or an abbreviation sense when others follow', () => {
+    const bad = Object.entries(dict).filter(([, e]) => {
+      const parts = meaningParts(e.z);
+      const first = parts[0]?.[1].split('；')[0] ?? '';
+      return (parts[0]?.[0] === 'abbr.' && parts.length > 1) || /姓氏|人名|剧集/.test(first);
+    });
+    expect(bad.map(([k]) => k)).toEqual([]);
   });
 
   it.each([

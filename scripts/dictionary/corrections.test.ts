@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { adverbCandidates, buildDictionary, regularForms, ROOT, type SourceRow } from './build.ts';
+import { adverbCandidates, buildDictionary, regularForms, ROOT, storedForm, type BuiltForm, type SourceRow } from './build.ts';
+import { formOf } from '../../src/reading/word-forms.ts';
 import { normaliseMeaning } from './meaning.ts';
 import { meaningParts } from '../../src/reading/word-forms.ts';
 import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
@@ -138,11 +139,15 @@ describe('the build applies the corrections', () => {
 
   it('knows irregular forms, forms that are headwords, -ly adverbs, and not what forms.tsv rules out', () => {
     const f = Object.fromEntries(built.lemma);
-    expect(f.were).toEqual({ h: 'be', n: '过去式', z: '' });
-    expect(f.was).toEqual({ h: 'be', n: '过去式', z: '' });
-    expect(f.ran).toEqual({ h: 'run', n: '过去式', z: '' });
-    expect(f.carefully).toEqual({ h: 'careful', n: '', z: 'adv. 小心地；仔细地' });
+    expect(f.were).toEqual({ h: 'be', n: '过去式', z: '', k: '' });
+    expect(f.was).toEqual({ h: 'be', n: '过去式', z: '', k: 'p' });
+    expect(f.ran).toEqual({ h: 'run', n: '过去式', z: '', k: 'p' });
+    expect(f.carefully).toEqual({ h: 'careful', n: '', z: 'adv. 小心地；仔细地', k: '' });
     expect(f.evening).toBeUndefined();
+    // stored compactly: kind codes, our own note in words, a derived word's meaning
+    expect(storedForm(f.ran as BuiltForm)).toEqual(['run', 'p']);
+    expect(storedForm(f.were as BuiltForm)).toEqual(['be', '过去式']);
+    expect(storedForm(f.carefully as BuiltForm)).toEqual(['careful', '', 'adv. 小心地；仔细地']);
   });
 
   it.each([
@@ -179,7 +184,7 @@ describe('the build applies the corrections', () => {
 
 describe('committed dictionary after the corrections', () => {
   const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<string, { u: string; z: string }>;
-  const forms = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, { h: string }>;
+  const forms = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, unknown>;
 
   it('has no misspelt or non-word headwords the corrections remove, and every phonetic in the notation', () => {
     for (const k of ['cance', 'vcd', 'hotdog', 'uptodate', 'reservior', 'vitamine', 'cigaret']) expect(dict[k], k).toBeUndefined();
@@ -213,6 +218,6 @@ describe('committed dictionary after the corrections', () => {
     ['fell', 'fall'],
     ['ran', 'run'],
   ])('%s is a form of %s', (form, head) => {
-    expect(forms[form]?.h).toBe(head);
+    expect(formOf(forms[form])?.h).toBe(head);
   });
 });

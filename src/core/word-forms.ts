@@ -15,10 +15,22 @@ export interface FormOf {
   z: string;
 }
 
-/** A member of the form map as stored; the older plain-headword form is read too. */
+const KIND_CODES = /^[pdi3srt]+$/;
+
+/**
+ * A member of the form map as stored: [headword, note] where the note is kind codes
+ * ("pd" = 过去式和过去分词) or a note in words, or [headword, "", meaning] for a derived
+ * word. An object { h, n, z } and the older plain headword are read too.
+ */
 export function formOf(v: unknown): FormOf | null {
   if (typeof v === 'string') return v === '' ? null : { h: v, n: '', z: '' };
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  if (Array.isArray(v)) {
+    const [h, n, z] = v as unknown[];
+    if (typeof h !== 'string' || h === '') return null;
+    const note = typeof n === 'string' ? n : '';
+    return { h, n: KIND_CODES.test(note) ? kindNote(note) : note, z: typeof z === 'string' ? z : '' };
+  }
+  if (v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   const h = typeof o.h === 'string' ? o.h : '';
   if (h === '') return null;

@@ -67,7 +67,11 @@ describe('form notes', () => {
     ['say', { h: 'say', n: '', z: '' }],
     [{ h: 'say', n: '过去式' }, { h: 'say', n: '过去式', z: '' }],
     [{ h: 7 }, null],
-    [['say'], null],
+    [['say'], { h: 'say', n: '', z: '' }],
+    [['say', 'pd'], { h: 'say', n: '过去式和过去分词', z: '' }],
+    [['be', '过去式'], { h: 'be', n: '过去式', z: '' }],
+    [['careful', '', 'adv. 仔细地'], { h: 'careful', n: '', z: 'adv. 仔细地' }],
+    [[7, 'p'], null],
     ['', null],
     [null, null],
   ])('reads the stored member %j', (v, out) => {

@@ -175,6 +175,20 @@ function kindsItem(exchange: string): string {
   return '';
 }
 
+/**
+ * "thirty-five", "old-fashioned" without a reading of their own: the source's readings
+ * of the parts, one word each, before the CMU data (whose American "thirty" has a d).
+ */
+function partsPhonetic(key: string, ctx: GlossContext): string {
+  if (!key.includes('-') || ctx.index.words.get(key)?.phonetic) return '';
+  const parts = key.split('-').filter(Boolean);
+  const readings = parts.map((p) => {
+    const r = ctx.index.words.get(p);
+    return ctx.dictionary?.get(p)?.u || (r ? notationPhonetic(r.phonetic, p, {}) : '');
+  });
+  return readings.every((r) => r !== '') ? readings.map((r) => r.split('; ')[0]).join(' ') : '';
+}
+
 /** A word's own meaning: the dictionary's, else our correction, else the source's. */
 function meaningOf(key: string, ctx: GlossContext): string {
   const d = ctx.dictionary?.get(key)?.z;
@@ -205,7 +219,7 @@ function formFor(key: string, ctx: GlossContext): FormOf | null {
 function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const row = ctx.index.words.get(key);
   const own = ctx.dictionary?.get(key);
-  const u = own?.u || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
+  const u = own?.u || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const form = formFor(key, ctx);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
   const formFirst = isVerbForm(form?.n ?? '') && (ctx.verbFirst?.has(key) ?? false);

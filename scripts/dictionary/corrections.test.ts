@@ -30,6 +30,11 @@ describe('one phonetic notation', () => {
     ["'senti,mi:tә(r)", 'centimetre', 'ˈsentɪˌmiːtə'],
     ["(h)weә'bai", 'whereby', 'weəˈbaɪ'],
     ["siməl'teiniəsly; saim-", 'simultaneously', 'sɪməlˈteɪnɪəslɪ'],
+    // j typed for u
+    ["'әjpәnli", 'openly', 'ˈəʊpənlɪ'],
+    ["'ʃæjtiŋ", 'shouting', 'ˈʃaʊtɪŋ'],
+    ["pә'tikjjlәli", 'particularly', 'pəˈtɪkjʊləlɪ'],
+    ["'lɒ:jә", 'lawyer', 'ˈlɔːjə'],
     ["'ri:əlaiz; 'ri:-", 'realise', 'ˈriːəlaɪz'],
     // American readings replaced by the CMU reading made British
     ['ˈhɑtˌdɔɡ', 'hotdog', 'ˈhɒtˌdɔːg'],
@@ -53,6 +58,7 @@ describe('one phonetic notation', () => {
     ['ˈsed ', /stray blank/],
     ['ˈˈsed', /not a run|stray stress/],
     ['draɪv', null],
+    ['ˈkɪləjmiːtə', /j not before a vowel/],
   ])('checks %s', (u, problem) => {
     const p = phoneticProblem(u);
     if (problem === null) expect(p).toBeNull();

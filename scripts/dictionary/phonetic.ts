@@ -252,6 +252,8 @@ export function phoneticProblem(u: string): string | null {
         return bad.length ? `symbol outside the notation: ${[...new Set(bad)].join(' ')}` : `not a run of phonemes: ${word}`;
       }
       if (/[ˈˌ]{2}|[ˈˌ]$/.test(word)) return `stray stress mark: ${word}`;
+      // English j always comes before a vowel ("juː", "ˈlɔːjə"); elsewhere it is a stray letter
+      if (/j(?![iuɜɔɑeɪæəʌʊɒ])/.test(word)) return `j not before a vowel: ${word}`;
       if (![...word].some((ch, i) => VOWEL_START.test(word.slice(i)) && ch !== 'ː')) return `no vowel: ${word}`;
     }
   }
@@ -279,6 +281,10 @@ export function britishReading(reading: string): string {
     .replace(/ɑr(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'ɑː')
     .replace(/ɔr(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'ɔː')
     .replace(/ɑ(?!ː)/g, 'ɒ')
+    // the source's j typed for u: "əjpənlɪ" openly, "ʃæjtɪŋ" shouting, "pəˈtɪkjjlə" particular
+    .replace(/əj(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'əu')
+    .replace(/[æa]j(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'au')
+    .replace(/jj/g, 'ju')
     // stand-ins of the source
     .replace(/ɒː/g, 'ɔː')
     .replace(/əː/g, 'ɜː')

@@ -162,6 +162,8 @@ export interface GlossContext {
   notForms?: ReadonlySet<string>;
   /** our meaning corrections for words outside the syllabus */
   overrides?: ReadonlyMap<string, string>;
+  /** our phonetic corrections for words outside the syllabus */
+  phonetics?: ReadonlyMap<string, string>;
   /** keys that stand as verbs in most of their uses in the book (see verbUses) */
   verbFirst?: ReadonlySet<string>;
 }
@@ -219,7 +221,7 @@ function formFor(key: string, ctx: GlossContext): FormOf | null {
 function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const row = ctx.index.words.get(key);
   const own = ctx.dictionary?.get(key);
-  const u = own?.u || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
+  const u = own?.u || ctx.phonetics?.get(key) || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const form = formFor(key, ctx);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
   const formFirst = isVerbForm(form?.n ?? '') && (ctx.verbFirst?.has(key) ?? false);

@@ -35,6 +35,8 @@ describe('one phonetic notation', () => {
     ["'ʃæjtiŋ", 'shouting', 'ˈʃaʊtɪŋ'],
     ["pә'tikjjlәli", 'particularly', 'pəˈtɪkjʊləlɪ'],
     ["'lɒ:jә", 'lawyer', 'ˈlɔːjə'],
+    // an unstressed word of several syllables: the first syllable
+    ['tʃi:tid', 'cheated', 'ˈtʃiːtɪd'],
     ["'ri:əlaiz; 'ri:-", 'realise', 'ˈriːəlaɪz'],
     // American readings replaced by the CMU reading made British
     ['ˈhɑtˌdɔɡ', 'hotdog', 'ˈhɒtˌdɔːg'],
@@ -58,6 +60,8 @@ describe('one phonetic notation', () => {
     ['ˈsed ', /stray blank/],
     ['ˈˈsed', /not a run|stray stress/],
     ['draɪv', null],
+    ['tʃiːtɪd', /no stress mark/],
+    ['ˈtʃiːtɪd', null],
     ['ˈkɪləjmiːtə', /j not before a vowel/],
   ])('checks %s', (u, problem) => {
     const p = phoneticProblem(u);

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { adverbCandidates, buildDictionary, regularForms, ROOT, storedForm, type BuiltForm, type SourceRow } from './build.ts';
-import { formOf } from '../../src/reading/word-forms.ts';
+import { formOf } from '../../src/core/word-forms.ts';
 import { normaliseMeaning } from './meaning.ts';
-import { meaningParts } from '../../src/reading/word-forms.ts';
+import { meaningParts } from '../../src/core/word-forms.ts';
 import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
 import { fallbackPhonetic, notationPhonetic, phoneticProblem } from './phonetic.ts';
 

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { readSource, SOURCE, type SourceRow } from '../dictionary/build.ts';
 import { readCorrections } from '../dictionary/overrides.ts';
 import { formOf, type FormOf } from '../../src/core/word-forms.ts';
-import { bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
+import { bookDecision, bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
 import { readManuscript, readNames, BOOK_DIR, type Entry } from './manuscript.ts';
 import type { Book as BookRecord, BookChapter } from '../../src/core/book.ts';
 
@@ -56,7 +56,7 @@ export function buildBook(entries: readonly Entry[], ctx: GlossContext): BuildRe
   }));
   const all = chapters.flatMap((c) => c.paragraphs);
   const keys = wordKeys(all);
-  const withUses: GlossContext = { ...ctx, verbFirst: ctx.verbFirst ?? verbUses(all) };
+  const withUses: GlossContext = { ...ctx, verbFirst: ctx.verbFirst ?? verbUses(all, bookDecision(ctx)) };
   const words: Record<string, Gloss> = {};
   const missing: string[] = [];
   for (const key of [...keys].sort()) {

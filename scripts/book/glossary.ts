@@ -4,7 +4,7 @@ import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
 import { fallbackPhonetic, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
-import { bothMeanings, formMeaning, isVerbContext, isVerbForm, kindNote, type FormOf } from '../../src/core/word-forms.ts';
+import { bothMeanings, formMeaning, inflectionFirst, isVerbContext, kindNote, type FormOf } from '../../src/core/word-forms.ts';
 
 export interface Gloss {
   u: string;
@@ -224,7 +224,7 @@ function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const u = own?.u || ctx.phonetics?.get(key) || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const form = formFor(key, ctx);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
-  const formFirst = isVerbForm(form?.n ?? '') && (ctx.verbFirst?.has(key) ?? false);
+  const formFirst = ctx.verbFirst?.has(key) ?? false;
   if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };
   if (asForm) return { u, z: asForm };
   const z = meaningOf(key, ctx);
@@ -249,22 +249,34 @@ export function glossFor(key: string, ctx: GlossContext): Gloss | null {
 }
 
 /**
- * Keys that follow a word making them verbs in more of their uses than not
- * ("she fell", "was left" against "the saw", "her left hand"): the word just before,
- * with only blanks between, decides each use (isVerbContext).
+ * Keys whose uses in the book mostly put the inflection first: each use is decided
+ * by the word just before it, with only blanks between (`decide`, by default
+ * isVerbContext: "she fell" against "the saw", "her left hand").
  */
-export function verbUses(paragraphs: readonly string[]): Set<string> {
+export function verbUses(
+  paragraphs: readonly string[],
+  decide: (key: string, previous: string | null) => boolean = (_k, prev) => isVerbContext(prev),
+): Set<string> {
   const tally = new Map<string, number>();
   for (const p of paragraphs) {
     let prev: string | null = null;
     for (const run of markup(p)) {
       if (run.kind === 'word') {
-        tally.set(run.key, (tally.get(run.key) ?? 0) + (isVerbContext(prev) ? 1 : -1));
+        tally.set(run.key, (tally.get(run.key) ?? 0) + (decide(run.key, prev) ? 1 : -1));
         prev = run.key;
       } else if (!/^\s+$/.test(run.text)) prev = null;
     }
   }
   return new Set([...tally].filter(([, n]) => n > 0).map(([k]) => k));
+}
+
+/** The decision for the book: a form's inflection first by inflectionFirst, the book's names counting as subjects. */
+export function bookDecision(ctx: GlossContext): (key: string, previous: string | null) => boolean {
+  const names = new Set(ctx.names.keys());
+  return (key, previous) => {
+    const form = ctx.forms?.get(key);
+    return form ? inflectionFirst(previous, form.n, ctx.dictionary?.get(key)?.z ?? '', names) : isVerbContext(previous);
+  };
 }
 
 /** Word keys of the paragraphs, as the reader's markup forms them. */

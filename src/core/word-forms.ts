@@ -140,3 +140,30 @@ export function isVerbContext(previous: string | null): boolean {
   if (p.endsWith("'s") && p.length > 2) return false;
   return !NOT_VERB_BEFORE.has(p);
 }
+
+// Words after which a participle whose own sense is an adjective ("tired", "worried",
+// "left") is still the verb: a subject ("she left") or a perfect ("had worried").
+const ACTIVE_BEFORE = new Set([
+  'i', 'you', 'he', 'she', 'it', 'we', 'they', 'who', 'have', 'has', 'had', "i've", "we've",
+  "they've", "you've", "i'd", "he'd", "she'd", "we'd", "they'd", 'then', 'and', 'never', 'just',
+]);
+
+/**
+ * Whether a form that is a headword too shows its inflection first after `previous`.
+ * Only verb forms do. A form whose own sense leads with an adjective ("tired" 疲累的)
+ * puts the inflection first only after a subject or a perfect ("she tired", "had
+ * tired"); after "was", "felt" or "very" the adjective comes first. Any other form
+ * follows isVerbContext. `names` are words of the text known to be names ("Xu Ning left").
+ */
+export function inflectionFirst(
+  previous: string | null,
+  note: string,
+  ownZ: string,
+  names: ReadonlySet<string> = new Set(),
+): boolean {
+  if (!isVerbForm(note)) return false;
+  if (!/^adj\. /.test(ownZ)) return isVerbContext(previous);
+  if (previous === null) return false;
+  const p = previous.toLowerCase().replace(/’/g, "'");
+  return ACTIVE_BEFORE.has(p) || names.has(p);
+}

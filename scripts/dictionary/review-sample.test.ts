@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bookUses, reviewSample, seeded, sentences, weightedSample } from './review-sample.ts';
+import { seededRandom as seeded } from '../../src/shared/random.ts';
+import { bookUses, reviewSample, sentences, weightedSample } from './review-sample.ts';
 
 describe('review sample', () => {
   it('draws the same numbers from the same seed, others from another', () => {

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { readSource, SOURCE, type SourceRow } from '../dictionary/build.ts';
 import { readCorrections } from '../dictionary/overrides.ts';
 import { formOf, type FormOf } from '../../src/core/word-forms.ts';
-import { bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
+import { bookDecision, bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
 import { readManuscript, readNames, BOOK_DIR, type Entry } from './manuscript.ts';
 import type { Book as BookRecord, BookChapter } from '../../src/core/book.ts';
 
@@ -56,7 +56,7 @@ export function buildBook(entries: readonly Entry[], ctx: GlossContext): BuildRe
   }));
   const all = chapters.flatMap((c) => c.paragraphs);
   const keys = wordKeys(all);
-  const withUses: GlossContext = { ...ctx, verbFirst: ctx.verbFirst ?? verbUses(all) };
+  const withUses: GlossContext = { ...ctx, verbFirst: ctx.verbFirst ?? verbUses(all, bookDecision(ctx)) };
   const words: Record<string, Gloss> = {};
   const missing: string[] = [];
   for (const key of [...keys].sort()) {
@@ -105,7 +105,7 @@ export function syllabusHeadwords(
  * The syllabus dictionary and form map as `npm run data:dictionary` wrote them, so the
  * glossary shows a headword's meaning exactly as the dictionary (with our corrections) does.
  */
-export function readDictionaryData(root = ROOT): Pick<GlossContext, 'dictionary' | 'forms' | 'notForms' | 'overrides'> {
+export function readDictionaryData(root = ROOT): Pick<GlossContext, 'dictionary' | 'forms' | 'notForms' | 'overrides' | 'phonetics'> {
   const read = (f: string) => JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
   const dictionary = new Map<string, Gloss>();
   for (const [k, v] of Object.entries(read('dictionary.json'))) {
@@ -123,6 +123,7 @@ export function readDictionaryData(root = ROOT): Pick<GlossContext, 'dictionary'
     forms,
     notForms: new Set(c.forms.filter((f) => f.head === null).map((f) => f.form)),
     overrides: new Map(c.overrides.filter((o) => o.field === 'z').map((o) => [o.key, o.value])),
+    phonetics: new Map(c.overrides.filter((o) => o.field === 'u').map((o) => [o.key, o.value])),
   };
 }
 

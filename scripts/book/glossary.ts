@@ -4,7 +4,7 @@ import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
 import { fallbackPhonetic, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
-import { bothMeanings, formMeaning, isVerbContext, isVerbForm, kindNote, type FormOf } from '../../src/core/word-forms.ts';
+import { bothMeanings, formMeaning, inflectionFirst, isVerbContext, kindNote, type FormOf } from '../../src/core/word-forms.ts';
 
 export interface Gloss {
   u: string;
@@ -162,6 +162,8 @@ export interface GlossContext {
   notForms?: ReadonlySet<string>;
   /** our meaning corrections for words outside the syllabus */
   overrides?: ReadonlyMap<string, string>;
+  /** our phonetic corrections for words outside the syllabus */
+  phonetics?: ReadonlyMap<string, string>;
   /** keys that stand as verbs in most of their uses in the book (see verbUses) */
   verbFirst?: ReadonlySet<string>;
 }
@@ -173,6 +175,20 @@ function kindsItem(exchange: string): string {
     if (m) return (m[1] as string).trim();
   }
   return '';
+}
+
+/**
+ * "thirty-five", "old-fashioned" without a reading of their own: the source's readings
+ * of the parts, one word each, before the CMU data (whose American "thirty" has a d).
+ */
+function partsPhonetic(key: string, ctx: GlossContext): string {
+  if (!key.includes('-') || ctx.index.words.get(key)?.phonetic) return '';
+  const parts = key.split('-').filter(Boolean);
+  const readings = parts.map((p) => {
+    const r = ctx.index.words.get(p);
+    return ctx.dictionary?.get(p)?.u || (r ? notationPhonetic(r.phonetic, p, {}) : '');
+  });
+  return readings.every((r) => r !== '') ? readings.map((r) => r.split('; ')[0]).join(' ') : '';
 }
 
 /** A word's own meaning: the dictionary's, else our correction, else the source's. */
@@ -205,10 +221,10 @@ function formFor(key: string, ctx: GlossContext): FormOf | null {
 function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const row = ctx.index.words.get(key);
   const own = ctx.dictionary?.get(key);
-  const u = own?.u || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
+  const u = own?.u || ctx.phonetics?.get(key) || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const form = formFor(key, ctx);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
-  const formFirst = isVerbForm(form?.n ?? '') && (ctx.verbFirst?.has(key) ?? false);
+  const formFirst = ctx.verbFirst?.has(key) ?? false;
   if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };
   if (asForm) return { u, z: asForm };
   const z = meaningOf(key, ctx);
@@ -233,22 +249,34 @@ export function glossFor(key: string, ctx: GlossContext): Gloss | null {
 }
 
 /**
- * Keys that follow a word making them verbs in more of their uses than not
- * ("she fell", "was left" against "the saw", "her left hand"): the word just before,
- * with only blanks between, decides each use (isVerbContext).
+ * Keys whose uses in the book mostly put the inflection first: each use is decided
+ * by the word just before it, with only blanks between (`decide`, by default
+ * isVerbContext: "she fell" against "the saw", "her left hand").
  */
-export function verbUses(paragraphs: readonly string[]): Set<string> {
+export function verbUses(
+  paragraphs: readonly string[],
+  decide: (key: string, previous: string | null) => boolean = (_k, prev) => isVerbContext(prev),
+): Set<string> {
   const tally = new Map<string, number>();
   for (const p of paragraphs) {
     let prev: string | null = null;
     for (const run of markup(p)) {
       if (run.kind === 'word') {
-        tally.set(run.key, (tally.get(run.key) ?? 0) + (isVerbContext(prev) ? 1 : -1));
+        tally.set(run.key, (tally.get(run.key) ?? 0) + (decide(run.key, prev) ? 1 : -1));
         prev = run.key;
       } else if (!/^\s+$/.test(run.text)) prev = null;
     }
   }
   return new Set([...tally].filter(([, n]) => n > 0).map(([k]) => k));
+}
+
+/** The decision for the book: a form's inflection first by inflectionFirst, the book's names counting as subjects. */
+export function bookDecision(ctx: GlossContext): (key: string, previous: string | null) => boolean {
+  const names = new Set(ctx.names.keys());
+  return (key, previous) => {
+    const form = ctx.forms?.get(key);
+    return form ? inflectionFirst(previous, form.n, ctx.dictionary?.get(key)?.z ?? '', names) : isVerbContext(previous);
+  };
 }
 
 /** Word keys of the paragraphs, as the reader's markup forms them. */

@@ -174,12 +174,12 @@ describe('headwords, levels, phrases and lemma', () => {
 
   it('maps inflected forms to headwords with their note, adding regular forms the source lacks', () => {
     expect(Object.fromEntries(built.lemma)).toEqual({
-      abandoned: { h: 'abandon', n: '过去式和过去分词', z: '' },
-      abandoning: { h: 'abandon', n: '现在分词', z: '' },
-      abandons: { h: 'abandon', n: '第三人称单数', z: '' },
-      books: { h: 'book', n: '复数', z: '' },
-      mondays: { h: 'monday', n: '复数', z: '' },
-      zeals: { h: 'zeal', n: '复数', z: '' },
+      abandoned: { h: 'abandon', n: '过去式和过去分词', z: '', k: 'pd' },
+      abandoning: { h: 'abandon', n: '现在分词', z: '', k: 'i' },
+      abandons: { h: 'abandon', n: '第三人称单数', z: '', k: '3' },
+      books: { h: 'book', n: '复数', z: '', k: 's' },
+      mondays: { h: 'monday', n: '复数', z: '', k: 's' },
+      zeals: { h: 'zeal', n: '复数', z: '', k: 's' },
     });
     expect(inflectedForms('0:abandon/1:dp/p:went/s:more beautiful/b:x')).toEqual(['went']);
   });
@@ -250,19 +250,14 @@ describe('committed data files', () => {
     expect(dict.the).toBeDefined();
   });
 
-  it('lemma maps forms to keys, each with a form note or a derived meaning', () => {
+  it('lemma maps forms to keys, each with kind codes, a note, or a derived meaning', () => {
     const bad = Object.entries(lemma).filter(([form, v]) => {
-      const f = v as { h?: unknown; n?: unknown; z?: unknown };
-      return (
-        typeof f.h !== 'string' ||
-        !Object.hasOwn(dict, f.h) ||
-        f.h === form ||
-        (typeof f.n === 'string') === (typeof f.z === 'string') ||
-        Object.keys(f).length !== 2
-      );
+      if (!Array.isArray(v) || typeof v[0] !== 'string' || !Object.hasOwn(dict, v[0]) || v[0] === form) return true;
+      if (v.length === 3) return v[1] !== '' || typeof v[2] !== 'string' || !/^adv\. /.test(v[2]);
+      return v.length !== 2 || typeof v[1] !== 'string' || v[1] === '';
     });
     expect(bad).toEqual([]);
-    expect(lemma.abandoned).toEqual({ h: 'abandon', n: '过去式和过去分词' });
+    expect(lemma.abandoned).toEqual(['abandon', 'pd']);
   });
 
   it(

@@ -185,11 +185,21 @@ function rankPhrases(key: string, list: Phrase[], common: Set<string>): Phrase[]
 
 export interface Built {
   dictionary: Map<string, Entry>;
-  /** form → its headword, the form note, or a derived word's meaning */
-  lemma: Map<string, FormOf>;
+  /** form → its headword, the form note, or a derived word's meaning; `k` the kind codes behind a note */
+  lemma: Map<string, BuiltForm>;
 }
 
 const NO_CORRECTIONS: Corrections = { overrides: [], forms: [] };
+
+/** A member of the form map with the kind codes ("pd") its note was made from, empty for our own notes. */
+export interface BuiltForm extends FormOf {
+  k: string;
+}
+
+/** The stored member: [headword, kind codes or note], or [headword, "", meaning] for a derived word. */
+export function storedForm(f: BuiltForm): [string, string] | [string, string, string] {
+  return f.z ? [f.h, '', f.z] : [f.h, f.k || f.n];
+}
 
 /** The `0:` lemma and `1:` kinds of a form's own row. */
 function lemmaOfRow(exchange: string): { head: string; kinds: string } | null {
@@ -330,7 +340,7 @@ function buildForms(
   dictionary: ReadonlyMap<string, Entry>,
   byWord: ReadonlyMap<string, SourceRow>,
   corrections: Corrections,
-): Map<string, FormOf> {
+): Map<string, BuiltForm> {
   const notForms = new Set(corrections.forms.filter((f) => f.head === null).map((f) => f.form));
   const kinds = new Map<string, { head: string; kinds: Set<string> }>();
   const add = (form: string, head: string, kind: string) => {
@@ -353,8 +363,9 @@ function buildForms(
     const k = [...l.kinds].filter((c) => INFLECTIONS.has(c)).join('');
     if (k) add(form, l.head, k);
   }
-  const out = new Map<string, FormOf>();
-  for (const [form, { head, kinds: ks }] of kinds) out.set(form, { h: head, n: kindNote(ks), z: '' });
+  const order = (ks: Iterable<string>) => ['p', 'd', 'i', 's', '3', 'r', 't'].filter((c) => new Set(ks).has(c)).join('');
+  const out = new Map<string, BuiltForm>();
+  for (const [form, { head, kinds: ks }] of kinds) out.set(form, { h: head, n: kindNote(ks), z: '', k: order(ks) });
 
   // Regular forms where the source lists none of that kind ("congratulations", "cookies").
   for (const { key, row } of heads) {
@@ -363,15 +374,18 @@ function buildForms(
     const listed = new Set(inflectedForms(row.exchange));
     const have = (c: string) => [...row.exchange.matchAll(/(?:^|\/)([^:/]+):/g)].some((m) => m[1] === c);
     const r = regularForms(key);
-    const put = (form: string, note: string) => {
-      if (listed.has(form) || out.has(form) || dictionary.has(form) || notForms.has(form)) return;
-      out.set(form, { h: key, n: note, z: '' });
+    const put = (form: string, kind: string) => {
+      if (listed.has(form) || dictionary.has(form) || notForms.has(form)) return;
+      const had = out.get(form);
+      // "cooks": the plural and the third person of the same headword
+      const k = had && had.h === key && had.k ? order(had.k + kind) : had ? null : kind;
+      if (k !== null) out.set(form, { h: key, n: kindNote(k), z: '', k });
     };
-    if (hasPos(z, /^(n|pl)\.$/) && !have('s')) put(r.s, '复数');
+    if (hasPos(z, /^(n|pl)\.$/) && !have('s')) put(r.s, 's');
     if (hasPos(z, /^v[it]?\.$/)) {
-      if (!have('3')) put(r.s, '第三人称单数');
-      if (!have('p') && !have('d')) put(r.ed, '过去式和过去分词');
-      if (!have('i')) put(r.ing, '现在分词');
+      if (!have('3')) put(r.s, '3');
+      if (!have('p') && !have('d')) put(r.ed, 'pd');
+      if (!have('i')) put(r.ing, 'i');
     }
   }
 
@@ -383,7 +397,7 @@ function buildForms(
       if (out.has(adv) || dictionary.has(adv) || notForms.has(adv)) continue;
       const row = byWord.get(adv);
       const advZ = row ? meaningParts(normaliseMeaning(row.translation)).filter(([p]) => p === 'adv.') : [];
-      if (advZ.length) out.set(adv, { h: key, n: '', z: advZ.map(([p, t]) => `${p} ${t}`).join('；') });
+      if (advZ.length) out.set(adv, { h: key, n: '', z: advZ.map(([p, t]) => `${p} ${t}`).join('；'), k: '' });
     }
   }
 
@@ -391,7 +405,7 @@ function buildForms(
   for (const f of corrections.forms) {
     if (f.head === null) continue;
     if (!dictionary.has(f.head)) throw new Error(`content/dictionary/forms.tsv:${f.line}: "${f.head}" is not a headword`);
-    out.set(f.form, { h: f.head, n: f.note, z: '' });
+    out.set(f.form, { h: f.head, n: f.note, z: '', k: '' });
   }
   return new Map([...out].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
@@ -409,9 +423,7 @@ export async function buildFiles(
 ): Promise<{ dictionary: string; lemma: string; built: Built }> {
   const { dictionary: cmu } = await import('cmu-pronouncing-dictionary');
   const built = buildDictionary(readSource(source), cmu, readExamples(examplesDir), corrections);
-  const compact = new Map(
-    [...built.lemma].map(([form, f]) => [form, f.z ? { h: f.h, z: f.z } : f.n ? { h: f.h, n: f.n } : { h: f.h }]),
-  );
+  const compact = new Map([...built.lemma].map(([form, f]) => [form, storedForm(f)]));
   return { dictionary: serialise(built.dictionary), lemma: serialise(compact), built };
 }
 

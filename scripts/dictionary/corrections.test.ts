@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { adverbCandidates, buildDictionary, regularForms, ROOT, type SourceRow } from './build.ts';
+import { adverbCandidates, buildDictionary, regularForms, ROOT, storedForm, type BuiltForm, type SourceRow } from './build.ts';
+import { formOf } from '../../src/core/word-forms.ts';
 import { normaliseMeaning } from './meaning.ts';
+import { meaningParts } from '../../src/core/word-forms.ts';
 import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
 import { fallbackPhonetic, notationPhonetic, phoneticProblem } from './phonetic.ts';
 
@@ -28,6 +30,13 @@ describe('one phonetic notation', () => {
     ["'senti,mi:tә(r)", 'centimetre', 'ˈsentɪˌmiːtə'],
     ["(h)weә'bai", 'whereby', 'weəˈbaɪ'],
     ["siməl'teiniəsly; saim-", 'simultaneously', 'sɪməlˈteɪnɪəslɪ'],
+    // j typed for u
+    ["'әjpәnli", 'openly', 'ˈəʊpənlɪ'],
+    ["'ʃæjtiŋ", 'shouting', 'ˈʃaʊtɪŋ'],
+    ["pә'tikjjlәli", 'particularly', 'pəˈtɪkjʊləlɪ'],
+    ["'lɒ:jә", 'lawyer', 'ˈlɔːjə'],
+    // an unstressed word of several syllables: the first syllable
+    ['tʃi:tid', 'cheated', 'ˈtʃiːtɪd'],
     ["'ri:əlaiz; 'ri:-", 'realise', 'ˈriːəlaɪz'],
     // American readings replaced by the CMU reading made British
     ['ˈhɑtˌdɔɡ', 'hotdog', 'ˈhɒtˌdɔːg'],
@@ -51,6 +60,9 @@ describe('one phonetic notation', () => {
     ['ˈsed ', /stray blank/],
     ['ˈˈsed', /not a run|stray stress/],
     ['draɪv', null],
+    ['tʃiːtɪd', /no stress mark/],
+    ['ˈtʃiːtɪd', null],
+    ['ˈkɪləjmiːtə', /j not before a vowel/],
   ])('checks %s', (u, problem) => {
     const p = phoneticProblem(u);
     if (problem === null) expect(p).toBeNull();
@@ -137,11 +149,15 @@ describe('the build applies the corrections', () => {
 
   it('knows irregular forms, forms that are headwords, -ly adverbs, and not what forms.tsv rules out', () => {
     const f = Object.fromEntries(built.lemma);
-    expect(f.were).toEqual({ h: 'be', n: '过去式', z: '' });
-    expect(f.was).toEqual({ h: 'be', n: '过去式', z: '' });
-    expect(f.ran).toEqual({ h: 'run', n: '过去式', z: '' });
-    expect(f.carefully).toEqual({ h: 'careful', n: '', z: 'adv. 小心地；仔细地' });
+    expect(f.were).toEqual({ h: 'be', n: '过去式', z: '', k: '' });
+    expect(f.was).toEqual({ h: 'be', n: '过去式', z: '', k: 'p' });
+    expect(f.ran).toEqual({ h: 'run', n: '过去式', z: '', k: 'p' });
+    expect(f.carefully).toEqual({ h: 'careful', n: '', z: 'adv. 小心地；仔细地', k: '' });
     expect(f.evening).toBeUndefined();
+    // stored compactly: kind codes, our own note in words, a derived word's meaning
+    expect(storedForm(f.ran as BuiltForm)).toEqual(['run', 'p']);
+    expect(storedForm(f.were as BuiltForm)).toEqual(['be', '过去式']);
+    expect(storedForm(f.carefully as BuiltForm)).toEqual(['careful', '', 'adv. 小心地；仔细地']);
   });
 
   it.each([
@@ -178,12 +194,21 @@ describe('the build applies the corrections', () => {
 
 describe('committed dictionary after the corrections', () => {
   const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<string, { u: string; z: string }>;
-  const forms = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, { h: string }>;
+  const forms = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, unknown>;
 
   it('has no misspelt or non-word headwords the corrections remove, and every phonetic in the notation', () => {
     for (const k of ['cance', 'vcd', 'hotdog', 'uptodate', 'reservior', 'vitamine', 'cigaret']) expect(dict[k], k).toBeUndefined();
     expect(dict['hot dog']?.z).toBe('n. 热狗');
     expect(Object.entries(dict).filter(([, e]) => phoneticProblem(e.u) !== null || e.u === '').map(([k]) => k)).toEqual([]);
+  });
+
+  it('never leads a meaning with a name or an abbreviation sense when others follow', () => {
+    const bad = Object.entries(dict).filter(([, e]) => {
+      const parts = meaningParts(e.z);
+      const first = parts[0]?.[1].split('；')[0] ?? '';
+      return (parts[0]?.[0] === 'abbr.' && parts.length > 1) || /姓氏|人名|剧集/.test(first);
+    });
+    expect(bad.map(([k]) => k)).toEqual([]);
   });
 
   it.each([
@@ -203,6 +228,6 @@ describe('committed dictionary after the corrections', () => {
     ['fell', 'fall'],
     ['ran', 'run'],
   ])('%s is a form of %s', (form, head) => {
-    expect(forms[form]?.h).toBe(head);
+    expect(formOf(forms[form])?.h).toBe(head);
   });
 });

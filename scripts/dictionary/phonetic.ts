@@ -252,6 +252,9 @@ export function phoneticProblem(u: string): string | null {
         return bad.length ? `symbol outside the notation: ${[...new Set(bad)].join(' ')}` : `not a run of phonemes: ${word}`;
       }
       if (/[ˈˌ]{2}|[ˈˌ]$/.test(word)) return `stray stress mark: ${word}`;
+      if (vowelCount(word) >= 2 && !/[ˈˌ]/.test(word)) return `no stress mark in a word of several syllables: ${word}`;
+      // English j always comes before a vowel ("juː", "ˈlɔːjə"); elsewhere it is a stray letter
+      if (/j(?![iuɜɔɑeɪæəʌʊɒ])/.test(word)) return `j not before a vowel: ${word}`;
       if (![...word].some((ch, i) => VOWEL_START.test(word.slice(i)) && ch !== 'ː')) return `no vowel: ${word}`;
     }
   }
@@ -279,6 +282,10 @@ export function britishReading(reading: string): string {
     .replace(/ɑr(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'ɑː')
     .replace(/ɔr(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'ɔː')
     .replace(/ɑ(?!ː)/g, 'ɒ')
+    // the source's j typed for u: "əjpənlɪ" openly, "ʃæjtɪŋ" shouting, "pəˈtɪkjjlə" particular
+    .replace(/əj(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'əu')
+    .replace(/[æa]j(?![iuɜɔɑaeɪæəʌʊɒɛ])/g, 'au')
+    .replace(/jj/g, 'ju')
     // stand-ins of the source
     .replace(/ɒː/g, 'ɔː')
     .replace(/əː/g, 'ɜː')
@@ -307,7 +314,18 @@ export function britishReading(reading: string): string {
     .replace(/[ˈˌ]+(?=[ˈˌ])/g, '')
     .replace(/[ˈˌ]+(?= |$)/g, '');
   r = r.replace(/\s+/g, ' ').trim();
-  return r;
+  // A word of several syllables that the source left unstressed ("tʃiːtɪd" cheated): the first syllable.
+  return r
+    .split(' ')
+    .map((w) => (vowelCount(w) >= 2 && !/[ˈˌ]/.test(w) ? 'ˈ' + w : w))
+    .join(' ');
+}
+
+const NUCLEUS = /aɪə|aʊə|iː|uː|ɜː|ɔː|ɑː|eɪ|aɪ|ɔɪ|əʊ|aʊ|ɪə|eə|ʊə|[ɪeæəʌʊɒ]/g;
+
+/** How many vowel sounds a word of the notation has. */
+export function vowelCount(word: string): number {
+  return word.match(NUCLEUS)?.length ?? 0;
 }
 
 /**

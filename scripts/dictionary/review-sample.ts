@@ -34,9 +34,14 @@ export function weightedSample<T>(items: readonly T[], weight: (t: T) => number,
   return keyed.slice(0, k).map((x) => x.item);
 }
 
-/** The sentences of a paragraph: cut after . ! ? (and a closing quote) before a capital or an opening quote. */
+/**
+ * The sentences of a paragraph: cut after . ! ? (and a closing quote) before a capital
+ * or an opening quote, but not after a title ("Mr. Gu").
+ */
 export function sentences(paragraph: string): string[] {
-  return paragraph.split(/(?<=[.!?…]["”’]?)\s+(?=["“‘]?[A-Z])/).filter((s) => s.trim() !== '');
+  return paragraph
+    .split(/(?<=[.!?…]["”’]?)(?<!\b(?:Mr|Mrs|Ms|Dr|St)\.)\s+(?=["“‘]?[A-Z])/)
+    .filter((s) => s.trim() !== '');
 }
 
 interface Use {

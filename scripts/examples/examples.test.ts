@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { needFile } from '../need-file.ts';
-import { runCheck } from './check';
+import { phoneticProblems, runCheck } from './check';
 import { ECDICT, keySpellings, loadHeadwords } from './source';
 import { STOP_WORDS } from './stop-list';
 import { checkExample, checkExamples, countWords, type ExampleLine } from './validate';
@@ -177,5 +177,28 @@ describe('with the source dictionary', () => {
     expect(report.target).toBeGreaterThan(5000);
     // The syllabus is only useful to the daily card when nearly every word has its example.
     expect(report.covered / report.target).toBeGreaterThanOrEqual(0.95);
+  });
+});
+
+describe('phonetic check of the data files', () => {
+  it('names every phonetic outside the notation, in the dictionary and in the book glossary', () => {
+    const root = mkdtempSync(`${tmpdir()}/pl-phon-`);
+    mkdirSync(`${root}/data`);
+    writeFileSync(
+      `${root}/data/dictionary.json`,
+      JSON.stringify({ good: { u: 'gʊd' }, torch: { u: 'tɒːtʃ' }, work: { u: 'wɝk' }, none: { u: '' } }),
+    );
+    writeFileSync(`${root}/data/book.json`, JSON.stringify({ words: { said: { u: 'sed' }, was: { u: 'wɔz' }, odd: { u: 3 } } }));
+    const problems = phoneticProblems(root);
+    expect(problems.map((p) => p.split(':')[0])).toEqual([
+      'data/dictionary.json torch',
+      'data/dictionary.json work',
+      'data/book.json words was',
+      'data/book.json words odd',
+    ]);
+  });
+
+  it('finds none in the committed data', () => {
+    expect(phoneticProblems()).toEqual([]);
   });
 });

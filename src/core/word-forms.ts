@@ -15,10 +15,22 @@ export interface FormOf {
   z: string;
 }
 
-/** A member of the form map as stored; the older plain-headword form is read too. */
+const KIND_CODES = /^[pdi3srt]+$/;
+
+/**
+ * A member of the form map as stored: [headword, note] where the note is kind codes
+ * ("pd" = 过去式和过去分词) or a note in words, or [headword, "", meaning] for a derived
+ * word. An object { h, n, z } and the older plain headword are read too.
+ */
 export function formOf(v: unknown): FormOf | null {
   if (typeof v === 'string') return v === '' ? null : { h: v, n: '', z: '' };
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  if (Array.isArray(v)) {
+    const [h, n, z] = v as unknown[];
+    if (typeof h !== 'string' || h === '') return null;
+    const note = typeof n === 'string' ? n : '';
+    return { h, n: KIND_CODES.test(note) ? kindNote(note) : note, z: typeof z === 'string' ? z : '' };
+  }
+  if (v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   const h = typeof o.h === 'string' ? o.h : '';
   if (h === '') return null;
@@ -127,4 +139,31 @@ export function isVerbContext(previous: string | null): boolean {
   const p = previous.toLowerCase().replace(/’/g, "'");
   if (p.endsWith("'s") && p.length > 2) return false;
   return !NOT_VERB_BEFORE.has(p);
+}
+
+// Words after which a participle whose own sense is an adjective ("tired", "worried",
+// "left") is still the verb: a subject ("she left") or a perfect ("had worried").
+const ACTIVE_BEFORE = new Set([
+  'i', 'you', 'he', 'she', 'it', 'we', 'they', 'who', 'have', 'has', 'had', "i've", "we've",
+  "they've", "you've", "i'd", "he'd", "she'd", "we'd", "they'd", 'then', 'and', 'never', 'just',
+]);
+
+/**
+ * Whether a form that is a headword too shows its inflection first after `previous`.
+ * Only verb forms do. A form whose own sense leads with an adjective ("tired" 疲累的)
+ * puts the inflection first only after a subject or a perfect ("she tired", "had
+ * tired"); after "was", "felt" or "very" the adjective comes first. Any other form
+ * follows isVerbContext. `names` are words of the text known to be names ("Xu Ning left").
+ */
+export function inflectionFirst(
+  previous: string | null,
+  note: string,
+  ownZ: string,
+  names: ReadonlySet<string> = new Set(),
+): boolean {
+  if (!isVerbForm(note)) return false;
+  if (!/^adj\. /.test(ownZ)) return isVerbContext(previous);
+  if (previous === null) return false;
+  const p = previous.toLowerCase().replace(/’/g, "'");
+  return ACTIVE_BEFORE.has(p) || names.has(p);
 }

@@ -10,7 +10,7 @@ import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
-import { bothMeanings, formMeaning, isVerbContext, isVerbForm } from '../core/word-forms';
+import { bothMeanings, formMeaning, inflectionFirst } from '../core/word-forms';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -64,7 +64,7 @@ function readerEntry(
   return {
     entry: own ?? head,
     headword: form?.h ?? null,
-    zh: bothMeanings(own?.z ?? '', asForm, isVerbForm(form?.n ?? '') && isVerbContext(previous)),
+    zh: bothMeanings(own?.z ?? '', asForm, inflectionFirst(previous, form?.n ?? '', own?.z ?? '')),
   };
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderBody } from './body';
 import { previousWord } from './lookup-card';
-import { bothMeanings, formMeaning, formOf, isVerbContext, isVerbForm, kindNote, meaningForForm, meaningParts } from '../core/word-forms';
+import { bothMeanings, formMeaning, formOf, inflectionFirst, isVerbContext, isVerbForm, kindNote, meaningForForm, meaningParts } from '../core/word-forms';
 
 describe('form notes', () => {
   it.each([
@@ -67,7 +67,11 @@ describe('form notes', () => {
     ['say', { h: 'say', n: '', z: '' }],
     [{ h: 'say', n: '过去式' }, { h: 'say', n: '过去式', z: '' }],
     [{ h: 7 }, null],
-    [['say'], null],
+    [['say'], { h: 'say', n: '', z: '' }],
+    [['say', 'pd'], { h: 'say', n: '过去式和过去分词', z: '' }],
+    [['be', '过去式'], { h: 'be', n: '过去式', z: '' }],
+    [['careful', '', 'adv. 仔细地'], { h: 'careful', n: '', z: 'adv. 仔细地' }],
+    [[7, 'p'], null],
     ['', null],
     [null, null],
   ])('reads the stored member %j', (v, out) => {
@@ -89,6 +93,23 @@ describe('verb context', () => {
     [null, false],
   ])('after %s: %s', (prev, verb) => {
     expect(isVerbContext(prev)).toBe(verb);
+  });
+
+  it.each([
+    // a participle whose own sense is an adjective: the verb only after a subject or a perfect
+    ['was', '过去式和过去分词', 'adj. 疲累的', false],
+    ['felt', '过去式和过去分词', 'adj. 疲累的', false],
+    ['she', '过去式和过去分词', 'adj. 疲累的', true],
+    ['had', '过去式和过去分词', 'adj. 担心的', true],
+    ['ning', '过去式和过去分词', 'adj. 左边的', true],
+    [null, '过去式和过去分词', 'adj. 疲累的', false],
+    // any other form: the word before decides as isVerbContext
+    ['was', '过去式和过去分词', 'vt. 建立', true],
+    ['the', '过去式', 'n. 锯', false],
+    // a comparison is never put first
+    ['she', '比较级', 'adv. 以后', false],
+  ])('after %s, a %s with own sense %s: inflection first %s', (prev, note, own, first) => {
+    expect(inflectionFirst(prev, note, own, new Set(['ning']))).toBe(first);
   });
 
   it('takes the word just before a token in the body, none across punctuation', () => {

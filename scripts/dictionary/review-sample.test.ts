@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom as seeded } from '../../src/shared/random.ts';
+import { bookUses, reviewSample, sentences, weightedSample } from './review-sample.ts';
+
+describe('review sample', () => {
+  it('draws the same numbers from the same seed, others from another', () => {
+    const a = seeded(7);
+    const b = seeded(7);
+    const first = [a(), a(), a()];
+    expect([b(), b(), b()]).toEqual(first);
+    expect(seeded(8)()).not.toBe(first[0]);
+    for (const x of first) expect(x >= 0 && x < 1).toBe(true);
+  });
+
+  it('draws without replacement, never an item of weight 0, heavier items more often', () => {
+    const items = ['a', 'b', 'c', 'd', 'zero'];
+    const w: Record<string, number> = { a: 100, b: 1, c: 1, d: 1, zero: 0 };
+    let firsts = 0;
+    for (let seed = 1; seed <= 200; seed++) {
+      const s = weightedSample(items, (x) => w[x] as number, 3, seeded(seed));
+      expect(new Set(s).size).toBe(3);
+      expect(s).not.toContain('zero');
+      if (s[0] === 'a') firsts++;
+    }
+    // a carries 100 of 103 parts of the weight
+    expect(firsts).toBeGreaterThan(180);
+    expect(weightedSample(items, (x) => w[x] as number, 10, seeded(1))).toHaveLength(4);
+  });
+
+  it('cuts paragraphs into sentences and counts each use of a word', () => {
+    expect(sentences('"Yes," she said. He left! Then Mr. Gu came… "Why?" Nobody knew.')).toEqual([
+      '"Yes," she said.',
+      'He left!',
+      'Then Mr. Gu came…',
+      '"Why?"',
+      'Nobody knew.',
+    ]);
+    const uses = bookUses(['She fell. She fell again.', 'The saw fell.']);
+    expect(uses.get('fell')).toEqual({ count: 3, sentences: ['She fell.', 'She fell again.', 'The saw fell.'] });
+  });
+
+  it('writes the committed data into the same file for the same seed, stating the seed', () => {
+    const a = reviewSample(42);
+    expect(reviewSample(42)).toBe(a);
+    expect(a).toContain('Seed 42.');
+    expect(a.split('\n').filter((l) => /^\| \d+ \|/.test(l))).toHaveLength(350);
+    expect(reviewSample(43)).not.toBe(a);
+  });
+});

@@ -155,8 +155,8 @@ describe('measure parts', () => {
   it('tells a repeated key from a paraphrase, sentence by sentence, by lemma', () => {
     const body = 'She worked in a supermarket last summer. Then she moved to the city.';
     expect(repeatsScript('She works in a supermarket.', body, makeLexicon({ work: { l: '四级' } }, { works: 'work' }))).toBe(true);
-    // The inflection table gives a headword as text or as a record.
-    for (const form of ['child', { h: 'child' }]) expect(makeLexicon({ child: { l: '四级' } }, { children: form }).lemma('children')).toBe('child');
+    // The inflection table gives a headword as text, as a record or as a compact list.
+    for (const form of ['child', { h: 'child' }, ['child', 's']]) expect(makeLexicon({ child: { l: '四级' } }, { children: form }).lemma('children')).toBe('child');
     expect(makeLexicon({ child: { l: '四级' } }, { children: { h: 'kid' } }).lemma('children')).toBeNull();
     expect(repeatsScript('A supermarket in the city.', body, lex)).toBe(false);
     expect(repeatsScript('Yes.', body, lex)).toBe(true);

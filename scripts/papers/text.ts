@@ -2,6 +2,7 @@
  * Word counting for the paper measure: tokens, content words, their lemmas and syllabus
  * level from our dictionary data, and a Flesch–Kincaid grade. Plain heuristics, our own.
  */
+import { formOf } from '../../src/core/word-forms.ts';
 
 /** Function words: they carry no topic, so overlap and level figures leave them out. */
 const FUNCTION_WORDS = new Set(
@@ -68,14 +69,13 @@ interface DictEntry {
 
 const TAG: Record<string, string> = { 'n.': 'n', 'vt.': 'v', 'vi.': 'v', 'v.': 'v', 'adj.': 'adj', 'a.': 'adj', 'adv.': 'adv', 'ad.': 'adv' };
 
-/** A form's headword as data/lemma.json gives it: the word itself, or a record with the headword in `h`. */
-export type FormEntry = string | { h?: unknown };
+/** A member of data/lemma.json in any of its stored shapes; `formOf` reads them all. */
+export type FormEntry = unknown;
 
 export function makeLexicon(dict: Record<string, DictEntry>, forms: Record<string, FormEntry>): Lexicon {
   const has = (w: string) => Object.hasOwn(dict, w);
   const headOf = (w: string): string | null => {
-    const f = Object.hasOwn(forms, w) ? forms[w] : undefined;
-    const h = typeof f === 'string' ? f : typeof f?.h === 'string' ? f.h : null;
+    const h = Object.hasOwn(forms, w) ? (formOf(forms[w])?.h ?? null) : null;
     return h !== null && has(h) ? h : null;
   };
   const lemma = (w: string): string | null => {

@@ -46,8 +46,9 @@ export function fillPercent(done: number, total: number): number {
   return Math.min(100, Math.max(0, Math.round((done * 100) / total)));
 }
 
-function pager(page: number, pages: number, go: (p: number) => void): HTMLElement {
-  return h('nav', { class: 'pager', 'aria-label': '翻页' }, ...pagerButtons(pagerParts(page, pages), { prev: '← 上一页', next: '下一页 →' }, go));
+/** The list has a pager above and below; each landmark gets a name of its own. */
+function pager(page: number, pages: number, go: (p: number) => void, where: '上方' | '下方'): HTMLElement {
+  return h('nav', { class: 'pager', 'aria-label': `翻页（列表${where}）` }, ...pagerButtons(pagerParts(page, pages), { prev: '← 上一页', next: '下一页 →' }, go));
 }
 
 function card(p: Paper): HTMLElement {
@@ -104,10 +105,10 @@ export function renderList(main: HTMLElement, ctx: ListContext): void {
 
   append(
     main,
-    pager(page, pages, ctx.goPage),
+    pager(page, pages, ctx.goPage, '上方'),
     h('p', { class: 'papers-count muted' }, `共 ${n} 套 · 第 ${page} / ${pages} 页`),
     ...items,
     n === 0 ? h('p', { class: 'empty' }, '暂无练习卷。') : null,
-    pager(page, pages, ctx.goPage),
+    pager(page, pages, ctx.goPage, '下方'),
   );
 }

@@ -52,16 +52,64 @@ test('a dark page paints dark before the style sheet arrives', async ({ page }) 
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1b1815');
 });
 
-test('on a 360 px phone the current entry is scrolled into view', async ({ page }) => {
-  await page.setViewportSize({ width: 360, height: 740 });
-  for (const [screen, label] of [['sync', '同步'], ['papers', '真题']] as const) {
-    await openWith(page, `${screen}.html`);
-    const group = page.locator('#nav .nav-links');
-    const on = page.locator('#nav .nav-links a.on');
-    await expect(on).toHaveText(label);
-    await expect.poll(async () => {
-      const [g, r] = await Promise.all([group.boundingBox(), on.boundingBox()]);
-      return !!g && !!r && r.x >= g.x - 1 && r.x + r.width <= g.x + g.width + 1;
-    }).toBe(true);
+test.describe('on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+
+  for (const s of SCREENS) {
+    test(`${s}: all six entries sit in view in a tab bar at the foot, brand, back and theme at the top`, async ({ page }) => {
+      await openWith(page, `${s}.html`);
+      const links = page.locator('#nav .nav-links a');
+      await expect(links).toHaveText(Object.values(NAV_SCREENS));
+      for (const a of await links.all()) {
+        const r = await a.boundingBox();
+        expect(r, await a.innerText()).not.toBeNull();
+        // Whole, on screen, at the bottom, and a thumb's width.
+        expect(r!.x).toBeGreaterThanOrEqual(0);
+        expect(r!.x + r!.width).toBeLessThanOrEqual(360);
+        expect(r!.y).toBeGreaterThan(700);
+        expect(r!.y + r!.height).toBeLessThanOrEqual(780);
+        expect(r!.width).toBeGreaterThanOrEqual(44);
+        await expect(a.locator('svg.tab-icon')).toBeVisible();
+      }
+      const current = page.locator('#nav .nav-links a[aria-current="page"]');
+      if (NAV_SCREENS[s]) await expect(current).toHaveText(NAV_SCREENS[s]);
+      else await expect(current).toHaveCount(0);
+      for (const top of ['.brand', '#theme-btn', ...(s === 'index' ? [] : ['#back-btn'])]) {
+        const r = await page.locator(`#nav ${top}`).boundingBox();
+        expect(r!.y, top).toBeLessThan(60);
+      }
+      // The bar covers nothing for good: the foot of the page scrolls clear of it.
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const last = await page.evaluate(() => {
+        const main = document.querySelector('main');
+        const kids = main ? [...main.children].filter((e) => (e as HTMLElement).offsetParent !== null) : [];
+        return kids.at(-1)?.getBoundingClientRect().bottom ?? 0;
+      });
+      const bar = await page.locator('#nav .nav-links').boundingBox();
+      expect(last).toBeLessThanOrEqual(bar!.y + 1);
+    });
+  }
+
+  test('the bar stays put while the page scrolls, and a tab opens its screen', async ({ page }) => {
+    await openWith(page, 'vocab-book.html');
+    const before = await page.locator('#nav .nav-links').boundingBox();
+    await page.evaluate(() => window.scrollTo(0, 1200));
+    const after = await page.locator('#nav .nav-links').boundingBox();
+    expect(after!.y).toBe(before!.y);
+    await page.locator('#nav .nav-links a', { hasText: '同步' }).tap();
+    await expect(page).toHaveURL(/sync\.html$/);
+  });
+});
+
+test('from 560 px up the entries stay in the top bar, as text without icons', async ({ page }) => {
+  for (const width of [560, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openWith(page, 'daily.html');
+    for (const a of await page.locator('#nav .nav-links a').all()) {
+      const r = await a.boundingBox();
+      expect(r!.y).toBeLessThan(60);
+      expect(r!.x + r!.width).toBeLessThanOrEqual(width);
+      await expect(a.locator('svg.tab-icon')).toBeHidden();
+    }
   }
 });

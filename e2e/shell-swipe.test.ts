@@ -90,6 +90,13 @@ test('a swipe that starts on the bar, or on a screen outside the bar, does nothi
   await swipe(page, { x: 300, y: (bar?.y ?? 0) + (bar?.height ?? 40) / 2 }, -160);
   await page.waitForTimeout(250);
   await expect(page).toHaveURL(/\/daily\.html$/);
+  // On a phone the entries sit in a tab bar at the foot of the screen: no swipe starts there either.
+  const tabs = await page.locator('#nav .nav-links').boundingBox();
+  expect(tabs?.y ?? 0).toBeGreaterThan(700);
+  await swipe(page, { x: 300, y: (tabs?.y ?? 0) + (tabs?.height ?? 40) / 2 }, -160);
+  await swipe(page, { x: 60, y: (tabs?.y ?? 0) + (tabs?.height ?? 40) / 2 }, 160);
+  await page.waitForTimeout(250);
+  await expect(page).toHaveURL(/\/daily\.html$/);
 
   await open(page, 'reader.html');
   await swipe(page, MID, -160);

@@ -16,16 +16,6 @@ export function markNav(): void {
     if (on) a.setAttribute('aria-current', 'page');
     else a.removeAttribute('aria-current');
   }
-  // On a narrow phone the entries scroll sideways: bring the current one into view once
-  // the bar is complete (the back button is added after this step).
-  requestAnimationFrame(() => {
-    const group = document.querySelector<HTMLElement>('#nav .nav-links');
-    const on = group?.querySelector<HTMLElement>('a.on');
-    if (!group || !on || group.scrollWidth <= group.clientWidth) return;
-    const g = group.getBoundingClientRect();
-    const r = on.getBoundingClientRect();
-    group.scrollLeft += r.left - g.left - (g.width - r.width) / 2;
-  });
 }
 
 export function initBackButton(): void {

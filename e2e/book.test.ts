@@ -34,10 +34,13 @@ test.describe('book reader', () => {
     expect(JSON.parse((await stored(page, 'pl_last')) ?? 'null')).toEqual({ kind: 'book', ch: 3 });
 
     const ch = BOOK.chapters[3]!;
+    // The chapter's English title is its heading; the numbered paragraphs follow it.
+    await expect(page.locator('#book-body > h2.chapter-heading')).toHaveText(ch.paragraphs[0]!);
+    await expect(page.locator('#book-body > :first-child')).toHaveClass(/chapter-heading/);
     const paras = page.locator('#book-body .para');
-    await expect(paras).toHaveCount(ch.paragraphs.length);
+    await expect(paras).toHaveCount(ch.paragraphs.length - 1);
     await expect(paras.first()).toHaveAttribute('data-n', '1');
-    await expect(paras.nth(1)).toHaveText(ch.paragraphs[1]!);
+    await expect(paras.first()).toHaveText(ch.paragraphs[1]!);
     await expect(page.locator('#book-body .w.marked')).toHaveCount(0);
     await expect(page.locator('#book-phrases .phrase')).toHaveCount(ch.phrases.length);
     await expect(page.locator('#book-phrases .phrase-en').first()).toHaveText(ch.phrases[0]![0]);
@@ -57,14 +60,15 @@ test.describe('book reader', () => {
     });
   }
 
-  test('on the last chapter "下一章 →" writes nothing; a real move scrolls to the top', async ({ page }) => {
+  test('on the last chapter "下一章 →" is off and writes nothing; a real move scrolls to the top', async ({ page }) => {
     await openWith(page, 'book.html', { pl_book_ch: String(LAST) });
     await expect(page.locator('#book-ch')).toHaveValue(String(LAST));
     const before = await keys(page);
     expect(JSON.parse(before.ts ?? '{}')).toHaveProperty('pl_book_ch');
     await page.waitForTimeout(20);
-    await expect(page.locator('#book-next')).toBeEnabled();
-    await page.locator('#book-next').click();
+    await expect(page.locator('#book-next')).toBeDisabled();
+    await expect(page.locator('#book-end-next')).toBeDisabled();
+    await page.locator('#book-next').click({ force: true });
     expect(await keys(page)).toEqual(before);
 
     await page.mouse.wheel(0, 3000);
@@ -78,8 +82,9 @@ test.describe('book reader', () => {
     expect(JSON.parse(after.ts ?? '{}').pl_book_ch).toBeGreaterThan(JSON.parse(before.ts ?? '{}').pl_book_ch);
 
     await page.locator('#book-ch').selectOption('0');
-    await expect(page.locator('#book-body .para').nth(1)).toHaveText(BOOK.chapters[0]!.paragraphs[1]!);
-    await page.locator('#book-prev').click();
+    await expect(page.locator('#book-body .para').first()).toHaveText(BOOK.chapters[0]!.paragraphs[1]!);
+    await expect(page.locator('#book-prev')).toBeDisabled();
+    await page.locator('#book-prev').click({ force: true });
     expect(await stored(page, 'pl_book_ch')).toBe('0');
   });
 
@@ -124,20 +129,6 @@ test.describe('book reader', () => {
     await expect(page.locator('#book-body .w.known')).toHaveCount(0);
   });
 
-  test('"▶ 朗读本章" speaks the chapter at the default rate', async ({ page }) => {
-    await page.addInitScript(() => {
-      const said: { text: string; rate: number }[] = [];
-      (window as unknown as { said: typeof said }).said = said;
-      Object.defineProperty(window, 'speechSynthesis', {
-        value: { cancel() {}, getVoices: () => [], speak: (u: SpeechSynthesisUtterance) => said.push({ text: u.text, rate: u.rate }) },
-      });
-    });
-    await openWith(page, 'book.html?ch=1');
-    await page.locator('#book-speak').click();
-    const said = await page.evaluate(() => (window as unknown as { said: unknown[] }).said);
-    expect(said).toEqual([{ text: BOOK.chapters[1]!.paragraphs.join(' '), rate: expect.closeTo(0.92, 5) }]);
-  });
-
   test("the home screen's continue button opens the stored chapter", async ({ page }) => {
     await openWith(page, 'index.html', { pl_last: JSON.stringify({ kind: 'book', ch: 3 }), pl_book_ch: '7' });
     const go = page.locator('#home-go');
@@ -146,6 +137,181 @@ test.describe('book reader', () => {
     await go.click();
     await expect(page).toHaveURL(/book\.html\?ch=3$/);
     await expect(page.locator('#book-ch')).toHaveValue('3');
-    await expect(page.locator('#book-body .para')).toHaveCount(BOOK.chapters[3]!.paragraphs.length);
+    await expect(page.locator('#book-body .para')).toHaveCount(BOOK.chapters[3]!.paragraphs.length - 1);
+  });
+
+  test('the end of a chapter has previous and next too; next opens the following chapter at its top', async ({ page }) => {
+    await openWith(page, 'book.html?ch=2');
+    const end = page.locator('nav.book-end');
+    await expect(end.locator('#book-end-prev')).toHaveText('← 上一章');
+    await end.locator('#book-end-next').scrollIntoViewIfNeeded();
+    // The buttons come right after the chapter's text.
+    await expect(page.locator('#book-body + nav.book-end')).toBeVisible();
+    await end.locator('#book-end-next').click();
+    await expect(page.locator('#book-ch')).toHaveValue('3');
+    await expect(page.locator('#book-body > h2')).toHaveText(BOOK.chapters[3]!.paragraphs[0]!);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(0);
+    await page.locator('#book-end-prev').click();
+    await expect(page.locator('#book-ch')).toHaveValue('2');
+  });
+});
+
+test.describe('reading position', () => {
+  /** Scroll so paragraph `n` (1-based, as numbered) sits at the top, then wait until it is kept. */
+  async function readTo(page: Page, n: number): Promise<void> {
+    await page.locator(`#book-body .para[data-n="${n}"]`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expect.poll(async () => JSON.parse((await stored(page, 'pl_last')) ?? '{}').para).toBe(n);
+  }
+  /** The numbered paragraph at the top of the screen, just below the bar. */
+  const topParagraph = (page: Page) =>
+    page.evaluate(() => {
+      const bar = document.getElementById('nav')!.getBoundingClientRect().bottom;
+      const p = [...document.querySelectorAll<HTMLElement>('#book-body .para')].find((e) => e.getBoundingClientRect().bottom > bar + 8);
+      return Number(p?.dataset.n);
+    });
+
+  for (const viewport of [
+    { width: 360, height: 780 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`reopening the chapter, or 继续阅读 on home, returns to the paragraph left at (${viewport.width} px)`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openWith(page, 'book.html?ch=4');
+      await readTo(page, 12);
+      expect(JSON.parse((await stored(page, 'pl_last'))!)).toEqual({ kind: 'book', ch: 4, para: 12 });
+
+      await page.goto('book.html?ch=4');
+      await expect(page.locator('#book-ch')).toHaveValue('4');
+      await expect.poll(() => topParagraph(page)).toBe(12);
+      // Under the bar, not hidden by it.
+      const r = await page.locator('#book-body .para[data-n="12"]').boundingBox();
+      const bar = await page.locator('#nav').boundingBox();
+      expect(r!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 2);
+
+      await page.goto('index.html');
+      await page.locator('#home-go').click();
+      await expect(page).toHaveURL(/book\.html\?ch=4$/);
+      await expect.poll(() => topParagraph(page)).toBe(12);
+    });
+  }
+
+  test('another chapter opens at its top; a place from an older device (no paragraph) opens at the top', async ({ page }) => {
+    await openWith(page, 'book.html?ch=4');
+    await readTo(page, 9);
+    await page.locator('#book-ch').selectOption('5');
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(0);
+    expect(JSON.parse((await stored(page, 'pl_last'))!)).toEqual({ kind: 'book', ch: 5 });
+    // Back to chapter 4 by the list: the place in it was left behind when chapter 5 opened.
+    await page.goto('book.html?ch=4');
+    await expect(page.locator('#book-ch')).toHaveValue('4');
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+
+    for (const last of [{ kind: 'book', ch: 4 }, { kind: 'book', ch: 4, para: 'x' }, { kind: 'book', ch: 4, para: 9999 }, { kind: 'book', ch: 3, para: 9 }]) {
+      await openWith(page, 'book.html?ch=4', { pl_last: JSON.stringify(last) });
+      await page.waitForTimeout(100);
+      expect(await page.evaluate(() => scrollY), JSON.stringify(last)).toBe(0);
+    }
+  });
+});
+
+test.describe('read aloud', () => {
+  /** A synthesiser with the given voices that records each utterance; `end()` finishes the one speaking. */
+  async function fakeSpeech(page: Page, voices: { lang: string; name: string }[]): Promise<void> {
+    await page.addInitScript((vs) => {
+      const w = window as unknown as { said: string[]; cancels: number; end(): void; current: SpeechSynthesisUtterance | null };
+      w.said = [];
+      w.cancels = 0;
+      w.current = null;
+      w.end = () => {
+        const u = w.current;
+        w.current = null;
+        u?.onend?.(new Event('end') as SpeechSynthesisEvent);
+      };
+      Object.defineProperty(window, 'speechSynthesis', {
+        value: {
+          cancel() {
+            w.cancels++;
+            w.current = null;
+          },
+          getVoices: () => vs,
+          addEventListener() {},
+          removeEventListener() {},
+          speak(u: SpeechSynthesisUtterance) {
+            w.said.push(u.text);
+            w.current = u;
+          },
+        },
+      });
+    }, voices);
+  }
+  const said = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
+
+  test('speaks paragraph by paragraph, with pause, resume and stop on a button that shows its state', async ({ page }) => {
+    await fakeSpeech(page, [{ lang: 'zh-CN', name: 'zh' }, { lang: 'en-GB', name: 'en' }]);
+    await openWith(page, 'book.html?ch=1');
+    const ch = BOOK.chapters[1]!;
+    const play = page.locator('#book-speak');
+    const stop = page.locator('#book-speak-stop');
+    await expect(stop).toBeHidden();
+    await play.click();
+    await expect(play).toHaveText('⏸ 暂停');
+    await expect(play).toHaveAttribute('aria-pressed', 'true');
+    await expect(stop).toBeVisible();
+    await expect.poll(() => said(page)).toEqual([ch.paragraphs[0]]);
+    await expect(page.locator('#book-body > h2')).toHaveClass(/speaking/);
+
+    await page.evaluate(() => (window as unknown as { end(): void }).end());
+    await expect.poll(() => said(page)).toEqual([ch.paragraphs[0], ch.paragraphs[1]]);
+    await expect(page.locator('#book-body .para[data-n="1"]')).toHaveClass(/speaking/);
+
+    await play.click();
+    await expect(play).toHaveText('▶ 继续');
+    await expect(play).toHaveAttribute('aria-pressed', 'false');
+    // A paused paragraph resumes from its start; nothing more is said meanwhile.
+    await page.evaluate(() => (window as unknown as { end(): void }).end());
+    expect(await said(page)).toHaveLength(2);
+    await play.click();
+    await expect.poll(() => said(page)).toEqual([ch.paragraphs[0], ch.paragraphs[1], ch.paragraphs[1]]);
+
+    await stop.click();
+    await expect(play).toHaveText('▶ 朗读本章');
+    await expect(stop).toBeHidden();
+    await expect(page.locator('#book-body .speaking')).toHaveCount(0);
+    expect(Math.max(...(await said(page)).map((t) => t.length))).toBeLessThan(ch.paragraphs.join(' ').length);
+  });
+
+  test('the last paragraph ends the reading', async ({ page }) => {
+    await fakeSpeech(page, [{ lang: 'en_US', name: 'en' }]);
+    const short = { ...BOOK, chapters: [{ title: 't', paragraphs: ['Title', 'One.', 'Two.'], phrases: [] }] };
+    await page.route('**/data/book.json', (route) => route.fulfill({ json: short }));
+    await openWith(page, 'book.html?ch=0');
+    await page.locator('#book-speak').click();
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(() => said(page)).toHaveLength(i + 1);
+      await page.evaluate(() => (window as unknown as { end(): void }).end());
+    }
+    await expect(page.locator('#book-speak')).toHaveText('▶ 朗读本章');
+    expect(await said(page)).toEqual(['Title', 'One.', 'Two.']);
+  });
+
+  test('without an English voice a plain message says so and nothing is spoken', async ({ page }) => {
+    await fakeSpeech(page, [{ lang: 'zh-CN', name: 'zh' }]);
+    await openWith(page, 'book.html?ch=1');
+    await page.locator('#book-speak').click();
+    await expect(page.locator('#book-speak-msg')).toHaveText(/没有英文语音/);
+    await expect(page.locator('#book-speak')).toHaveText('▶ 朗读本章');
+    expect(await said(page)).toEqual([]);
+  });
+
+  test('the reader screen reads its text the same way', async ({ page }) => {
+    await fakeSpeech(page, [{ lang: 'en-US', name: 'en' }]);
+    const rec = { id: 'imp-1', title: 'Two Lines', zh: '两段', level: 'B1', genre: 'imported', paragraphs: ['First line.', 'Second line.'], words: {} };
+    await openWith(page, 'reader.html?id=imp-1', { pl_imported: JSON.stringify([rec]) });
+    await page.locator('#reader-speak').click();
+    await expect(page.locator('#reader-speak')).toHaveText('⏸ 暂停');
+    await page.evaluate(() => (window as unknown as { end(): void }).end());
+    await expect.poll(() => said(page)).toEqual(['First line.', 'Second line.']);
+    await page.locator('#reader-speak-stop').click();
+    await expect(page.locator('#reader-speak')).toHaveText('▶ 朗读全文');
   });
 });

@@ -101,29 +101,45 @@ test.describe('reading an imported article', () => {
     await page.locator('#reader-title').click();
     await expect(page.locator('#pop')).toBeHidden();
 
-    // a word low in the viewport gets the card above it
+    // a word low in the viewport, just above the tab bar, gets the card above it
+    const tabTop = (await page.locator('#nav .nav-links').boundingBox())!.y;
+    expect(tabTop).toBeLessThan(600);
     const low = page.locator('#reader-body .w').nth(60);
     await low.scrollIntoViewIfNeeded();
-    await low.evaluate((el) => {
+    await low.evaluate((el, top) => {
       const r = el.getBoundingClientRect();
-      window.scrollBy(0, r.bottom - window.innerHeight + 20);
-    });
+      window.scrollBy(0, r.bottom - top + 20);
+    }, tabTop);
     await low.click();
     const r = await low.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
     const pop = await page
       .locator('#pop')
       .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-    expect(r.bottom + 230).toBeGreaterThan(640);
+    expect(r.bottom + 230).toBeGreaterThan(tabTop);
     expect(pop.top).toBe(Math.max(12, r.top - 230));
     expect(pop.width).toBe(236);
     expect(pop.left).toBe(Math.min(360 - 290, Math.max(12, r.left - 20)));
+
+    // Room below before the screen's edge but not before the tab bar: the card goes above,
+    // not under the bar.
+    await page.locator('#reader-title').dispatchEvent('click');
+    const mid = page.locator('#reader-body .w').nth(40);
+    await mid.evaluate((el, top) => {
+      const b = el.getBoundingClientRect();
+      window.scrollBy(0, b.bottom - (top - 200));
+    }, tabTop);
+    const m = await mid.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    expect(m.bottom + 230).toBeLessThanOrEqual(640);
+    await mid.dispatchEvent('click');
+    const pop2 = await page.locator('#pop').evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    expect(pop2.top).toBe(Math.max(12, m.top - 230));
 
     // the progress bar moved with the scroll
     const width = await page.locator('#progress-fill').evaluate((el) => parseFloat(el.style.width));
     expect(width).toBeGreaterThan(0);
   });
 
-  test('发音 speaks the lower-cased key at 0.85; read aloud speaks the whole text', async ({
+  test('发音 speaks the lower-cased key at 0.85; read aloud speaks the first paragraph', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -132,7 +148,7 @@ test.describe('reading an imported article', () => {
       Object.defineProperty(window, 'speechSynthesis', {
         value: {
           cancel() {},
-          getVoices: () => [],
+          getVoices: () => [{ lang: 'en-US', name: 'en' }],
           speak: (u: SpeechSynthesisUtterance) =>
             said.push({ text: u.text, rate: u.rate, lang: u.lang }),
         },
@@ -143,15 +159,12 @@ test.describe('reading an imported article', () => {
     await word(page, 'i').first().click();
     await page.locator('#pop-speak').click();
     await page.locator('#reader-speak').click();
-    const said = await page.evaluate(() => (window as unknown as { said: unknown[] }).said);
-    expect(said).toEqual([
-      { text: 'i', rate: expect.closeTo(0.85, 5), lang: 'en-US' },
-      {
-        text: 'The Keeper The old keeper had abandoned the city. I think the sea was his home. Every night the light burned, and the ships passed.',
-        rate: expect.closeTo(0.92, 5),
-        lang: 'en-US',
-      },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { said: unknown[] }).said))
+      .toEqual([
+        { text: 'i', rate: expect.closeTo(0.85, 5), lang: 'en-US' },
+        { text: 'The Keeper', rate: expect.closeTo(0.92, 5), lang: 'en-US' },
+      ]);
   });
 
   test('the finished mark survives a reload and every press writes again', async ({ page }) => {

@@ -7,18 +7,21 @@ export const WORD_CLASS = 'w';
 /**
  * Replaces the container's content with the paragraphs, numbered from 1. The number
  * lives in `data-n` and shows through CSS, so it is never selected or copied.
- * With a notebook, tokens it holds get the `marked` class.
+ * With a notebook, tokens it holds get the `marked` class. With `heading`, the first
+ * paragraph is the title: drawn as a heading (its words still tappable), not numbered.
  */
 export function renderBody(
   container: HTMLElement,
   paragraphs: readonly string[],
   notebook: Readonly<Record<string, unknown>> | null = null,
+  heading = false,
 ): void {
   const frag = document.createDocumentFragment();
   paragraphs.forEach((text, i) => {
-    const p = document.createElement('p');
-    p.className = 'para en';
-    p.dataset.n = String(i + 1);
+    const title = heading && i === 0;
+    const p = document.createElement(title ? 'h2' : 'p');
+    p.className = title ? 'chapter-heading en' : 'para en';
+    if (!title) p.dataset.n = String(heading ? i : i + 1);
     for (const run of markup(text, notebook)) {
       if (run.kind === 'text') {
         p.appendChild(document.createTextNode(run.text));

@@ -6,13 +6,19 @@ import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
-import { speak } from '../platform/speech';
+import { bindReadAloud } from './read-aloud';
 import { KEYS } from '../shared/storage-keys';
 import { asBook, type BookChapter } from '../core/book';
 
 export const NO_PHRASES = '本章暂无短语。';
 const PHRASE_CLASS = 'phrase';
 
+/** The paragraph to reopen `ch` at: where `pl_last` says the learner stopped in it, else 0. */
+export function storedParagraph(last: unknown, ch: number, count: number): number {
+  if (!isPlainObject(last) || last.kind !== 'book' || last.ch !== ch) return 0;
+  const p = last.para;
+  return typeof p === 'number' && Number.isInteger(p) && p > 0 && p < count ? p : 0;
+}
 
 /** The whole number at the start of a `ch` value: blanks, an optional sign, digits; else null. */
 export function leadingInteger(value: string): number | null {
@@ -36,6 +42,10 @@ interface BookElements {
   prev: HTMLButtonElement;
   next: HTMLButtonElement;
   speakBtn: HTMLButtonElement;
+  stopBtn: HTMLButtonElement;
+  speakMsg: HTMLElement;
+  endPrev: HTMLButtonElement;
+  endNext: HTMLButtonElement;
   body: HTMLElement;
   phrases: HTMLElement;
   foot: HTMLElement;
@@ -52,8 +62,12 @@ function elements(): BookElements | null {
   const body = byId('book-body');
   const phrases = byId('book-phrases');
   const foot = byId('book-foot');
-  if (!title || !line || !select || !prev || !next || !speakBtn || !body || !phrases || !foot) return null;
-  return { title, line, select, prev, next, speakBtn, body, phrases, foot, progress: byId('progress-fill') };
+  const stopBtn = byId<HTMLButtonElement>('book-speak-stop');
+  const speakMsg = byId('book-speak-msg');
+  const endPrev = byId<HTMLButtonElement>('book-end-prev');
+  const endNext = byId<HTMLButtonElement>('book-end-next');
+  if (!title || !line || !select || !prev || !next || !speakBtn || !body || !phrases || !foot || !stopBtn || !speakMsg || !endPrev || !endNext) return null;
+  return { title, line, select, prev, next, speakBtn, stopBtn, speakMsg, endPrev, endNext, body, phrases, foot, progress: byId('progress-fill') };
 }
 
 function renderPhrases(container: HTMLElement, phrases: readonly [string, string][]): void {
@@ -87,18 +101,53 @@ export function initBook(): void {
   fill(els.select, ...book.chapters.map((c, i) => h('option', { value: String(i) }, c.title)));
 
   let current = 0;
-  const show = (index: number) => {
+  /** The chapter's blocks in reading order: its heading, then the paragraphs. */
+  const blocks = () => [...els.body.children] as HTMLElement[];
+  /** The first block not yet scrolled above the top bar: where the learner is reading. */
+  const topBlock = (): number => {
+    const bar = document.getElementById('nav')?.getBoundingClientRect().bottom ?? 0;
+    const list = blocks();
+    const i = list.findIndex((b) => b.getBoundingClientRect().bottom > bar + 8);
+    return i < 0 ? Math.max(0, list.length - 1) : i;
+  };
+  let kept = -1;
+  const remember = () => {
+    const para = topBlock();
+    if (para === kept) return;
+    kept = para;
+    write(KEYS.last, para > 0 ? { kind: 'book', ch: current, para } : { kind: 'book', ch: current });
+  };
+  let saving = 0;
+  const show = (index: number, para = 0) => {
+    reader.stop();
     current = index;
+    kept = para;
     const chapter = book.chapters[index] as BookChapter;
     els.select.value = String(index);
     write(KEYS.bookCh, index);
-    write(KEYS.last, { kind: 'book', ch: index });
-    renderBody(els.body, chapter.paragraphs);
+    write(KEYS.last, para > 0 ? { kind: 'book', ch: index, para } : { kind: 'book', ch: index });
+    renderBody(els.body, chapter.paragraphs, null, true);
     renderPhrases(els.phrases, chapter.phrases);
+    for (const b of [els.prev, els.endPrev]) b.disabled = index === 0;
+    for (const b of [els.next, els.endNext]) b.disabled = index === count - 1;
     card.close();
-    window.scrollTo(0, 0);
+    const target = para > 0 ? blocks()[para] : undefined;
+    if (target) {
+      target.scrollIntoView({ block: 'start' });
+      // Paragraphs above may lay out late (fonts, skipped rendering): place it once more.
+      requestAnimationFrame(() => target.scrollIntoView({ block: 'start' }));
+    } else window.scrollTo(0, 0);
     if (els.progress) els.progress.style.width = '0%';
   };
+
+  const reader = bindReadAloud({
+    play: els.speakBtn,
+    stop: els.stopBtn,
+    message: els.speakMsg,
+    paragraphs: blocks,
+    idleLabel: '▶ 朗读本章',
+    from: topBlock,
+  });
 
   const card = createLookupCard({
     screen: 'book',
@@ -112,14 +161,30 @@ export function initBook(): void {
     const i = Number(els.select.value);
     if (Number.isInteger(i) && i >= 0 && i < count) show(i);
   });
-  els.prev.addEventListener('click', () => {
-    if (current > 0) show(current - 1);
+  for (const b of [els.prev, els.endPrev])
+    b.addEventListener('click', () => {
+      if (current > 0) show(current - 1);
+    });
+  for (const b of [els.next, els.endNext])
+    b.addEventListener('click', () => {
+      if (current < count - 1) show(current + 1);
+    });
+
+  // The place is kept as the paragraph at the top of the screen, a moment after scrolling stops.
+  addEventListener(
+    'scroll',
+    () => {
+      clearTimeout(saving);
+      saving = window.setTimeout(remember, 400);
+    },
+    { passive: true },
+  );
+  addEventListener('pagehide', () => {
+    clearTimeout(saving);
+    remember();
   });
-  els.next.addEventListener('click', () => {
-    if (current < count - 1) show(current + 1);
-  });
-  els.speakBtn.addEventListener('click', () => speak((book.chapters[current] as BookChapter).paragraphs.join(' ')));
 
   if (els.progress) initProgressBar(els.progress);
-  show(startChapter(param('ch'), read(KEYS.bookCh), count));
+  const start = startChapter(param('ch'), read(KEYS.bookCh), count);
+  show(start, storedParagraph(read(KEYS.last), start, book.chapters[start]?.paragraphs.length ?? 0));
 }

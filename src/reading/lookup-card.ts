@@ -224,7 +224,10 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
     zh.textContent = f.zh;
     addBtn.textContent = ADD_LABEL;
     const r = token.getBoundingClientRect();
-    const at = placeCard(window.innerWidth, window.innerHeight, r);
+    // On a phone the tab bar covers the foot of the screen: the card stays above it.
+    const tabs = document.querySelector('#nav .nav-links')?.getBoundingClientRect();
+    const bottom = tabs && getComputedStyle(document.querySelector('#nav .nav-links') as Element).position === 'fixed' ? tabs.top : window.innerHeight;
+    const at = placeCard(window.innerWidth, bottom, r);
     el.style.left = `${at.left}px`;
     el.style.top = `${at.top}px`;
     el.hidden = false;

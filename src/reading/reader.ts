@@ -7,7 +7,7 @@ import { byId, fill } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
-import { speak } from '../platform/speech';
+import { bindReadAloud } from './read-aloud';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
 import { KEYS } from '../shared/storage-keys';
 
@@ -89,7 +89,11 @@ export function initReader(): void {
   });
 
   els.speakBtn.hidden = false;
-  els.speakBtn.addEventListener('click', () => speak(text.paragraphs.join(' ')));
+  const stop = byId<HTMLButtonElement>('reader-speak-stop');
+  const message = byId('reader-speak-msg');
+  if (stop && message) {
+    bindReadAloud({ play: els.speakBtn, stop, message, paragraphs: () => [...els.body.children] as HTMLElement[], idleLabel: '▶ 朗读全文' });
+  }
 
   createLookupCard({
     screen: 'reader',

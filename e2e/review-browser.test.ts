@@ -4,7 +4,7 @@ import { test, expect, openWith } from './fixtures';
 const note = (page: Page) => page.locator('#book-note');
 const rows = (page: Page) => page.locator('#book-list .book-row');
 
-test('search in Chinese and by part of speech, a letter chip with a query present', async ({ page }) => {
+test('search in Chinese and by part of speech; a letter chip tapped during a search shows that letter', async ({ page }) => {
   await openWith(page, 'vocab-book.html');
   await expect(page.locator('#book-letters .chip.on')).toHaveText('A');
   await expect(note(page)).toHaveText(/^共 \d+ 个词 · 每页 30 个 · 第 1 \/ \d+ 页$/);
@@ -18,15 +18,21 @@ test('search in Chinese and by part of speech, a letter chip with a query presen
   await expect(note(page)).toHaveText(/^共 \d{3,} 个词/);
   for (const text of await page.locator('#book-list .book-row .meaning').allTextContents()) expect(text.toLowerCase()).toContain('adj.');
 
-  // The chosen chip lights up, the search results stay, from page 1.
+  // While a query is in force no letter shows as chosen.
+  await expect(page.locator('#book-letters .chip.on')).toHaveCount(0);
+  await expect(page.locator('#book-letters [aria-pressed="true"]')).toHaveCount(0);
+
+  // A chip tapped with a query ends the search: the field empties and that letter's words show, from page 1.
   await page.locator('#book-pager-top').getByRole('button', { name: '2', exact: true }).click();
   await expect(note(page)).toHaveText(/第 2 \//);
   await page.locator('#book-letters').getByRole('button', { name: 'B', exact: true }).click();
   await expect(page.locator('#book-letters .chip.on')).toHaveText('B');
+  await expect(page.locator('#book-search')).toHaveValue('');
   await expect(note(page)).toHaveText(/第 1 \//);
-  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents()) expect(text.toLowerCase()).toContain('adj.');
+  for (const key of await rows(page).locator('.key').allTextContents()) expect(key).toMatch(/^b/i);
 
   await page.locator('#book-search').fill('   ');
+  await expect(page.locator('#book-letters .chip.on')).toHaveText('B');
   await expect(rows(page).first().locator('.key')).toHaveText(/^b/);
 
   // A letter with no more than 30 words has no pager.
@@ -85,4 +91,25 @@ test('the page parameter at opening, clamped, and paging scrolls to the list', a
   await expect(note(page)).toHaveText(/第 2 \//);
   await expect.poll(async () => page.evaluate(() => Math.round(document.getElementById('book-list')!.getBoundingClientRect().top))).toBe(84);
   await expect(page).toHaveURL(/page=-3$/); // never written back
+});
+
+test.describe('on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+
+  test('the field sits high and results show right below it while typing', async ({ page }) => {
+    await openWith(page, 'vocab-book.html');
+    const field = page.locator('#book-search');
+    const before = await field.boundingBox();
+    // Above the letters and figures, in the top third of the screen.
+    expect(before!.y).toBeLessThan(260);
+    await field.tap();
+    await field.pressSequentially('aban');
+    await expect(rows(page).first().locator('.key')).toHaveText('abandon');
+    const f = await field.boundingBox();
+    const first = await rows(page).first().locator('.key').boundingBox();
+    // With a keyboard over the lower half, field and first result both stay above it.
+    expect(f!.y).toBeGreaterThanOrEqual(0);
+    expect(first!.y + first!.height).toBeLessThan(390);
+    expect(first!.y - (f!.y + f!.height)).toBeLessThan(200);
+  });
 });

@@ -46,16 +46,21 @@ export function initVocabBook(): void {
     if (!chips) return;
     fill(
       chips,
-      ...LETTERS.map((l) =>
-        h(
+      ...LETTERS.map((l) => {
+        // While a query is typed the letter is not in force: no chip shows as chosen.
+        const on = l === letter && query.trim() === '';
+        return h(
           'button',
           {
             type: 'button',
-            class: l === letter ? 'chip on' : 'chip',
-            'aria-pressed': l === letter ? 'true' : 'false',
+            class: on ? 'chip on' : 'chip',
+            'aria-pressed': on ? 'true' : 'false',
             on: {
               click: () => {
+                // A letter tapped during a search ends the search, so the letter's words show.
                 letter = l;
+                query = '';
+                search!.value = '';
                 page = 1;
                 drawChips();
                 drawList();
@@ -63,8 +68,8 @@ export function initVocabBook(): void {
             },
           },
           l,
-        ),
-      ),
+        );
+      }),
     );
   }
 
@@ -101,10 +106,22 @@ export function initVocabBook(): void {
     drawList();
   }
 
+  const main = document.getElementById('main');
   search.addEventListener('input', () => {
+    const had = query.trim() !== '';
     query = search.value;
     page = 1;
+    main?.classList.toggle('searching', query.trim() !== '');
+    if (had !== (query.trim() !== '')) drawChips();
     drawList();
+  });
+  // On a phone the keyboard takes the lower half: the field moves up under the bar, so
+  // the results show below it while typing.
+  search.addEventListener('focus', () => {
+    if (!matchMedia('(max-width: 559.98px)').matches) return;
+    const bar = document.getElementById('nav')?.getBoundingClientRect().bottom ?? 0;
+    const top = search.getBoundingClientRect().top + window.scrollY - bar - 8;
+    if (Math.abs(window.scrollY - top) > 4) window.scrollTo({ top: Math.max(0, top), behavior: 'auto' });
   });
 
   drawChips();

@@ -203,10 +203,15 @@ test.describe('LAN card against the real server', () => {
   test('a pairing link stores nothing until the learner confirms it', async ({ page }) => {
     await page.goto(`${lanUrl}/sync.html`);
     await ready(page);
+    await expect(page.locator('#lan-fold')).not.toHaveAttribute('open');
+    await expect(page.locator('#sync-link-note')).toBeHidden();
     await page.evaluate(() => localStorage.clear());
     await page.goto(`${lanUrl}/p/room42`);
     await ready(page);
     await expect(page.locator('#sync-pair-confirm')).toBeVisible();
+    // The LAN card is shown unfolded at once; nothing is said to be filled in yet.
+    await expect(page.locator('#lan-fold')).toHaveAttribute('open');
+    await expect(page.locator('#sync-link-note')).toBeHidden();
     await expect(page.locator('#sync-pair-url')).toHaveText(lanUrl);
     await expect(page.locator('#sync-pair-code')).toHaveText('ROOM42');
     await expect(page.locator('#sync-code')).toHaveValue('');
@@ -223,6 +228,10 @@ test.describe('LAN card against the real server', () => {
     await page.goto(`${lanUrl}/p/room42`);
     await ready(page);
     await page.click('#sync-pair-yes');
+    await expect(page.locator('#lan-fold')).toHaveAttribute('open');
+    await expect(page.locator('#sync-code')).toBeVisible();
+    await expect(page.locator('#sync-link-note')).toHaveText(`已从配对链接填入服务器地址 ${lanUrl} 和同步码 ROOM42。`);
+    await expect(page.locator('#sync-link-note')).toBeVisible();
     await expect(page.locator('#sync-code')).toHaveValue('ROOM42');
     await expect(page.locator('#sync-url')).toHaveValue(lanUrl);
     await expect(page.locator('#sync-auto')).toBeChecked();

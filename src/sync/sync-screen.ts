@@ -274,6 +274,9 @@ function askPairing(p: Pairing): void {
   if (url) url.textContent = p.url;
   if (code) code.textContent = p.code;
   box.hidden = false;
+  // The card the link will fill is shown open from the start.
+  const fold = byId<HTMLDetailsElement>('lan-fold');
+  if (fold) fold.open = true;
   const done = () => {
     box.hidden = true;
     replaceParams({ c: null });
@@ -281,12 +284,20 @@ function askPairing(p: Pairing): void {
   byId('sync-pair-yes')?.addEventListener('click', () => {
     done();
     applyPair(p, '已从链接读取');
+    showFilledFromLink(p.url, p.code);
     checkCodeField();
   }, { once: true });
   byId('sync-pair-no')?.addEventListener('click', () => {
     done();
     say('sync-msg', '没有使用链接里的配对，本机设置没有改动。', 'ok');
   }, { once: true });
+}
+
+/** After a pairing link filled the card: unfold it and say where the values came from. */
+export function showFilledFromLink(url: string, code: string): void {
+  const fold = byId<HTMLDetailsElement>('lan-fold');
+  if (fold) fold.open = true;
+  say('sync-link-note', `已从配对链接填入服务器地址 ${url} 和同步码 ${code}。`, 'ok');
 }
 
 // ---- Pairing card ----

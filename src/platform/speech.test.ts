@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseVoice, speak, webSpeak } from './speech';
+import { chooseVoice, createReadAloud, NO_ENGLISH_VOICE, NO_SPEECH, speak, webSpeak, type ReadAloudState } from './speech';
 
 interface Voice {
   lang: string;
@@ -194,5 +194,82 @@ describe('speak through the bridge', () => {
     await settle();
     expect(spoke).toBe(1);
     expect(synth.spoken).toEqual([]);
+  });
+});
+
+describe('createReadAloud', () => {
+  const PARAS = ['One.', 'Two.', 'Three.'];
+  function make() {
+    const states: ReadAloudState[] = [];
+    const spoken: number[] = [];
+    const messages: string[] = [];
+    const r = createReadAloud(() => PARAS, { onState: (s) => states.push(s), onParagraph: (i) => spoken.push(i), onMessage: (m) => messages.push(m) }, 20);
+    return { r, states, spoken, messages };
+  }
+
+  it('through the phone plug-in: one request per paragraph, each after the last one finished', async () => {
+    const asked: string[] = [];
+    const finish: (() => void)[] = [];
+    bridge({ speak: (o: { text: string }) => (asked.push(o.text), new Promise<void>((res) => finish.push(res))), stop: () => Promise.resolve() });
+    const { r, states } = make();
+    r.toggle(1);
+    await settle();
+    expect(asked).toEqual(['Two.']);
+    finish.shift()?.();
+    await settle();
+    expect(asked).toEqual(['Two.', 'Three.']);
+    finish.shift()?.();
+    await settle();
+    expect(r.state()).toBe('idle');
+    expect(states).toEqual(['playing', 'idle']);
+    expect(synth.spoken).toEqual([]);
+  });
+
+  it('a pause through the plug-in stops it, and a late finish of the stopped request says nothing more', async () => {
+    const asked: string[] = [];
+    const finish: (() => void)[] = [];
+    let stops = 0;
+    bridge({ speak: (o: { text: string }) => (asked.push(o.text), new Promise<void>((res) => finish.push(res))), stop: () => (stops++, Promise.resolve()) });
+    const { r } = make();
+    r.toggle();
+    await settle();
+    r.toggle();
+    expect(r.state()).toBe('paused');
+    expect(stops).toBe(1);
+    finish.shift()?.();
+    await settle();
+    expect(asked).toEqual(['One.']);
+    r.toggle();
+    await settle();
+    expect(asked).toEqual(['One.', 'One.']);
+  });
+
+  it.each([
+    ['no English voice', () => install([{ lang: 'zh-CN', name: 'zh' }]), NO_ENGLISH_VOICE],
+    ['no voices at all, even after waiting', () => install([]), NO_ENGLISH_VOICE],
+    ['no synthesiser', () => delete g.speechSynthesis, NO_SPEECH],
+  ])('%s: a plain message, nothing spoken, back to idle', async (_name, setup, message) => {
+    setup();
+    const { r, messages } = make();
+    r.toggle();
+    await new Promise((res) => setTimeout(res, 40));
+    expect(messages).toEqual([message]);
+    expect(r.state()).toBe('idle');
+    expect(synth.spoken).toEqual([]);
+  });
+
+  it('stop while idle does nothing; stop while playing cancels and resets to the first paragraph', async () => {
+    const { r, states, spoken } = make();
+    r.stop();
+    expect(states).toEqual([]);
+    r.toggle(2);
+    await settle();
+    expect(synth.spoken.map((u) => u.text)).toEqual(['Three.']);
+    r.stop();
+    expect(states).toEqual(['playing', 'idle']);
+    expect(spoken.at(-1)).toBe(-1);
+    r.toggle();
+    await settle();
+    expect(synth.spoken.map((u) => u.text)).toEqual(['Three.', 'One.']);
   });
 });

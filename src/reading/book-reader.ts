@@ -9,6 +9,7 @@ import { initProgressBar } from './progress';
 import { bindReadAloud } from './read-aloud';
 import { KEYS } from '../shared/storage-keys';
 import { asBook, type BookChapter } from '../core/book';
+import { isPlainObject } from '../shared/coerce';
 
 export const NO_PHRASES = '本章暂无短语。';
 const PHRASE_CLASS = 'phrase';

@@ -74,6 +74,16 @@ for (const viewport of [
   }
 }
 
+test('a first visit with nothing stored is clean too, in both themes', async ({ page }) => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const path of ['index.html', 'reader.html', 'vocab.html', 'daily.html']) {
+      await openWith(page, path, { pl_theme: JSON.stringify(theme) });
+      await page.waitForTimeout(300);
+      expect(await serious(page), `${path}, ${theme}`).toEqual([]);
+    }
+  }
+});
+
 test('a paper open and a lookup card open are clean too, in both themes', async ({ page }) => {
   const papers = (await (await page.request.get('data/papers.json')).json()) as { id: string }[];
   for (const theme of ['light', 'dark'] as const) {

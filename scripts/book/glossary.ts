@@ -2,7 +2,7 @@
 // syllabus dictionary's own normalisers, so both read the same way.
 import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
-import { fallbackPhonetic, notationPhonetic } from '../dictionary/phonetic.ts';
+import { fallbackPhonetic, inflectedReading, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
 import { bothMeanings, formMeaning, inflectionFirst, isVerbContext, kindNote, type FormOf } from '../../src/core/word-forms.ts';
 
@@ -221,8 +221,10 @@ function formFor(key: string, ctx: GlossContext): FormOf | null {
 function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const row = ctx.index.words.get(key);
   const own = ctx.dictionary?.get(key);
-  const u = own?.u || ctx.phonetics?.get(key) || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const form = formFor(key, ctx);
+  // a regular form is read as its headword with the ending, not from its own (often American) reading
+  const derived = form ? inflectedReading(key, form.h, ctx.dictionary?.get(form.h)?.u ?? '') : '';
+  const u = own?.u || ctx.phonetics?.get(key) || derived || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
   const formFirst = ctx.verbFirst?.has(key) ?? false;
   if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };

@@ -6,14 +6,14 @@ import { formOf } from '../../src/core/word-forms.ts';
 import { normaliseMeaning } from './meaning.ts';
 import { meaningParts } from '../../src/core/word-forms.ts';
 import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
-import { fallbackPhonetic, notationPhonetic, phoneticProblem } from './phonetic.ts';
+import { fallbackPhonetic, inflectedReading, notationPhonetic, phoneticProblem } from './phonetic.ts';
 
 const row = (over: Partial<SourceRow>): SourceRow => ({
   word: '', phonetic: '', translation: '', tag: '', exchange: '', collins: '', oxford: '', bnc: '0', frq: '0', ...over,
 });
 
 describe('one phonetic notation', () => {
-  const cmu = { organizer: 'AO1 R G AH0 N AY2 Z ER0', work: 'W ER1 K', mate: 'M EY1 T', hotdog: 'HH AA1 T D AO2 G' };
+  const cmu = { organizer: 'AO1 R G AH0 N AY2 Z ER0', work: 'W ER1 K', mate: 'M EY1 T', hotdog: 'HH AA1 T D AO2 G', tickets: 'T IH1 K AH0 T S', offered: 'AO1 F ER0 D', ended: 'EH1 N D AH0 D', dog: 'D AO1 G', thought: 'TH AO1 T' };
   it.each([
     // stand-ins and the older notation's symbols
     ["bɒ:l", 'ball', 'bɔːl'],
@@ -39,7 +39,25 @@ describe('one phonetic notation', () => {
     ['tʃi:tid', 'cheated', 'ˈtʃiːtɪd'],
     ["'ri:əlaiz; 'ri:-", 'realise', 'ˈriːəlaɪz'],
     // American readings replaced by the CMU reading made British
-    ['ˈhɑtˌdɔɡ', 'hotdog', 'ˈhɒtˌdɔːg'],
+    ['ˈhɑtˌdɔɡ', 'hotdog', 'ˈhɒtˌdɒg'],
+    // stress: one primary a word, none on one syllable, syllabic l counts
+    ["'ɑ:ftә'nu:n", 'afternoon', 'ˌɑːftəˈnuːn'],
+    ["'aut'said", 'outside', 'ˌaʊtˈsaɪd'],
+    ["'lɑ:ft", 'laughed', 'lɑːft'],
+    ['fi:bl', 'feeble', 'ˈfiːbl'],
+    [".ʌn'fәuld", 'unfold', 'ʌnˈfəʊld'],
+    // the older notation's short ɔ and the ɒ: stand-in of a short o; a final u is long
+    ['stɔpt', 'stopped', 'stɒpt'],
+    ["'ɒ:fn", 'often', 'ˈɒfn'],
+    ["'lɒ:", 'law', 'lɔː'],
+    ["'ɑ:gju", 'argue', 'ˈɑːgjuː'],
+    ["'ɡəu", 'go', 'gəʊ'],
+    // CMU's American vowels and endings made British by the spelling
+    ['', 'tickets', 'ˈtɪkɪts'],
+    ['', 'offered', 'ˈɒfəd'],
+    ['', 'ended', 'ˈendɪd'],
+    ['', 'dog', 'dɒg'],
+    ['', 'thought', 'θɔːt'],
     // no phonetic: the CMU reading of the American spelling, or of the two words of a compound
     ['', 'organiser', 'ˈɔːgəˌnaɪzə'],
     ['', 'workmate', 'ˈwɜːkˌmeɪt'],
@@ -54,7 +72,12 @@ describe('one phonetic notation', () => {
     ['tɒːtʃ', /outside the notation: ː|not a run/],
     ['ˈwɝk', /outside the notation: ɝ/],
     ['ˈdis', /not a run/],
-    ['ˈdɪs; sæt', null],
+    ['ˈdɪs; sæt', /one syllable: ˈdɪs/],
+    ['dɪs; sæt', null],
+    ['ˈɑːftəˈnuːn', /two primary/],
+    ['fiːbl', /no stress mark/],
+    ['ˈfaɪə', null],
+    ['faɪə', null],
     ['m', /no vowel/],
     ['ˈ', /./],
     ['ˈsed ', /stray blank/],
@@ -67,6 +90,31 @@ describe('one phonetic notation', () => {
     const p = phoneticProblem(u);
     if (problem === null) expect(p).toBeNull();
     else expect(p).toMatch(problem);
+  });
+
+  it.each([
+    ['often', 'ˈɔːfn', /against the spelling.*ˈɒfn/],
+    ['unless', 'ˌʌnˈles', /against the spelling.*ʌnˈles/],
+    ['unless', 'ənˈles', null],
+    ['thought', 'θɔːt', null],
+  ])('checks %s %s against its spelling', (word, u, problem) => {
+    const p = phoneticProblem(u, word);
+    if (problem === null) expect(p).toBeNull();
+    else expect(p).toMatch(problem);
+  });
+
+  it.each([
+    ['tickets', 'ticket', 'ˈtɪkɪt', 'ˈtɪkɪts'],
+    ['unfolded', 'unfold', 'ʌnˈfəʊld', 'ʌnˈfəʊldɪd'],
+    ['stopped', 'stop', 'stɒp', 'stɒpt'],
+    ['comes', 'come', 'kʌm', 'kʌmz'],
+    ['boxes', 'box', 'bɒks', 'ˈbɒksɪz'],
+    ['studied', 'study', 'ˈstʌdɪ', 'ˈstʌdɪd'],
+    ['answering', 'answer', 'ˈɑːnsə', 'ˈɑːnsərɪŋ'],
+    ['said', 'say', 'seɪ', ''],
+    ['took', 'take', 'teɪk', ''],
+  ])('reads %s as %s with the ending', (form, head, headU, u) => {
+    expect(inflectedReading(form, head, headU)).toBe(u);
   });
 
   it('fills from CMU only what is known', () => {

@@ -121,8 +121,12 @@ function within(meanings: string[], limit: number): string[] {
 
 /** The headword's `z`: parts of speech in source order, each "pos. 义；义", joined by "；". */
 export function normaliseMeaning(translation: string, limit = 60): string {
-  return plainMeaning(translation, limit) || fieldMeaning(translation, limit);
+  return (plainMeaning(translation, limit) || fieldMeaning(translation, limit)).replace(TYPOS, (t) => TYPO_FIXES[t] ?? t);
 }
+
+// Wrong characters the source types in common senses ("什么时侯").
+const TYPO_FIXES: Record<string, string> = { 时侯: '时候' };
+const TYPOS = new RegExp(Object.keys(TYPO_FIXES).join('|'), 'g');
 
 /** Only field senses ("[计] 因特网"): better those, label dropped, than no meaning at all. */
 function fieldMeaning(translation: string, limit: number): string {

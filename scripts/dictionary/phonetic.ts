@@ -242,8 +242,13 @@ const VOWEL_START = /^[iuɜɔɑaeɪæəʌʊɒ]/;
  * joined by "; ", words of a phrase by one space, each word a run of the
  * notation's phonemes, a stress mark only before a sound, at least one vowel.
  */
-export function phoneticProblem(u: string): string | null {
+export function phoneticProblem(u: string, word?: string): string | null {
   if (u === '') return null;
+  const problem = wordProblem(u);
+  return problem ?? (word === undefined ? null : spellingProblem(word, u));
+}
+
+function wordProblem(u: string): string | null {
   for (const reading of u.split('; ')) {
     if (reading === '' || reading !== reading.trim()) return 'empty reading or stray blank';
     for (const word of reading.split(' ')) {
@@ -252,7 +257,10 @@ export function phoneticProblem(u: string): string | null {
         return bad.length ? `symbol outside the notation: ${[...new Set(bad)].join(' ')}` : `not a run of phonemes: ${word}`;
       }
       if (/[ˈˌ]{2}|[ˈˌ]$/.test(word)) return `stray stress mark: ${word}`;
-      if (vowelCount(word) >= 2 && !/[ˈˌ]/.test(word)) return `no stress mark in a word of several syllables: ${word}`;
+      const [fewest, most] = syllableRange(word);
+      if (fewest >= 2 && !/[ˈˌ]/.test(word)) return `no stress mark in a word of several syllables: ${word}`;
+      if (most < 2 && /[ˈˌ]/.test(word)) return `stress mark on a word of one syllable: ${word}`;
+      if (word.split('ˈ').length > 2) return `two primary stress marks in one word: ${word}`;
       // English j always comes before a vowel ("juː", "ˈlɔːjə"); elsewhere it is a stray letter
       if (/j(?![iuɜɔɑeɪæəʌʊɒ])/.test(word)) return `j not before a vowel: ${word}`;
       if (![...word].some((ch, i) => VOWEL_START.test(word.slice(i)) && ch !== 'ː')) return `no vowel: ${word}`;
@@ -268,7 +276,7 @@ export function isAmerican(reading: string): boolean {
 
 /** One reading of the source (after cleanPhonetic) in the notation: old and stand-in symbols replaced. */
 export function britishReading(reading: string): string {
-  let r = reading
+  const r = reading
     .replace(/ɡ/g, 'g')
     // "when", "somewhere": British has no h before w
     .replace(/hw/g, 'w')
@@ -304,7 +312,8 @@ export function britishReading(reading: string): string {
     .replace(/[əo]u(?!ː)/g, 'əʊ')
     .replace(/i(?!ː)/g, 'ɪ')
     .replace(/u(?!ː)/g, 'ʊ')
-    .replace(/ɔ(?![ːɪ])/g, 'ɔː')
+    // the older notation's short ɔ is the vowel of "lot" ("stɔpt" stopped)
+    .replace(/ɔ(?![ːɪ])/g, 'ɒ')
     .replace(/a(?![ɪʊ])/g, 'æ')
     .replace(/o/g, 'ɒ')
     // stray letters of the source's typing
@@ -312,13 +321,83 @@ export function britishReading(reading: string): string {
     .replace(/c/g, 'k')
     .replace(/x/g, 'ks')
     .replace(/[ˈˌ]+(?=[ˈˌ])/g, '')
-    .replace(/[ˈˌ]+(?= |$)/g, '');
-  r = r.replace(/\s+/g, ' ').trim();
-  // A word of several syllables that the source left unstressed ("tʃiːtɪd" cheated): the first syllable.
-  return r
+    .replace(/[ˈˌ]+(?= |$)/g, '')
+    // a final u of the older notation is long ("ˈɑːgju" argue)
+    .replace(/(?<![əa])ʊ(?= |$)/g, 'uː');
+  return stressMarks(r.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * Stress marks as British word lists write them: one primary stress a word (an
+ * earlier one becomes secondary, "ˌɑːftəˈnuːn"), none on a word of one syllable,
+ * and the first syllable stressed where a word of several has no mark at all.
+ */
+export function stressMarks(reading: string): string {
+  return reading
     .split(' ')
-    .map((w) => (vowelCount(w) >= 2 && !/[ˈˌ]/.test(w) ? 'ˈ' + w : w))
+    .map((w) => {
+      // a mark inside the first consonants belongs before them ("sˈtɑːtɪd")
+      w = w.replace(/^([^ˈˌiuɜɔɑaeɪæəʌʊɒ]+)([ˈˌ])/, '$2$1');
+      const [fewest, most] = syllableRange(w);
+      if (most < 2) return w.replace(/[ˈˌ]/g, '');
+      if (fewest < 2) return w;
+      const primaries = w.split('ˈ').length - 1;
+      if (primaries > 1) {
+        let seen = 0;
+        w = w.replace(/ˈ/g, () => (++seen < primaries ? 'ˌ' : 'ˈ'));
+      }
+      return /[ˈˌ]/.test(w) ? w : 'ˈ' + w;
+    })
     .join(' ');
+}
+
+// A one-syllable prefix that British lists leave unstressed before the stress ("ʌnˈfəʊld", "dɪsˈlaɪk").
+const PREFIXES: [RegExp, RegExp][] = [
+  [/^un/, /^ˌ(ʌn|ən)(?=ˈ)/],
+  [/^(in|im|il|ir)/, /^ˌ(ɪn|ɪm|ɪl|ɪr)(?=ˈ)/],
+  [/^dis/, /^ˌ(dɪs)(?=ˈ)/],
+  [/^mis/, /^ˌ(mɪs)(?=ˈ)/],
+];
+// Letters that write the vowel of "thought": or, our, au, aw, al, oa, oo (door), ought, wa/qua (water, quarter).
+const THOUGHT_SPELLING = /or|ou[rl]|ought|au|aw|al|oa|oo|wa|qua|ar/;
+// A bare o: not part of or, ou, oa, oo, oi, oy, ow, oe.
+const BARE_O = /o(?![rueaoiyw])/;
+
+/**
+ * One reading made British by what the spelling says: the vowel of "thought" that
+ * American readings give a short o ("often", "dog", "cross") is ɒ where nothing in
+ * the spelling writes that vowel; a one-syllable prefix carries no stress of its
+ * own before the stress. For a CMU reading also: un- is ʌn, the endings -ed, -es,
+ * -et have ɪ (CMU's ə there is American).
+ */
+export function britishBySpelling(word: string, reading: string, fromCmu = false): string {
+  const w = word.toLowerCase();
+  if (/[ -]/.test(w)) {
+    const parts = w.split(/[ -]+/);
+    const readings = reading.split(' ');
+    if (parts.length !== readings.length) return reading;
+    return readings.map((r, i) => britishBySpelling(parts[i] as string, r, fromCmu)).join(' ');
+  }
+  let r = reading;
+  if (r.includes('ɔː') && BARE_O.test(w) && !THOUGHT_SPELLING.test(w)) r = r.replace(/ɔː/g, 'ɒ');
+  if (fromCmu) {
+    if (w.startsWith('un')) r = r.replace(/^([ˈˌ]?)ən/, '$1ʌn');
+    // only where the ending is a syllable of its own: -ed after t or d, -es after a hissing sound
+    if (/[td]ed$/.test(w)) r = r.replace(/(?<=[td])əd$/, 'ɪd');
+    if (/es$/.test(w)) r = r.replace(/(?<=[szʃʒ])əz$/, 'ɪz');
+    if (/ets?$/.test(w)) r = r.replace(/(?<![ɪeʊ])ət(s?)$/, 'ɪt$1');
+  }
+  for (const [spelt, mark] of PREFIXES) if (spelt.test(w)) r = r.replace(mark, '$1');
+  return r;
+}
+
+/** Why a reading of `word` goes against its spelling (see britishBySpelling), or null. */
+export function spellingProblem(word: string, u: string): string | null {
+  for (const reading of u.split('; ')) {
+    const fixed = britishBySpelling(word, reading);
+    if (fixed !== reading) return `reading against the spelling: ${reading}, British ${fixed}`;
+  }
+  return null;
 }
 
 const NUCLEUS = /aɪə|aʊə|iː|uː|ɜː|ɔː|ɑː|eɪ|aɪ|ɔɪ|əʊ|aʊ|ɪə|eə|ʊə|[ɪeæəʌʊɒ]/g;
@@ -326,6 +405,19 @@ const NUCLEUS = /aɪə|aʊə|iː|uː|ɜː|ɔː|ɑː|eɪ|aɪ|ɔɪ|əʊ|aʊ|ɪə|e
 /** How many vowel sounds a word of the notation has. */
 export function vowelCount(word: string): number {
   return word.match(NUCLEUS)?.length ?? 0;
+}
+
+// An l, n or m that makes a syllable of its own: after a consonant, before a consonant or the end ("ˈfiːbl", "ˈɒfn", "ˈlɪsnz").
+const SYLLABIC = /(?<=[pbtdkgfvθðszʃʒ])[lnm](?=[pbtdkgfvθðszʃʒlnmŋhrjw]|$)|(?<=[nm])l(?=[pbtdkgfvθðszʃʒ]|$)/g;
+
+/**
+ * How many syllables a word of the notation has, fewest and most: its vowels and
+ * syllabic consonants, aɪə and aʊə one syllable or two ("fire", "flower" are written both ways).
+ */
+export function syllableRange(word: string): [number, number] {
+  const bare = word.replace(/[ˈˌ]/g, '');
+  const n = vowelCount(bare) + (bare.match(SYLLABIC)?.length ?? 0);
+  return [n, n + (bare.match(/aɪə|aʊə/g)?.length ?? 0)];
 }
 
 /**
@@ -338,7 +430,7 @@ export function notationPhonetic(raw: string, word: string, cmu: Record<string, 
   const readings: string[] = [];
   for (const reading of cleanPhonetic(raw).split('; ')) {
     if (reading === '' || /^-|-$/.test(reading)) continue;
-    const r = isAmerican(reading) && fallback ? fallback.split('; ')[0] as string : britishReading(reading);
+    const r = isAmerican(reading) && fallback ? fallback.split('; ')[0] as string : britishBySpelling(word, britishReading(reading));
     if (r && phoneticProblem(r) === null && !readings.includes(r)) readings.push(r);
   }
   return readings.length ? readings.join('; ') : fallback;
@@ -358,6 +450,11 @@ const SPELLING_VARIANTS: [RegExp, string][] = [
  * of two words the data knows ("workmate" = work + mate, the second stress made secondary).
  */
 export function fallbackPhonetic(word: string, cmu: Record<string, string>): string {
+  const found = cmuReading(word, cmu);
+  return found && britishBySpelling(word, stressMarks(found), true);
+}
+
+function cmuReading(word: string, cmu: Record<string, string>): string {
   const direct = cmuPhonetic(word, cmu);
   if (direct) return direct;
   for (const [re, to] of SPELLING_VARIANTS) {
@@ -376,4 +473,34 @@ export function fallbackPhonetic(word: string, cmu: Record<string, string>): str
     }
   }
   return '';
+}
+
+// Regularly spelt forms that are not read as their headword with the ending.
+const IRREGULAR_SOUND = new Set(['said', 'says', 'heard', 'does', 'lives', 'leaves', 'shelves', 'wolves', 'knives']);
+
+/**
+ * The reading of a regular inflection built from its headword's British reading
+ * ("ticket" ˈtɪkɪt → "tickets" ˈtɪkɪts, "unfold" → "unfolded" ʌnˈfəʊldɪd), or ''
+ * when the spelling is not the headword's with a regular ending.
+ */
+export function inflectedReading(form: string, head: string, headReading: string): string {
+  if (headReading === '' || /[ '-]/.test(head) || form === head || IRREGULAR_SOUND.has(form)) return '';
+  const stems = (ending: string): string[] => {
+    if (!form.endsWith(ending)) return [];
+    const stem = form.slice(0, -ending.length);
+    const out = [stem, stem + 'e'];
+    if (/([^aeiou])\1$/.test(stem)) out.push(stem.slice(0, -1));
+    if (stem.endsWith('i') && (ending === 'es' || ending === 'ed')) out.push(stem.slice(0, -1) + 'y');
+    return out;
+  };
+  const r = (headReading.split('; ')[0] as string).trim();
+  // the r a British reading drops comes back before a vowel ("answer" → ˈɑːnsərɪŋ)
+  const linking = /r(e)?$/.test(head) && /[əː]$/.test(r) ? 'r' : '';
+  const hissing = /(s|z|ʃ|ʒ)$/.test(r);
+  let ending: string;
+  if (stems('ing').includes(head)) ending = linking + 'ɪŋ';
+  else if (stems('ed').includes(head) || stems('d').includes(head)) ending = /[td]$/.test(r) ? 'ɪd' : /[pkfθsʃ]$/.test(r) || r.endsWith('tʃ') ? 't' : 'd';
+  else if (stems('es').includes(head) || stems('s').includes(head)) ending = hissing ? 'ɪz' : /[ptkfθ]$/.test(r) ? 's' : 'z';
+  else return '';
+  return stressMarks(r + ending);
 }

@@ -41,7 +41,7 @@ export function phoneticProblems(root = ROOT): string[] {
     if (map === null || typeof map !== 'object') return;
     for (const [k, v] of Object.entries(map as Record<string, unknown>)) {
       const u = (v as { u?: unknown } | null)?.u;
-      const problem = typeof u === 'string' ? phoneticProblem(u) : 'phonetic is not text';
+      const problem = typeof u === 'string' ? phoneticProblem(u, k) : 'phonetic is not text';
       if (problem) out.push(`${file} ${k}: ${problem} (${String(u)})`);
     }
   };

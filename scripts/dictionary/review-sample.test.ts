@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom as seeded } from '../../src/shared/random.ts';
-import { bookUses, reviewSample, sentences, weightedSample } from './review-sample.ts';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bookUses, reviewFile, reviewSample, ROOT, sentences, weightedSample, writeReview } from './review-sample.ts';
 
 describe('review sample', () => {
   it('draws the same numbers from the same seed, others from another', () => {
@@ -45,5 +48,24 @@ describe('review sample', () => {
     expect(a).toContain('Seed 42.');
     expect(a.split('\n').filter((l) => /^\| \d+ \|/.test(l))).toHaveLength(350);
     expect(reviewSample(43)).not.toBe(a);
+  });
+
+  it('writes each round to its own file and never over a reviewed one', () => {
+    expect([20261224, 20261225, 7].map((seed) => reviewFile(seed, '/r'))).toEqual([
+      '/r/content/dictionary/REVIEW.md',
+      '/r/content/dictionary/REVIEW-2.md',
+      '/r/content/dictionary/REVIEW-seed-7.md',
+    ]);
+    const root = mkdtempSync(join(tmpdir(), 'review-'));
+    mkdirSync(join(root, 'data'));
+    mkdirSync(join(root, 'content/dictionary'), { recursive: true });
+    for (const f of ['book.json', 'dictionary.json', 'lemma.json']) copyFileSync(join(ROOT, 'data', f), join(root, 'data', f));
+    const second = writeReview(20261225, root);
+    expect(readFileSync(second, 'utf8')).toContain('Review round 2');
+    // a drawn but unreviewed sample may be drawn again; a reviewed one is kept
+    expect(writeReview(20261225, root)).toBe(second);
+    writeFileSync(reviewFile(20261224, root), '# reviewed\n| 1 | in | ok |\n');
+    expect(() => writeReview(20261224, root)).toThrow(/holds a review already/);
+    expect(readFileSync(reviewFile(20261224, root), 'utf8')).toBe('# reviewed\n| 1 | in | ok |\n');
   });
 });

@@ -1,10 +1,11 @@
-// Draws the review sample into content/dictionary/REVIEW.md: `npm run data:review [-- SEED]`.
+// Draws the review sample into content/dictionary/REVIEW.md (a later round's seed: REVIEW-2.md, …):
+// `npm run data:review [-- SEED]`.
 // 150 book glossary entries and 200 syllabus dictionary entries, drawn without
 // replacement, each with a chance in proportion to its weight: a glossary word's
 // number of uses in the book; a headword's uses in the book (its forms included) plus one,
 // so that every headword can be drawn and the common ones are drawn more often.
 // Same data and seed, same file.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { markup } from '../../src/reading/markup.ts';
@@ -14,6 +15,25 @@ import { seededRandom } from '../../src/shared/random.ts';
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const REVIEW_FILE = join(ROOT, 'content/dictionary/REVIEW.md');
 export const DEFAULT_SEED = 20261224;
+// The seed of each review round, in order; round n > 1 is written to REVIEW-n.md.
+export const ROUND_SEEDS = [DEFAULT_SEED, 20261225];
+const NOT_REVIEWED = 'Not yet reviewed.';
+
+/** The file a seed's sample goes to: its round's, else one named by the seed. */
+export function reviewFile(seed: number, root = ROOT): string {
+  const round = ROUND_SEEDS.indexOf(seed) + 1;
+  const name = round === 1 ? 'REVIEW.md' : round > 1 ? `REVIEW-${round}.md` : `REVIEW-seed-${seed}.md`;
+  return join(root, 'content/dictionary', name);
+}
+
+/** Writes a seed's sample, never over a file that holds a reviewer's verdicts. */
+export function writeReview(seed: number, root = ROOT): string {
+  const file = reviewFile(seed, root);
+  if (existsSync(file) && !readFileSync(file, 'utf8').includes(NOT_REVIEWED))
+    throw new Error(`${file} holds a review already; draw a later round with another seed`);
+  writeFileSync(file, reviewSample(seed, root));
+  return file;
+}
 export const GLOSSARY_SAMPLE = 150;
 export const DICTIONARY_SAMPLE = 200;
 
@@ -96,6 +116,8 @@ export function reviewSample(seed: number, root = ROOT): string {
   out.push('');
   out.push(`Seed ${seed}. Drawn by \`npm run data:review -- ${seed}\` (scripts/dictionary/review-sample.ts) from the`);
   out.push('committed data/book.json, data/dictionary.json and data/lemma.json; the same data and seed give this file again.');
+  const round = ROUND_SEEDS.indexOf(seed) + 1;
+  if (round > 1) out.push(`Review round ${round}: a fresh sample of the corrected data; the earlier rounds with their verdicts stay in REVIEW.md${round > 2 ? ' and the files after it' : ''}.`);
   out.push('');
   out.push(`- Glossary: ${GLOSSARY_SAMPLE} entries of the book glossary, drawn without replacement with a chance in proportion`);
   out.push('  to how often the word stands in the book; each with one sentence of the book it stands in (a random one of its uses).');
@@ -131,7 +153,7 @@ export function reviewSample(seed: number, root = ROOT): string {
   out.push('');
   out.push('## Review');
   out.push('');
-  out.push('Not yet reviewed. Reviewer, date, and the counts of misleading senses and broken phonetics in each part go here.');
+  out.push(`${NOT_REVIEWED} Reviewer, date, and the counts of misleading senses and broken phonetics in each part go here.`);
   out.push('');
   return out.join('\n');
 }
@@ -140,8 +162,8 @@ async function main(): Promise<void> {
   const arg = process.argv[2];
   const seed = arg === undefined ? DEFAULT_SEED : Number(arg);
   if (!Number.isSafeInteger(seed)) throw new Error(`seed must be a whole number, not "${arg}"`);
-  writeFileSync(REVIEW_FILE, reviewSample(seed));
-  console.log(`review sample (seed ${seed}) written to content/dictionary/REVIEW.md`);
+  const file = writeReview(seed);
+  console.log(`review sample (seed ${seed}) written to ${file.slice(ROOT.length + 1)}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

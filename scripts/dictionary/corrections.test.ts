@@ -278,4 +278,53 @@ describe('committed dictionary after the corrections', () => {
   ])('%s is a form of %s', (form, head) => {
     expect(formOf(forms[form])?.h).toBe(head);
   });
+
+  const glossary = (JSON.parse(readFileSync(join(ROOT, 'data/book.json'), 'utf8')) as { words: Record<string, { u: string; z: string }> }).words;
+
+  // the phonetics the first review round found broken, in the data as built now
+  it.each([
+    ['often', 'ˈɒfn'],
+    ['stopped', 'stɒpt'],
+    ['acknowledgements', 'əkˈnɒlɪdʒmənts'],
+    ['afternoon', 'ˌɑːftəˈnuːn'],
+    ['outside', 'ˌaʊtˈsaɪd'],
+    ['laughed', 'lɑːft'],
+    ['feeble', 'ˈfiːbl'],
+    ['unless', 'ənˈles'],
+    ['tickets', 'ˈtɪkɪts'],
+    ['unfolded', 'ʌnˈfəʊldɪd'],
+    ['argue', 'ˈɑːgjuː'],
+  ])('%s reads %s wherever it is shown', (k, u) => {
+    for (const shown of [dict[k], glossary[k]]) if (shown) expect(shown.u).toBe(u);
+    expect(dict[k] ?? glossary[k]).toBeDefined();
+  });
+
+  it('keeps every phonetic of both files true to its spelling and its stress rules', () => {
+    const bad = [...Object.entries(dict), ...Object.entries(glossary)].filter(([k, e]) => phoneticProblem(e.u, k) !== null);
+    expect(bad.map(([k, e]) => `${k} ${e.u}`)).toEqual([]);
+  });
+
+  it.each([
+    ['kept', '饲养'],
+    ['fans', '扇子'],
+    ['acknowledgements', '致谢'],
+  ])('the glossary gives %s the sense of the book: %s', (k, sense) => {
+    expect(glossary[k]?.z).toContain(sense);
+  });
+
+  it.each([
+    ['lane', '车道', '单行道'],
+    ['may', 'aux. 可能', '愿意'],
+    ['board', '布告板', null],
+    ['nobody', 'pron. 没有人', null],
+    ['but', 'conj. 但是', null],
+  ])('%s shows %s and not %s', (k, sense, wrong) => {
+    expect(dict[k]?.z).toContain(sense);
+    if (wrong) expect(dict[k]?.z).not.toContain(wrong);
+  });
+
+  it('has no 时侯 typo left in any meaning', () => {
+    const typo = [...Object.entries(dict), ...Object.entries(glossary)].filter(([, e]) => e.z.includes('时侯'));
+    expect(typo.map(([k]) => k)).toEqual([]);
+  });
 });

@@ -186,15 +186,32 @@ describe('phonetic check of the data files', () => {
     mkdirSync(`${root}/data`);
     writeFileSync(
       `${root}/data/dictionary.json`,
-      JSON.stringify({ good: { u: 'gʊd' }, torch: { u: 'tɒːtʃ' }, work: { u: 'wɝk' }, none: { u: '' } }),
+      JSON.stringify({
+        good: { u: 'gʊd' },
+        torch: { u: 'tɒːtʃ' },
+        work: { u: 'wɝk' },
+        none: { u: '' },
+        afternoon: { u: 'ˈɑːftəˈnuːn' },
+        feeble: { u: 'fiːbl' },
+        often: { u: 'ˈɔːfn' },
+        unhappy: { u: 'ˌʌnˈhæpɪ' },
+      }),
     );
-    writeFileSync(`${root}/data/book.json`, JSON.stringify({ words: { said: { u: 'sed' }, was: { u: 'wɔz' }, odd: { u: 3 } } }));
+    writeFileSync(
+      `${root}/data/book.json`,
+      JSON.stringify({ words: { said: { u: 'sed' }, was: { u: 'wɔz' }, odd: { u: 3 }, laughed: { u: 'ˈlɑːft' }, thought: { u: 'θɔːt' } } }),
+    );
     const problems = phoneticProblems(root);
     expect(problems.map((p) => p.split(':')[0])).toEqual([
       'data/dictionary.json torch',
       'data/dictionary.json work',
+      'data/dictionary.json afternoon',
+      'data/dictionary.json feeble',
+      'data/dictionary.json often',
+      'data/dictionary.json unhappy',
       'data/book.json words was',
       'data/book.json words odd',
+      'data/book.json words laughed',
     ]);
   });
 

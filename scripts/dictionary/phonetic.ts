@@ -476,7 +476,7 @@ function cmuReading(word: string, cmu: Record<string, string>): string {
 }
 
 // Regularly spelt forms that are not read as their headword with the ending.
-const IRREGULAR_SOUND = new Set(['said', 'says', 'heard', 'does', 'lives', 'leaves', 'shelves', 'wolves', 'knives']);
+const IRREGULAR_SOUND = new Set(['said', 'says', 'heard', 'does', 'houses', 'lives', 'leaves', 'shelves', 'wolves', 'knives']);
 
 /**
  * The reading of a regular inflection built from its headword's British reading

@@ -316,7 +316,12 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
         scoreBox,
         h('p', { class: 'paper-score-total' }, '估计总分 ', h('b', null, scoreText(sc)), ' / 710'),
         sc.lo !== sc.hi ? h('p', { class: 'muted' }, '未核对的部分和未自评的写作、翻译按 0 到满分计入范围。') : null,
-        h('table', { class: 'paper-score-table' }, h('thead', null, h('tr', null, h('th', null, '部分'), h('th', null, '结果'), h('th', null, '得分'))), h('tbody', null, ...rows)),
+        h(
+          'details',
+          { class: 'paper-score-parts' },
+          h('summary', null, '各部分得分'),
+          h('table', { class: 'paper-score-table' }, h('thead', null, h('tr', null, h('th', null, '部分'), h('th', null, '结果'), h('th', null, '得分'))), h('tbody', null, ...rows)),
+        ),
       );
       const add = wordsToAdd(s);
       const addBtn = h('button', { type: 'button', class: 'btn paper-add-words', disabled: add.length === 0 }, `把本套生词加入生词本（${add.length}）`);
@@ -383,7 +388,13 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
       setMock(null);
       draw();
     });
-    append(mockBox, h('span', null, `模考 · 第 ${pos.part + 1}/${mockParts.length} 部分 · ${part.label}（${part.minutes} 分钟） 剩余 `), left, nextBtn, endBtn);
+    append(
+      mockBox,
+      h('span', { class: 'paper-mock-label' }, `模考 · 第 ${pos.part + 1}/${mockParts.length} 部分 · ${part.label}（${part.minutes} 分钟）`),
+      h('span', null, '剩余 ', left),
+      nextBtn,
+      endBtn,
+    );
   }
 
   function setMock(m: MockState | null): void {
@@ -451,7 +462,7 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
         'header',
         { class: 'paper-head' },
         h('div', { class: 'paper-head-text' }, h('p', { class: 'kicker' }, `CET-4 · ${labels.kind} · ${setName(p)}`), h('h1', { class: 'page-title' }, p.title), summary),
-        h('div', { class: 'paper-actions' }, s.mock || checkedAll ? null : checkAll, s.mock ? null : mockBtn, retake),
+        s.mock ? null : h('div', { class: 'paper-actions' }, checkedAll ? null : checkAll, mockBtn, retake),
       ),
       msg,
       mockBox,

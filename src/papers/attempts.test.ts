@@ -94,7 +94,7 @@ describe('attempt history through sync', () => {
 
   it('a check and its history reach a second device through the LAN server', async () => {
     const c = cfg(server.url);
-    device({ pl_vocab: '{"tide":{"word":"tide"}}', pl_sync_ts: '{"pl_vocab":50}' });
+    device({ pl_vocab: '{"tide":{"word":"tide"}}', pl_sync_ts: JSON.stringify({ pl_vocab: Date.now() - 60_000 }) });
     saveRecord(PID, REC);
     await apiPush(c);
     device();
@@ -107,7 +107,7 @@ describe('attempt history through sync', () => {
     const mem = device();
     saveRecord(PID, REC);
     const before = mem.data.get('pl_paper_attempts');
-    // What a device from before the attempt history sends: its seven keys, newer than ours.
+    // What a device from before the attempt history sends: its own keys only, newer than ours.
     const changed = mergePayload({
       pl_vocab: { v: '{"reef":{"word":"reef"}}', ts: Date.now() + 10_000 },
       pl_paper_answers: { v: '{"2026-12-CET4-1":{"1":"A"}}', ts: Date.now() + 10_000 },
@@ -120,13 +120,14 @@ describe('attempt history through sync', () => {
 
   it('an older LAN server drops the history but syncs everything else; a device keeps its own history', async () => {
     const c = cfg(older.url);
-    device({ pl_vocab: '{"tide":{"word":"tide"}}', pl_paper_answers: '{"p":{"1":"B"}}', pl_sync_ts: '{"pl_vocab":50,"pl_paper_answers":50}' });
+    const t = Date.now() - 60_000;
+    device({ pl_vocab: '{"tide":{"word":"tide"}}', pl_paper_answers: '{"p":{"1":"B"}}', pl_sync_ts: JSON.stringify({ pl_vocab: t, pl_paper_answers: t }) });
     saveRecord(PID, REC);
     await apiPush(c);
     const pulled = (await apiPull(c)) as Record<string, unknown>;
     expect(Object.keys(pulled).sort()).toEqual(['pl_paper_answers', 'pl_vocab']);
 
-    const other = device({ pl_paper_attempts: JSON.stringify({ [PID]: { check: null, history: [] } }), pl_sync_ts: '{"pl_paper_attempts":10}' });
+    const other = device({ pl_paper_attempts: JSON.stringify({ [PID]: { check: null, history: [] } }), pl_sync_ts: JSON.stringify({ pl_paper_attempts: t - 60_000 }) });
     expect(mergePayload(pulled)).toBe(true);
     expect(readRaw('pl_vocab')).toBe('{"tide":{"word":"tide"}}');
     expect(readRaw('pl_paper_answers')).toBe('{"p":{"1":"B"}}');

@@ -357,6 +357,8 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
       b.classList.toggle('on', i === j);
       b.addEventListener('click', () => show(j));
       append(tabRow, b);
+      // On a narrow screen the row scrolls sideways: keep the open tab in view.
+      if (i === j) requestAnimationFrame(() => (tabRow.scrollLeft = Math.max(0, b.offsetLeft - tabRow.offsetLeft - 16)));
     }
     s.marks.clear();
     const t = tabs[i];

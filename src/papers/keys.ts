@@ -84,6 +84,8 @@ let fetched: Promise<unknown> | null = null;
 export function fetchKeys(fetcher: (url: string) => Promise<Response> = (u) => fetch(u)): Promise<unknown> {
   fetched ??= fetcher(KEYS_FILE).then(
     async (res) => {
+      // No keys file at all: a deployment whose papers carry no key; every paper is record-only.
+      if (res.status === 404) return {};
       if (!res.ok) return undefined;
       try {
         return JSON.parse(await res.text()) as unknown;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { scoreOf, scoreText, type SectionId } from './score';
-import { keyFor, KEY_MISMATCH, KEY_NONE, KEY_UNREADABLE, questionLetters } from './keys';
+import { fetchKeys, keyFor, KEY_MISMATCH, KEY_NONE, KEY_UNREADABLE, questionLetters, resetKeys } from './keys';
 import { asPapers } from './papers';
 
 const ALL: SectionId[] = ['w', 'l', 'a', 'b', 'c', 't'];
@@ -79,5 +79,31 @@ describe('keyFor', () => {
   it('matching answers may only be the passage’s own paragraph letters', () => {
     const letters = [...(questionLetters(paper).get(36) ?? [])].sort();
     expect(letters).toEqual(paper.reading!.matching.paragraphs.map((p) => p.k).sort());
+  });
+});
+
+describe('fetchKeys', () => {
+  const answer = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
+  it.each<[string, () => Promise<Response>, unknown]>([
+    ['a good file', answer(200, '{"x":{"answers":{}}}'), { x: { answers: {} } }],
+    ['no file: a deployment without keys', answer(404, 'Not found'), {}],
+    ['a server error', answer(500, ''), undefined],
+    ['not JSON', answer(200, '{oops'), undefined],
+    ['no answer at all (offline, nothing cached)', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+  ])('%s', async (_, fetcher, want) => {
+    resetKeys();
+    expect(await fetchKeys(fetcher)).toEqual(want);
+  });
+
+  it('fetches once per screen load, but tries again after a failure', async () => {
+    resetKeys();
+    let calls = 0;
+    const flaky = () => (++calls === 1 ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response('{}', { status: 200 })));
+    expect(await fetchKeys(flaky)).toBeUndefined();
+    await Promise.resolve();
+    expect(await fetchKeys(flaky)).toEqual({});
+    expect(await fetchKeys(flaky)).toEqual({});
+    expect(calls).toBe(2);
+    expect(keyFor(paper, {})).toEqual({ ok: false, message: KEY_NONE });
   });
 });

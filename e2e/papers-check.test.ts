@@ -238,3 +238,16 @@ test('listening with a voice: lines in order, two speakers apart, the position s
   await page.locator('.player-stop').click();
   await expect(page.locator('.player-play')).toHaveText('播放');
 });
+
+test('stored attempts and a stored mock of the wrong shape are ignored, not fatal', async ({ page }) => {
+  await openPaper(page, `#p=${paper.id}`, {
+    pl_paper_attempts: JSON.stringify({ [paper.id]: { check: { at: 'yesterday', sections: 'l' }, history: [{ at: 5 }, 'x'] } }),
+    pl_paper_mock: JSON.stringify({ pid: paper.id, part: 'one', start: null }),
+  });
+  await expect(page.locator('h1')).toHaveText(paper.title);
+  await expect(page.locator('.paper-score')).toBeHidden();
+  await expect(page.locator('.paper-mock')).toBeHidden();
+  await expect(page.locator('.paper-check-all')).toBeVisible();
+  await page.goto('papers.html');
+  await expect(page.locator('.paper-card').first()).toBeVisible();
+});

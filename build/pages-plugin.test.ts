@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { navWithPaperLabel } from './pages-plugin';
 
 const NAV = readFileSync('pages/partials/nav.html', 'utf8');
-const papersLink = (html: string) => /<a [^>]*data-screen="papers"[^>]*>([^<]*)<\/a>/.exec(html)?.[1];
+/** The entry's visible text, icon markup aside. */
+const papersLink = (html: string) => /<a [^>]*data-screen="papers"[^>]*>(.*?)<\/a>/.exec(html)?.[1]?.replace(/<[^>]*>/g, '');
+/** The bar with the papers entry's text taken out. */
+const strip = (html: string) => html.replace(/(data-screen="papers"[^>]*>.*?<span class="tab-label">)[^<]*/, '$1');
 
 describe('navWithPaperLabel', () => {
   it.each<[string, string | null, string]>([
@@ -12,10 +15,15 @@ describe('navWithPaperLabel', () => {
     ['real and practice papers mixed', JSON.stringify([{ title: '2019年6月 四级真题（第1套）' }, { title: '2026年12月 四级模拟卷（第1套）' }]), '模考'],
     ['no papers file', null, '模考'],
     ['an unreadable papers file', '{oops', '模考'],
-  ])('%s → %s', (_, data, label) => {
+  ])('%s', (_, data, label) => {
     const out = navWithPaperLabel(NAV, data);
     expect(papersLink(out)).toBe(label);
     // Nothing else of the bar changes.
-    expect(out.replace(/(data-screen="papers"[^>]*>)[^<]*/, '$1')).toBe(NAV.replace(/(data-screen="papers"[^>]*>)[^<]*/, '$1'));
+    expect(strip(out)).toBe(strip(NAV));
+    expect(strip(out)).not.toContain('模考');
+  });
+
+  it('a bar without icons: the link text itself', () => {
+    expect(navWithPaperLabel('<a href="papers.html" data-screen="papers">真题</a>', null)).toBe('<a href="papers.html" data-screen="papers">模考</a>');
   });
 });

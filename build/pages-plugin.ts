@@ -35,8 +35,8 @@ export function navWithPaperLabel(nav: string, papersJson: string | null): strin
   const label = labelsOf(Array.isArray(papers) ? papers : []).nav;
   // The entry's text: in its label span where the bar has one, else the link's own text.
   return nav.replace(/(<a [^>]*data-screen="papers"[^>]*>)(.*?)(<\/a>)/, (_, open: string, inner: string, close: string) => {
-    const spanned = inner.replace(/(<span class="tab-label">)[^<]*(<\/span>)/, `$1${label}$2`);
-    return open + (spanned !== inner ? spanned : inner.replace(/[^<>]*$/, label)) + close;
+    const span = /(<span class="tab-label">)[^<]*(<\/span>)/;
+    return open + (span.test(inner) ? inner.replace(span, `$1${label}$2`) : inner.replace(/[^<>]*$/, label)) + close;
   });
 }
 

@@ -7,6 +7,7 @@ import { scriptHash } from '../server/script-hash.ts';
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
+import { labelsOf } from '../src/shared/paper-labels.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -23,6 +24,22 @@ export function themeBootHash(): string {
   return scriptHash(themeBootScript());
 }
 
+/** The papers entry of the navigation bar says what the shipped papers are (模考, or 真题 for real papers). */
+export function navWithPaperLabel(nav: string, papersJson: string | null): string {
+  let papers: unknown = [];
+  try {
+    papers = papersJson === null ? [] : JSON.parse(papersJson);
+  } catch {
+    /* unreadable data: practice label */
+  }
+  const label = labelsOf(Array.isArray(papers) ? papers : []).nav;
+  // The entry's text: in its label span where the bar has one, else the link's own text.
+  return nav.replace(/(<a [^>]*data-screen="papers"[^>]*>)(.*?)(<\/a>)/, (_, open: string, inner: string, close: string) => {
+    const span = /(<span class="tab-label">)[^<]*(<\/span>)/;
+    return open + (span.test(inner) ? inner.replace(span, `$1${label}$2`) : inner.replace(/[^<>]*$/, label)) + close;
+  });
+}
+
 export function pagesPlugin(): Plugin {
   const dataDir = join(root, 'data');
   return {
@@ -34,7 +51,8 @@ export function pagesPlugin(): Plugin {
           '<!--pl:theme-boot-->',
           `<script>${themeBootScript()}</script>`,
         );
-        const nav = readFileSync(join(root, 'pages/partials/nav.html'), 'utf8');
+        const papersFile = join(dataDir, 'papers.json');
+        const nav = navWithPaperLabel(readFileSync(join(root, 'pages/partials/nav.html'), 'utf8'), existsSync(papersFile) ? readFileSync(papersFile, 'utf8') : null);
         return html.replace('<!--pl:head-->', head).replace('<!--pl:nav-->', nav);
       },
     },

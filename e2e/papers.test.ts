@@ -12,7 +12,7 @@ function makePaper(year: number, month: number, set: number, kind: 'complete' | 
   const mm = String(month).padStart(2, '0');
   const p = structuredClone(template);
   Object.assign(p, { id: `${year}-${mm}-CET4-${set}`, year, month, set, title: `${year}年${mm}月 四级模拟卷（第${set}套）` });
-  // Ten paragraphs, as older data had: the statement selectors still offer A to K.
+  // Ten paragraphs, as older data had: the statement selectors offer A to J, the letters the passage has.
   p.reading.matching.paragraphs = p.reading.matching.paragraphs.slice(0, 10);
   if (kind !== 'complete') {
     p.listening = [];
@@ -69,13 +69,13 @@ const FIXTURE = [makePaper(2024, 6, 1), makePaper(2024, 6, 2, 'omitted'), makePa
 
 test('the shipped list: honest count, date range from the data, one card per paper', async ({ page }) => {
   await openWith(page, 'papers.html');
-  await expect(page).toHaveTitle('真题卷 · Pellora');
-  await expect(page.locator('h1')).toHaveText(`${shipped.length} 套四级练习卷`);
+  await expect(page).toHaveTitle('模拟卷 · Pellora');
+  await expect(page.locator('h1')).toHaveText(`${shipped.length} 套四级模拟卷`);
   await expect(page.locator('.papers-head .lead')).toContainText('至');
-  await expect(page.locator('.papers-head .lead')).toContainText('按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。不含答案，选完只记录在本机，便于二刷对照。');
+  await expect(page.locator('.papers-head .lead')).toContainText('按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。作答保存在本机；交卷后可核对答案、看解析和估计分。');
   await expect(page.locator('.paper-card')).toHaveCount(Math.min(10, shipped.length));
-  await expect(page.locator('footer.footer')).toHaveText('Pellora · 真题卷（不含答案，作答只保存在本机）');
-  await expect(page.locator('#nav .nav-links a.on')).toHaveText('真题');
+  await expect(page.locator('footer.footer')).toHaveText('Pellora · 模拟卷（本站原创练习卷，作答保存在本机）');
+  await expect(page.locator('#nav .nav-links a.on')).toHaveText('模考');
 });
 
 test('every shipped paper opens with the tabs of its kind', async ({ page }) => {
@@ -151,12 +151,12 @@ test('every section type records its answers at once, stamps each save, and find
   await spyTouch(page);
   const tabs = page.locator('.paper-tab');
   await expect(tabs).toHaveText(['写作', '听力', '选词填空', '段落匹配', '仔细阅读', '翻译']);
-  await expect(page.locator('.kicker').first()).toHaveText('CET-4 · 2024.06-CET4-1');
-  await expect(page.locator('.paper-summary')).toHaveText('共 55 题，已答 0 题。不含答案，作答保存在本机。');
+  await expect(page.locator('.kicker').first()).toHaveText('CET-4 · 模拟卷 · 2024 年 6 月 · 第 1 套');
+  await expect(page.locator('.paper-summary')).toHaveText('共 55 题，已答 0 题。作答保存在本机。');
 
   await page.locator('textarea[data-key="w"]').fill('My essay');
   await tabs.nth(1).click();
-  await expect(page.locator('.paper-group').first()).toHaveText('第 1–2 题');
+  await expect(page.locator('.paper-group').first()).toHaveText('第 1 段 · 第 1–2 题');
   const q3 = page.locator('.q[data-n="3"]');
   await q3.locator('.q-option[data-k="C"]').click();
   await q3.locator('.q-option[data-k="A"]').click();
@@ -171,21 +171,21 @@ test('every section type records its answers at once, stamps each save, and find
   await page.locator('select[data-n="28"]').selectOption('O');
   await tabs.nth(3).click();
   const st = page.locator('select[data-n="36"]');
-  await expect(st.locator('option')).toHaveText(['—', ...'ABCDEFGHIJK']);
-  await st.selectOption('K');
+  await expect(st.locator('option')).toHaveText(['—', ...'ABCDEFGHIJ']);
+  await st.selectOption('J');
   await tabs.nth(4).click();
   await expect(page.locator('.paper-section .paper-group')).toHaveText(['Passage One', 'Passage Two']);
   await page.locator('.q[data-n="55"] .q-option[data-k="D"]').click();
   await tabs.nth(5).click();
   await page.locator('textarea[data-key="t"]').fill('Night');
 
-  const want = { 3: 'A', 28: 'O', 36: 'K', 55: 'D', w: 'My essay', t: 'Night' };
+  const want = { 3: 'A', 28: 'O', 36: 'J', 55: 'D', w: 'My essay', t: 'Night' };
   expect(await stored(page)).toEqual({ '2024-06-CET4-1': want });
   // one stamp per save: fill() types the whole text as one input event
   expect(await touched(page)).toEqual(Array(9).fill('pl_paper_answers'));
 
   await page.reload();
-  await expect(page.locator('.paper-summary')).toHaveText('共 55 题，已答 4 题。不含答案，作答保存在本机。');
+  await expect(page.locator('.paper-summary')).toHaveText('共 55 题，已答 4 题。作答保存在本机。');
   await expect(page.locator('textarea[data-key="w"]')).toHaveValue('My essay');
   await tabs.nth(1).click();
   await expect(page.locator('.q[data-n="3"] .q-option.on')).toHaveAttribute('data-k', 'A');
@@ -193,7 +193,7 @@ test('every section type records its answers at once, stamps each save, and find
   await expect(page.locator('select[data-n="28"]')).toHaveValue('O');
   await page.locator('select[data-n="28"]').selectOption('');
   await tabs.nth(3).click();
-  await expect(page.locator('select[data-n="36"]')).toHaveValue('K');
+  await expect(page.locator('select[data-n="36"]')).toHaveValue('J');
   await tabs.nth(4).click();
   await expect(page.locator('.q[data-n="55"] .q-option.on')).toHaveAttribute('data-k', 'D');
   await tabs.nth(5).click();
@@ -240,7 +240,7 @@ test('clearing asks first, then empties choices and texts alike and keeps the pa
   await tabs.nth(5).click();
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: '清空本套作答' }).click();
-  await expect(page.locator('.paper-summary')).toHaveText('共 55 题，已答 0 题。不含答案，作答保存在本机。');
+  await expect(page.locator('.paper-summary')).toHaveText('共 55 题，已答 0 题。作答保存在本机。');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true'); // back at the route's tab
   expect(await stored(page)).toEqual({ '2024-06-CET4-1': {}, other: { 2: 'B' } });
   expect(await touched(page)).toEqual(['pl_paper_answers']);
@@ -252,12 +252,12 @@ test('the other kinds: tabs built from the content, notes in one line, starting 
   const tabs = page.locator('.paper-tab');
   await expect(tabs).toHaveText(['写作', '选词填空', '段落匹配', '仔细阅读', '翻译']);
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('.paper-summary')).toHaveText('共 30 题，已答 0 题。不含答案，作答保存在本机。');
+  await expect(page.locator('.paper-summary')).toHaveText('共 30 题，已答 0 题。作答保存在本机。');
 
   await page.evaluate(() => (location.hash = '#p=2024-06-CET4-3&t=9'));
   await expect(tabs).toHaveText(['写作', '翻译']);
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('.paper-summary')).toHaveText('本套为写作/翻译卷。不含答案，作答保存在本机。');
+  await expect(page.locator('.paper-summary')).toHaveText('本套为写作/翻译卷。作答保存在本机。');
   await expect(page.locator('.paper-notes')).toHaveText('听力同前；单页写作卷');
 
   await page.evaluate(() => (location.hash = '#p=2024-06-CET4-1&t=9'));
@@ -272,24 +272,24 @@ test('previous/next follow data order; back button and history walk the routes',
   await page.locator('.paper-card[data-id="2024-06-CET4-1"]').click();
   await expect(page).toHaveURL(/#p=2024-06-CET4-1$/);
   await expect(page.locator('.paper-prev')).toHaveCount(0);
-  await expect(page.locator('.paper-next')).toHaveText('2024-06-CET4-2 →');
+  await expect(page.locator('.paper-next')).toHaveText('6 月第 2 套 →');
   await page.locator('.paper-next').click();
   await expect(page.locator('h1')).toHaveText('2024年06月 四级模拟卷（第2套）');
-  await expect(page.locator('.paper-prev')).toHaveText('← 2024-06-CET4-1');
+  await expect(page.locator('.paper-prev')).toHaveText('← 6 月第 1 套');
   await page.evaluate(() => (location.hash = '#p=2024-12-CET4-1'));
   await expect(page.locator('.paper-next')).toHaveCount(0);
-  await expect(page.locator('.paper-prev')).toHaveText('← 2024-06-CET4-3');
+  await expect(page.locator('.paper-prev')).toHaveText('← 6 月第 3 套');
 
   await page.goBack();
   await expect(page.locator('h1')).toHaveText('2024年06月 四级模拟卷（第2套）');
   await page.locator('#back-btn').click();
   await expect(page.locator('h1')).toHaveText('2024年06月 四级模拟卷（第1套）');
   await page.locator('.paper-back').click();
-  await expect(page.locator('h1')).toHaveText('4 套四级练习卷');
+  await expect(page.locator('h1')).toHaveText('4 套四级模拟卷');
   await page.locator('#back-btn').click();
   await expect(page.locator('h1')).toHaveText('2024年06月 四级模拟卷（第1套）');
   await page.goBack();
-  await expect(page.locator('h1')).toHaveText('4 套四级练习卷');
+  await expect(page.locator('h1')).toHaveText('4 套四级模拟卷');
   await page.goForward();
   await expect(page.locator('h1')).toHaveText('2024年06月 四级模拟卷（第1套）');
 });

@@ -1,7 +1,7 @@
 import { test, expect, openWith } from './fixtures';
 import { SCREEN_NAMES as SCREENS } from '../src/shared/screens';
 
-const NAV_SCREENS: Record<string, string> = { index: '首页', 'vocab-book': '词汇', vocab: '生词', daily: '复习', papers: '真题', sync: '同步' };
+const NAV_SCREENS: Record<string, string> = { index: '首页', 'vocab-book': '词汇', vocab: '生词', daily: '复习', papers: '模考', sync: '同步' };
 
 test.describe('every page', () => {
   for (const s of SCREENS) {

@@ -45,10 +45,10 @@ test('the privacy screen shows its statement with the middle phrase in bold', as
   await expect(main.locator('h2')).toHaveText(['收集哪些信息', '学习数据存在哪里', '可选的云端同步', '权限', '内容说明', '联系']);
   await expect(main.locator('.info-section p')).toHaveText([
     '不收集。应用没有账号系统，也不含统计、广告或崩溃上报 SDK。',
-    '生词、复习安排、阅读位置、真题作答都保存在你这台设备的本地存储里。卸载应用或清除浏览器数据会一并删除，请用「同步 → 导出进度」自行备份。',
+    '生词、复习安排、阅读位置、模拟卷作答与成绩都保存在你这台设备的本地存储里。卸载应用或清除浏览器数据会一并删除，请用「同步 → 导出进度」自行备份。',
     '如果你在「同步」页填入自己的 GitHub Token，应用会把进度写入你自己账号下的私有 Gist。Token 只保存在本机，不会发送给作者或任何第三方；数据直接在你设备和 GitHub 之间传输。不填 Token 就不会有任何联网写入。',
     '应用只申请联网权限（用于可选的 Gist 同步与版本检查），不读取通讯录、相册、位置或设备标识。',
-    '内置的长篇与真题仅用于个人学习；应用不提供答案，作答只记录在本机。如需公开传播，请自行确认内容授权。',
+    '内置的长篇与模拟卷为本项目原创，仅用于个人学习；答案只在你交卷核对时才读取，作答只记录在本机。如需公开传播，请自行确认内容授权。',
     '这是个人学习项目，通过同学之间的链接分发。有问题直接找分享给你的人。',
   ]);
   await expect(main.locator('strong')).toHaveText('你自己账号下的私有 Gist');
@@ -115,7 +115,7 @@ test('the manifest has every member, with addresses relative to itself', async (
     ],
     shortcuts: [
       { name: '每日复习', url: './daily.html' },
-      { name: '真题卷', url: './papers.html' },
+      { name: '模拟卷', url: './papers.html' },
       { name: '同步', url: './sync.html' },
     ],
   });

@@ -36,6 +36,8 @@ export const PEERS: readonly [string, string][] = [
   ['src/reading', 'src/shell'],
   ['src/review', 'src/shell'],
   ['src/papers', 'src/shell'],
+  // Papers use the reader's tap lookup card and its word markup, one card for the whole app.
+  ['src/papers', 'src/reading'],
   ['src/sync', 'src/shell'],
   // The page side registers the worker under the name the worker's own folder gives it.
   ['src/shell', 'src/shell/sw'],

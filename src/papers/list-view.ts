@@ -2,6 +2,9 @@
 import { h, append, type Child } from '../ui/dom';
 import { doneCount, hasReading, listeningCount, totalQuestions, type Paper } from './papers';
 import { PAGE } from './routes';
+import { labelsOf } from './labels';
+import { recordOf } from './attempts';
+import { scoreText } from './score';
 import { clampPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
 import { pagerButtons } from '../ui/pager';
 
@@ -14,7 +17,7 @@ export interface ListContext {
 }
 
 const SECTIONS_LINE = '按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。';
-const LOCAL_LINE = '不含答案，选完只记录在本机，便于二刷对照。';
+const LOCAL_LINE = '作答保存在本机；交卷后可核对答案、看解析和估计分。';
 
 function monthLabel(p: Paper): string {
   return `${p.year} 年 ${p.month} 月`;
@@ -54,6 +57,7 @@ function pager(page: number, pages: number, go: (p: number) => void, where: '上
 function card(p: Paper): HTMLElement {
   const done = doneCount(p);
   const total = totalQuestions(p);
+  const last = recordOf(p.id).history.at(-1);
   const bar = h('span', { class: 'paper-bar-fill' });
   bar.style.width = `${fillPercent(done, total)}%`;
   return h(
@@ -62,19 +66,21 @@ function card(p: Paper): HTMLElement {
     h('span', { class: 'paper-card-top' }, h('span', null, monthLabel(p)), h('span', { class: 'paper-done' }, `已答 ${done}`)),
     h('span', { class: 'paper-card-title' }, `第 ${p.set} 套`),
     h('span', { class: 'paper-card-detail muted' }, `听力 ${listeningCount(p)} · 阅读 ${hasReading(p) ? '35' : '—'}`),
+    last ? h('span', { class: 'paper-card-score' }, `上次 ${scoreText(last)}`) : null,
     h('span', { class: 'paper-bar', role: 'presentation' }, bar),
   );
 }
 
 export function renderList(main: HTMLElement, ctx: ListContext): void {
   const n = ctx.papers.length;
+  const { kind } = labelsOf(ctx.papers);
   append(
     main,
     h(
       'header',
       { class: 'papers-head' },
-      h('p', { class: 'kicker' }, 'EXAM · 真题卷'),
-      h('h1', { class: 'page-title' }, `${n} 套四级练习卷`),
+      h('p', { class: 'kicker' }, `EXAM · ${kind}`),
+      h('h1', { class: 'page-title' }, `${n} 套四级${kind}`),
       h('p', { class: 'lead' }, headerLine(ctx.papers)),
     ),
   );
@@ -108,7 +114,7 @@ export function renderList(main: HTMLElement, ctx: ListContext): void {
     pager(page, pages, ctx.goPage, '上方'),
     h('p', { class: 'papers-count muted' }, `共 ${n} 套 · 第 ${page} / ${pages} 页`),
     ...items,
-    n === 0 ? h('p', { class: 'empty' }, '暂无练习卷。') : null,
+    n === 0 ? h('p', { class: 'empty' }, `暂无${kind}。`) : null,
     pager(page, pages, ctx.goPage, '下方'),
   );
 }

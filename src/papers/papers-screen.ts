@@ -4,7 +4,8 @@ import { currentScreen, prefersReducedMotion } from '../platform/screen';
 import { fill } from '../ui/dom';
 import { asPapers, type Paper } from './papers';
 import { renderList } from './list-view';
-import { renderPaper } from './paper-view';
+import { closePaperView, renderPaper } from './paper-view';
+import { labelsOf } from './labels';
 import { hashPg, hashPid, hashTab } from './routes';
 
 let papers: Paper[] = [];
@@ -26,6 +27,7 @@ export function render(): void {
     renderPaper(main, paper, { papers, startTab: hashTab(hash), render });
     return;
   }
+  closePaperView();
   main.classList.remove('paper-view');
   const pg = hashPg(hash);
   if (pg !== null) pageState.page = pg;
@@ -40,9 +42,23 @@ export function render(): void {
   });
 }
 
+/** The page's own words for its papers: title, footer and the navigation entry follow the data. */
+function showLabels(): void {
+  const { kind, nav } = labelsOf(papers);
+  document.title = `${kind} · Pellora`;
+  for (const a of document.querySelectorAll<HTMLElement>('a[data-screen="papers"]')) {
+    const label = a.querySelector('.tab-label');
+    if (label) label.textContent = nav;
+    else if (a.children.length === 0) a.textContent = nav;
+  }
+  const foot = document.querySelector('.papers-footer');
+  if (foot) foot.textContent = kind === '真题' ? 'Pellora · 真题（作答保存在本机）' : 'Pellora · 模拟卷（本站原创练习卷，作答保存在本机）';
+}
+
 export function initPapers(): void {
   if (currentScreen() !== 'papers') return;
   papers = asPapers(getContent('papers'));
+  showLabels();
   render();
   window.addEventListener('hashchange', () => {
     render();

@@ -20,7 +20,7 @@ export interface ChoiceQuestion {
 export interface ListeningGroup {
   range: [number, number];
   questions: ChoiceQuestion[];
-  /** Spoken script for a later read-aloud feature; the screens ignore it. */
+  /** The spoken script, read aloud by the listening player and shown as 原文. */
   script?: string;
 }
 
@@ -103,7 +103,9 @@ export function asPapers(data: unknown): Paper[] {
       listening: asArray(r.listening).map((g): ListeningGroup => {
         const gr = asRecord(g);
         const range = asArray(gr.range);
-        return { range: [asNumber(range[0]), asNumber(range[1])], questions: asArray(gr.questions).map(asQuestion) };
+        const out: ListeningGroup = { range: [asNumber(range[0]), asNumber(range[1])], questions: asArray(gr.questions).map(asQuestion) };
+        if (typeof gr.script === 'string' && gr.script !== '') out.script = gr.script;
+        return out;
       }),
       translation: asString(r.translation),
       notes: asArray(r.notes).filter((n): n is string => typeof n === 'string'),

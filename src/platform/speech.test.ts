@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseVoice, createReadAloud, NO_ENGLISH_VOICE, NO_SPEECH, speak, webSpeak, type ReadAloudState } from './speech';
+import { canSpeakScripts, chooseVoice, createReadAloud, NO_ENGLISH_VOICE, NO_SPEECH, ROLE_VOICE, speak, speakLine, stopSpeaking, webSpeak, type ReadAloudState } from './speech';
 
 interface Voice {
   lang: string;
@@ -9,7 +9,10 @@ interface Voice {
 class FakeUtterance {
   lang = '';
   rate = 1;
+  pitch = 1;
   voice: Voice | null = null;
+  onend: (() => void) | null = null;
+  onerror: (() => void) | null = null;
   constructor(public text: string) {}
 }
 
@@ -271,5 +274,60 @@ describe('createReadAloud', () => {
     r.toggle();
     await settle();
     expect(synth.spoken.map((u) => u.text)).toEqual(['Three.', 'One.']);
+  });
+});
+
+describe('speakLine: a listening script line by line', () => {
+  it('with no plug-in and no English voice nothing can be heard', () => {
+    install([{ lang: 'zh-CN', name: 'zh' }]);
+    expect(canSpeakScripts()).toBe(false);
+    delete g.speechSynthesis;
+    expect(canSpeakScripts()).toBe(false);
+    bridge({ speak: () => Promise.resolve(), stop: () => Promise.resolve() });
+    expect(canSpeakScripts()).toBe(true);
+  });
+
+  it('settles true when the line ends, false when it is cut off; the two speakers get two voices where there are two', async () => {
+    install([
+      { lang: 'en-US', name: 'us' },
+      { lang: 'en-GB', name: 'gb' },
+    ]);
+    expect(canSpeakScripts()).toBe(true);
+    const w = speakLine('Hi, Tom.', 'W');
+    const u1 = synth.spoken[0]!;
+    expect([u1.voice?.name, u1.pitch, u1.rate]).toEqual(['us', ROLE_VOICE.W.pitch, ROLE_VOICE.W.rate]);
+    u1.onend?.();
+    expect(await w).toBe(true);
+    const m = speakLine('Well, yes.', 'M');
+    const u2 = synth.spoken[1]!;
+    expect([u2.voice?.name, u2.pitch]).toEqual(['gb', ROLE_VOICE.M.pitch]);
+    u2.onerror?.();
+    expect(await m).toBe(false);
+    // Lines queue: speakLine never cancels what went before; stopSpeaking does.
+    expect(synth.cancels).toBe(0);
+    stopSpeaking();
+    expect(synth.cancels).toBe(1);
+  });
+
+  it('one voice only: the speakers still differ in pitch', () => {
+    void speakLine('a', 'W');
+    void speakLine('b', 'M');
+    const [a, b] = synth.spoken;
+    expect(a?.voice?.name).toBe(b?.voice?.name);
+    expect(a?.pitch).not.toBe(b?.pitch);
+  });
+
+  it('the phone plug-in speaks first; when it fails the synthesiser takes the line', async () => {
+    const calls: unknown[] = [];
+    bridge({ speak: (o: unknown) => (calls.push(o), Promise.resolve()), stop: () => Promise.resolve() });
+    expect(await speakLine('Question 1. Why?', 'narrator')).toBe(true);
+    expect(calls).toEqual([{ text: 'Question 1. Why?', lang: 'en-US', rate: ROLE_VOICE.narrator.rate, pitch: 1, volume: 1 }]);
+    expect(synth.spoken).toEqual([]);
+    bridge({ speak: () => Promise.reject(new Error('no engine')), stop: () => Promise.resolve() });
+    const line = speakLine('M: fine', 'M');
+    await settle();
+    expect(synth.spoken.map((u) => u.text)).toEqual(['M: fine']);
+    synth.spoken[0]?.onend?.();
+    expect(await line).toBe(true);
   });
 });

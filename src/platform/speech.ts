@@ -232,3 +232,100 @@ export function createReadAloud(paragraphs: () => readonly string[], hooks: Read
     state: () => state,
   };
 }
+
+/** Who speaks a line of a listening script: the announcer, or one of two speakers. */
+export type SpeakerRole = 'narrator' | 'W' | 'M';
+
+/** Pitch and rate per role, so the two speakers differ even with one voice. */
+export const ROLE_VOICE: Readonly<Record<SpeakerRole, { pitch: number; rate: number }>> = {
+  narrator: { pitch: 1, rate: DEFAULT_RATE },
+  W: { pitch: 1.25, rate: 0.95 },
+  M: { pitch: 0.8, rate: 0.88 },
+};
+
+type WebSynth = { synth: SpeechSynthesis; Utterance: typeof SpeechSynthesisUtterance };
+
+function webSynth(): WebSynth | null {
+  const g = globalThis as { speechSynthesis?: SpeechSynthesis; SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance };
+  return g.speechSynthesis && typeof g.SpeechSynthesisUtterance === 'function' ? { synth: g.speechSynthesis, Utterance: g.SpeechSynthesisUtterance } : null;
+}
+
+function englishVoices(w: WebSynth): SpeechSynthesisVoice[] {
+  try {
+    return (w.synth.getVoices?.() ?? []).filter((v) => /en[-_]/i.test(String(v.lang)));
+  } catch {
+    return [];
+  }
+}
+
+/** Whether a script can be heard: the phone plug-in, or a synthesiser with an English voice. */
+export function canSpeakScripts(): boolean {
+  if (ttsPlugin()) return true;
+  const w = webSynth();
+  return !!w && englishVoices(w).length > 0;
+}
+
+/** Two different voices for the two speakers where the synthesiser has them. */
+export function voiceFor(voices: readonly SpeechSynthesisVoice[], role: SpeakerRole): SpeechSynthesisVoice | null {
+  const first = voices[0] ?? null;
+  if (role !== 'M') return first;
+  return voices.find((v) => v.name !== first?.name) ?? first;
+}
+
+/**
+ * Speaks one line and settles when it has been spoken (true) or was cut off or
+ * failed (false). The plug-in first; the synthesiser when the plug-in fails.
+ */
+export function speakLine(text: string, role: SpeakerRole): Promise<boolean> {
+  const { pitch, rate } = ROLE_VOICE[role];
+  const tts = ttsPlugin();
+  if (tts) {
+    try {
+      return Promise.resolve(tts.speak({ text, lang: LANG, rate, pitch, volume: 1.0 })).then(
+        () => true,
+        () => webLine(text, role),
+      );
+    } catch {
+      return webLine(text, role);
+    }
+  }
+  return webLine(text, role);
+}
+
+function webLine(text: string, role: SpeakerRole): Promise<boolean> {
+  const w = webSynth();
+  if (!w) return Promise.resolve(false);
+  return new Promise((done) => {
+    try {
+      const u = new w.Utterance(text);
+      u.lang = LANG;
+      u.rate = ROLE_VOICE[role].rate;
+      u.pitch = ROLE_VOICE[role].pitch;
+      const v = voiceFor(englishVoices(w), role);
+      if (v) u.voice = v;
+      u.onend = () => done(true);
+      u.onerror = () => done(false);
+      w.synth.speak(u);
+    } catch {
+      done(false);
+    }
+  });
+}
+
+/** Cuts off whatever is being spoken. */
+export function stopSpeaking(): void {
+  const tts = ttsPlugin();
+  if (tts) {
+    try {
+      const s = tts.stop();
+      if (thenable(s)) s.then(undefined, () => {});
+    } catch {
+      /* nothing to stop */
+    }
+  }
+  try {
+    webSynth()?.synth.cancel();
+  } catch {
+    /* nothing to stop */
+  }
+}

@@ -37,7 +37,7 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
   vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab', offline: true },
   'vocab-book': { name: 'vocab-book', role: '四六级词汇', params: ['page'], title: '四六级词汇 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initVocabBook', offline: true },
   daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initDaily', offline: true },
-  papers: { name: 'papers', role: '真题卷', params: [], title: '真题卷 · Pellora', content: ['papers'], initialiser: null, offline: true },
+  papers: { name: 'papers', role: '模拟卷', params: [], title: '模拟卷 · Pellora', content: ['papers', 'dictionary', 'lemma'], initialiser: null, offline: true },
   sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'dictionary', 'qr'], initialiser: 'initSyncPage', offline: true },
   import: { name: 'import', role: '导入文章', params: [], title: 'Pellora · 导入文章', content: ['catalogue'], initialiser: null, offline: true },
   download: { name: 'download', role: '下载', params: [], title: 'Pellora · 下载', content: ['catalogue', 'dictionary'], initialiser: null, offline: false },
@@ -53,6 +53,6 @@ export const NAV_ENTRIES: readonly { screen: ScreenName; label: string }[] = [
   { screen: 'vocab-book', label: '词汇' },
   { screen: 'vocab', label: '生词' },
   { screen: 'daily', label: '复习' },
-  { screen: 'papers', label: '真题' },
+  { screen: 'papers', label: '模考' },
   { screen: 'sync', label: '同步' },
 ];

@@ -6,6 +6,8 @@ export const KEYS = {
   bookCh: 'pl_book_ch',
   last: 'pl_last',
   paperAnswers: 'pl_paper_answers',
+  paperAttempts: 'pl_paper_attempts',
+  paperMock: 'pl_paper_mock',
   settings: 'pl_settings',
   imported: 'pl_imported',
   theme: 'pl_theme',
@@ -40,6 +42,10 @@ export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
   pl_book_ch: { fallback: () => 0, store: 'local' },
   pl_last: { fallback: none, store: 'local' },
   pl_paper_answers: { fallback: emptyMap, store: 'local' },
+  // Checks, self-marks and the history of attempts, per paper.
+  pl_paper_attempts: { fallback: emptyMap, store: 'local' },
+  // The running mock exam on this device; not synced, a countdown belongs to one device.
+  pl_paper_mock: { fallback: none, store: 'local' },
   pl_settings: { fallback: emptyMap, store: 'local' },
   pl_imported: { fallback: () => [], store: 'local' },
   pl_theme: { fallback: () => 'light', store: 'local' },

@@ -14,7 +14,7 @@ describe('the missing-content notice', () => {
       ],
       /^离线，内容尚未下载（词典、词形表）。/,
     ],
-    ['online but refused', [{ kind: 'papers', offline: false }], /^内容没有加载成功（真题卷），请刷新页面再试。$/],
+    ['online but refused', [{ kind: 'papers', offline: false }], /^内容没有加载成功（模拟卷），请刷新页面再试。$/],
   ] as const)('%s', (_n, missing, expected) => {
     const text = contentNoticeText(missing);
     if (expected === null) expect(text).toBeNull();

@@ -8,7 +8,7 @@ const NAMES: Record<Content, string> = {
   dictionary: '词典',
   lemma: '词形表',
   book: '长篇',
-  papers: '真题卷',
+  papers: '模拟卷',
   qr: '二维码组件',
 };
 

@@ -56,7 +56,7 @@ beforeEach(() => {
 const stamps = (o: Record<string, number>) => mem.data.set('pl_sync_ts', JSON.stringify(o));
 
 describe('SYNC_KEYS', () => {
-  it('lists the seven keys in payload order', () => {
+  it('lists the synced keys in payload order, the attempt history last so older peers keep their order', () => {
     expect(SYNC_KEYS).toEqual([
       'pl_daily',
       'pl_vocab',
@@ -65,6 +65,7 @@ describe('SYNC_KEYS', () => {
       'pl_last',
       'pl_paper_answers',
       'pl_settings',
+      'pl_paper_attempts',
     ]);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * The sync payload: seven keys, each carried as its exact stored text with a change
+ * The sync payload: the synced keys, each carried as its exact stored text with a change
  * stamp. The merge keeps, per key, the record with the greater stamp.
  */
 import { readRaw, writeRaw, removeRaw, read } from '../core/store';

@@ -132,7 +132,6 @@ describe('validation', () => {
   it.each([
     ['text that is not JSON', 'application/json', '{"code":'],
     ['a list', 'application/json', '[]'],
-    ['a plain-text body', 'text/plain', '{"code":"ABC","data":{}}'],
     ['no code', 'application/json', '{"data":{}}'],
     ['a bad code', 'application/json', '{"code":"ab","data":{}}'],
     ['a number code', 'application/json', '{"code":123,"data":{}}'],
@@ -141,6 +140,7 @@ describe('validation', () => {
     ['list data', 'application/json', '{"code":"ABC","data":[]}'],
     ['text data', 'application/json', '{"code":"ABC","data":"{}"}'],
     ['a prototype member', 'application/json', '{"code":"ABC","data":{"__proto__":{"x":1}}}'],
+    ['more members than any app sends', 'application/json', JSON.stringify({ code: 'ABC', data: Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, { v: 'a', ts: 1 }])) })],
   ])('refuses a push with %s', async (_name, type, payload) => {
     const r = await app.inject({ method: 'POST', url: '/api/push', headers: { 'content-type': type }, payload });
     expect(r.statusCode).toBe(400);
@@ -153,6 +153,9 @@ describe('validation', () => {
     ['an unknown address', { url: '/api/nothing' }, 404, 'NOT_FOUND'],
     ['a folder', { url: '/download/' }, 404, 'NOT_FOUND'],
     ['a range past the end of a file', { url: '/index.html', headers: { range: 'bytes=999999-' } }, 416, 'BAD_REQUEST'],
+    ['a plain-text push', { method: 'POST' as const, url: '/api/push', headers: { 'content-type': 'text/plain' }, payload: '{"code":"ABC","data":{}}' }, 415, 'BAD_MEDIA_TYPE'],
+    ...(['PUT', 'DELETE', 'PATCH'] as const).map((method) => [`${method} /api/push`, { method, url: '/api/push', payload: { code: 'ABC', data: {} } }, 405, 'METHOD'] as const),
+    ['POST /api/pull', { method: 'POST' as const, url: '/api/pull?code=ABC', payload: {} }, 405, 'METHOD'],
   ])('answers %s with a Chinese error', async (_name, req, status, code) => {
     const r = await app.inject(req);
     expect(r.statusCode).toBe(status);

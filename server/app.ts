@@ -9,7 +9,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import { lanAddresses } from './addresses.ts';
-import { byteQuota, hostName, limitConnections, type ByteQuota } from './limits.ts';
+import { byteQuota, hostName, inFlight, limitConnections, turns, type ByteQuota, type Turns } from './limits.ts';
 import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
 import { guessLimit, type GuessLimit } from './guess-limit.ts';
 import { hostingHeaders, securityHeaders } from '../src/shared/site-headers.ts';
@@ -59,10 +59,80 @@ export interface ServerOptions {
    * client the per-address limits count, and their own connections are not limited.
    */
   trustedProxies?: readonly string[];
+  /**
+   * Work one address may have open at once: API requests whose reply is not yet
+   * written out (`perAddress`), push bodies being read and handled (`pushes`), and
+   * requests pipelined on one connection (`perConnection`, more closes it).
+   */
+  inFlight?: { perAddress: number; pushes: number; perConnection: number };
+  /** A connection that neither sends nor reads anything for this long (ms) is closed. */
+  idleTimeout?: number;
+  /** How long (ms) a pull reply is reused for further pulls of its code; pushes end it at once. */
+  pullCacheMs?: number;
 }
 
 export const DEFAULT_QUOTA = { codeBytes: 256 * 1024 * 1024, addressBytes: 512 * 1024 * 1024, windowMs: 60 * 60_000 };
 export const DEFAULT_CONNECTIONS = { perAddress: 64, total: 1000 };
+export const DEFAULT_IN_FLIGHT = { perAddress: 16, pushes: 2, perConnection: 4 };
+/** Bytes of serialised pull replies kept for reuse, in all. */
+const PULL_CACHE_BYTES = 64 * 1024 * 1024;
+
+interface PullReply {
+  body: Promise<{ json: Buffer; any: boolean }>;
+  at: number;
+  bytes: number;
+}
+
+/**
+ * Pull replies shared by the pulls of one code: a payload of several MB is read and
+ * serialised once, not once per request, and the many replies waiting on clients that
+ * read slowly all hold the same buffer. A push to the code drops its entry; with
+ * `ttlMs` 0 only pulls arriving while one is being read share it (several instances may
+ * write one database, so nothing older is reused).
+ */
+function pullCache(store: SyncStore, ttlMs: number) {
+  const entries = new Map<string, PullReply>();
+  let total = 0;
+  const drop = (code: string) => {
+    const e = entries.get(code);
+    if (!e) return;
+    entries.delete(code);
+    total -= e.bytes;
+  };
+  return {
+    get(code: string): Promise<{ json: Buffer; any: boolean }> {
+      const now = Date.now();
+      const hit = entries.get(code);
+      if (hit && (hit.bytes === 0 || now - hit.at < ttlMs)) return hit.body;
+      drop(code);
+      const entry: PullReply = {
+        at: now,
+        bytes: 0,
+        body: store.pull(code).then((data) => ({ json: Buffer.from(JSON.stringify({ ok: true, data })), any: Object.keys(data).length > 0 })),
+      };
+      entries.set(code, entry);
+      entry.body.then(
+        (b) => {
+          if (entries.get(code) !== entry) return;
+          if (ttlMs <= 0) return drop(code);
+          entry.bytes = b.json.length;
+          entry.at = Date.now();
+          total += entry.bytes;
+          // Oldest first, until the kept replies fit.
+          for (const k of entries.keys()) {
+            if (total <= PULL_CACHE_BYTES) break;
+            drop(k);
+          }
+        },
+        () => {
+          if (entries.get(code) === entry) drop(code);
+        },
+      );
+      return entry.body;
+    },
+    drop,
+  };
+}
 
 /** The catalogue reply for errors the HTTP parser meets before any route runs. */
 function rawErrorReply(code: ErrorCode, headers: Record<string, string>): string {
@@ -113,22 +183,61 @@ interface ApiContext {
   codeOf: (raw: unknown) => string;
   codeBytes: ByteQuota;
   addressBytes: ByteQuota;
+  pulls: ReturnType<typeof pullCache>;
+  pushes: Turns;
 }
 
 /** The sync API, registered under /api. */
-function apiRoutes(app: FastifyInstance, { store, guesses, codeOf, codeBytes, addressBytes }: ApiContext): void {
+function apiRoutes(app: FastifyInstance, { store, guesses, codeOf, codeBytes, addressBytes, pulls, pushes }: ApiContext): void {
   /** The guess limit for one request; codes this address synced before always pass. */
   const guard = (ip: string, code: string) => {
     const wait = guesses.check(ip, code);
     if (wait) throw new ServerError('GUESS_LIMITED', { 'Retry-After': String(wait) });
   };
 
-  app.get('/pull', async (req) => {
+  app.get('/pull', async (req, reply) => {
     const code = codeOf((req.query as Record<string, unknown>).code);
     guard(req.ip, code);
-    const data = await store.pull(code);
-    if (Object.keys(data).length) guesses.synced(req.ip, code);
-    return { ok: true, data };
+    let body;
+    try {
+      body = await pulls.get(code);
+    } catch (err) {
+      req.log.error({ err }, 'pull not read');
+      throw new ServerError('STORAGE', { 'Retry-After': '5' });
+    }
+    if (body.any) guesses.synced(req.ip, code);
+    return reply.type('application/json; charset=utf-8').send(body.json);
+  });
+
+  // Only text the server can read as JSON; other types get 415 before anything else.
+  app.removeContentTypeParser('text/plain');
+
+  // An address has at most `pushes` push bodies read and handled at once; the others
+  // wait unread: one device cannot keep the server parsing large bodies for everyone.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || req.routeOptions.url !== '/api/push') return;
+    const ip = req.ip;
+    await pushes.wait(ip);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      pushes.done(ip);
+    };
+    reply.raw.once('close', finish);
+    if (reply.raw.destroyed || req.raw.destroyed) finish();
+  });
+
+  const wrongMethod = async () => {
+    throw new ServerError('METHOD', { Allow: 'POST' });
+  };
+  app.route({ method: ['PUT', 'DELETE', 'PATCH'], url: '/push', handler: wrongMethod });
+  app.route({
+    method: ['POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/pull',
+    handler: async () => {
+      throw new ServerError('METHOD', { Allow: 'GET, HEAD' });
+    },
   });
 
   // The reply is a few bytes: nothing to compress.
@@ -138,13 +247,29 @@ function apiRoutes(app: FastifyInstance, { store, guesses, codeOf, codeBytes, ad
     const { code, records } = parsePush(req.body);
     let bytes = 0;
     for (const [key, r] of records) bytes += key.length + Buffer.byteLength(r.v) + 16;
-    const wait = addressBytes.take(req.ip, bytes) || codeBytes.take(code, bytes);
-    if (wait) throw new ServerError('QUOTA', { 'Retry-After': String(wait) });
+    const waitAddress = addressBytes.take(req.ip, bytes);
+    if (waitAddress) throw new ServerError('QUOTA', { 'Retry-After': String(waitAddress) });
+    const waitCode = codeBytes.take(code, bytes);
+    if (waitCode) {
+      // Refused for the code's sake: the address keeps what it did not store.
+      addressBytes.refund(req.ip, bytes);
+      throw new ServerError('QUOTA', { 'Retry-After': String(waitCode) });
+    }
+    let changed: number;
     try {
-      await store.push(code, records);
+      changed = await store.push(code, records);
     } catch (err) {
+      addressBytes.refund(req.ip, bytes);
+      codeBytes.refund(code, bytes);
       req.log.error({ err }, 'push not stored');
-      throw new ServerError('STORAGE');
+      throw new ServerError('STORAGE', { 'Retry-After': '5' });
+    } finally {
+      pulls.drop(code);
+    }
+    if (!changed) {
+      // Nothing newer than what is kept: no bytes were stored.
+      addressBytes.refund(req.ip, bytes);
+      codeBytes.refund(code, bytes);
     }
     if (records.length) guesses.synced(req.ip, code);
     // No payload in the reply: a push must not read back what others stored.
@@ -160,6 +285,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? BODY_LIMIT,
     requestTimeout: options.requestTimeout ?? 60_000,
+    // A reply nobody reads no longer holds its memory for ever.
+    connectionTimeout: options.idleTimeout ?? 20_000,
+    http: {
+      // Node checks the header and request deadlines only this often (30 s by default),
+      // so without it a stalled request outlived its limit by up to half a minute.
+      connectionsCheckingInterval: 1000,
+      // A request without Host reaches the Host check and gets its catalogue reply.
+      requireHostHeader: false,
+    },
     // Errors of the URL itself (a broken percent sign) get the catalogue's reply, not one
     // that repeats the URL back.
     frameworkErrors: (_err, _req, reply) => {
@@ -198,6 +332,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return code;
   };
 
+  const limits = options.inFlight ?? DEFAULT_IN_FLIGHT;
+  const pulls = pullCache(store, options.pullCacheMs ?? (options.databaseUrl ? 0 : 5000));
+  const pushes = turns(limits.pushes);
+  const apiInFlight = inFlight(limits.perAddress);
+  const perConnection = new WeakMap<Socket, number>();
+
   const guesses = guessLimit(options.guessLimit?.max ?? 30, options.guessLimit?.windowMs ?? 10 * 60_000);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -223,6 +363,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const conn = options.connections ?? DEFAULT_CONNECTIONS;
   limitConnections(app.server, conn.perAddress, conn.total, options.trustedProxies ?? []);
   app.server.headersTimeout = Math.min(options.headersTimeout ?? 15_000, options.requestTimeout ?? 60_000);
+
+  // Requests pipelined on one connection are answered one after another: a client that
+  // sends many without reading would have the server hold every reply.
+  app.addHook('onRequest', async (req, reply) => {
+    const socket = req.raw.socket;
+    const open = (perConnection.get(socket) ?? 0) + 1;
+    if (open > limits.perConnection) {
+      reply.hijack();
+      socket.destroy();
+      return reply;
+    }
+    perConnection.set(socket, open);
+    reply.raw.once('close', () => perConnection.set(socket, (perConnection.get(socket) ?? 1) - 1));
+    if (!req.url.startsWith('/api/')) return;
+    // An API request holds its place until its reply has left this process, so an
+    // address that never reads cannot pile up replies in memory.
+    if (!apiInFlight.enter(req.ip)) throw new ServerError('RATE_LIMITED', { 'Retry-After': '1' });
+    const ip = req.ip;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      socket.off('drain', leave);
+      socket.off('close', leave);
+      apiInFlight.leave(ip);
+    };
+    reply.raw.once('close', () => {
+      if (socket.destroyed || !socket.writableLength) return leave();
+      socket.once('drain', leave);
+      socket.once('close', leave);
+    });
+  });
 
   const extraHosts = options.allowedHosts ?? [];
   const anyHost = extraHosts.includes('*');
@@ -264,7 +436,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         exposedHeaders: ['Date'],
         maxAge: 600,
       });
-      apiRoutes(api, { store, guesses, codeOf, codeBytes, addressBytes });
+      apiRoutes(api, { store, guesses, codeOf, codeBytes, addressBytes, pulls, pushes });
     },
     { prefix: '/api' },
   );

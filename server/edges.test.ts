@@ -146,8 +146,10 @@ describe('connections', () => {
 });
 
 describe('stored bytes over time', () => {
+  let stamp = S;
+  // Each push newer than the last, so that it stores its bytes.
   const push = (code: string, size: number, remoteAddress: string) =>
-    app!.inject({ method: 'POST', url: '/api/push', remoteAddress, payload: { code, data: { pl_vocab: { v: 'x'.repeat(size), ts: S } } } });
+    app!.inject({ method: 'POST', url: '/api/push', remoteAddress, payload: { code, data: { pl_vocab: { v: 'x'.repeat(size), ts: ++stamp } } } });
 
   it('refuses pushes past the quota of a code and of an address until the window passes', async () => {
     await start({ quota: { codeBytes: 3_000_000, addressBytes: 5_500_000, windowMs: 60_000 } });

@@ -23,7 +23,7 @@ export const ERRORS = {
   RATE_LIMITED: { status: 429, error: '请求太频繁，请稍后再试。' },
   GUESS_LIMITED: { status: 429, error: '查询未使用的同步码次数太多，请稍后再试。' },
   TIMEOUT: { status: 408, error: '请求超时，请重试。' },
-  STORAGE: { status: 500, error: '服务器保存数据失败，请稍后重试。' },
+  STORAGE: { status: 503, error: '服务器保存数据失败，请稍后重试。' },
   INTERNAL: { status: 500, error: '服务器内部错误，请稍后重试。' },
 } as const;
 

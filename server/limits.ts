@@ -5,6 +5,8 @@ import type { Server, Socket } from 'node:net';
 export interface ByteQuota {
   /** Counts the bytes and returns 0 when they fit, else the seconds until the window ends (nothing counted). */
   take(key: string, bytes: number): number;
+  /** Gives back bytes taken for a push that was then refused or stored nothing. */
+  refund(key: string, bytes: number): void;
 }
 
 export function byteQuota(maxBytes: number, windowMs: number, now: () => number = Date.now): ByteQuota {
@@ -21,6 +23,62 @@ export function byteQuota(maxBytes: number, windowMs: number, now: () => number 
       if (e.bytes + bytes > maxBytes) return Math.max(1, Math.ceil((e.reset - t) / 1000));
       e.bytes += bytes;
       return 0;
+    },
+    refund(key, bytes) {
+      const e = used.get(key);
+      if (e && e.reset > now()) e.bytes = Math.max(0, e.bytes - bytes);
+    },
+  };
+}
+
+/** Lets `max` pieces of work per key run at once; the others wait their turn in order. */
+export interface Turns {
+  wait(key: string): Promise<void>;
+  done(key: string): void;
+}
+
+export function turns(max: number): Turns {
+  const lines = new Map<string, { running: number; waiting: Array<() => void> }>();
+  return {
+    wait(key) {
+      let l = lines.get(key);
+      if (!l) lines.set(key, (l = { running: 0, waiting: [] }));
+      if (l.running < max) {
+        l.running++;
+        return Promise.resolve();
+      }
+      const line = l;
+      return new Promise((go) => line.waiting.push(go));
+    },
+    done(key) {
+      const l = lines.get(key);
+      if (!l) return;
+      const next = l.waiting.shift();
+      if (next) return next();
+      if (--l.running <= 0) lines.delete(key);
+    },
+  };
+}
+
+/** Counts work in progress per key; `enter` refuses once `max` are running. */
+export interface InFlight {
+  enter(key: string): boolean;
+  leave(key: string): void;
+}
+
+export function inFlight(max: number): InFlight {
+  const running = new Map<string, number>();
+  return {
+    enter(key) {
+      const n = running.get(key) ?? 0;
+      if (n >= max) return false;
+      running.set(key, n + 1);
+      return true;
+    },
+    leave(key) {
+      const n = (running.get(key) ?? 1) - 1;
+      if (n <= 0) running.delete(key);
+      else running.set(key, n);
     },
   };
 }

@@ -36,6 +36,7 @@ export async function openPgStore(url: string, opts: PgStoreOptions = {}): Promi
   // An idle connection that breaks (the database restarting) must not take the server down.
   pool.on('error', () => {});
   const setup = await pool.connect();
+  setup.on('error', () => {});
   try {
     await setup.query('BEGIN');
     await setup.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
@@ -61,6 +62,11 @@ export async function openPgStore(url: string, opts: PgStoreOptions = {}): Promi
       const sorted = [...records].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       const ceiling = Date.now() + MAX_AHEAD_MS;
       const client = await pool.connect();
+      // A connection cut while checked out (the database restarting) is reported on the
+      // client: without a listener it would end the process. The query in flight fails
+      // with the same error and the push is answered as not stored.
+      const lost = () => {};
+      client.on('error', lost);
       let changed = 0;
       try {
         await client.query('BEGIN');
@@ -68,9 +74,11 @@ export async function openPgStore(url: string, opts: PgStoreOptions = {}): Promi
         await client.query('COMMIT');
       } catch (err) {
         await client.query('ROLLBACK').catch(() => {});
+        client.off('error', lost);
         client.release(true);
         throw err;
       }
+      client.off('error', lost);
       client.release();
       return changed;
     },

@@ -9,6 +9,9 @@ import { stampAcceptable } from '../src/shared/stamp-window.ts';
  */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** Members a push's `data` may hold: the sync keys and room for more from a newer app. */
+export const MAX_DATA_MEMBERS = 256;
+
 export function checkCode(code: unknown): string {
   if (!isSyncCode(code)) throw new ServerError('BAD_CODE');
   return code;
@@ -32,8 +35,11 @@ export function parsePush(body: unknown, now: number = Date.now()): PushRequest 
   const code = checkCode(body.code);
   const data = body.data;
   if (!isObject(data)) throw new ServerError('BAD_DATA');
+  const keys = Object.keys(data);
+  // Refused before any record is looked at: no app sends thousands of members.
+  if (keys.length > MAX_DATA_MEMBERS) throw new ServerError('BAD_DATA');
   const records: PushRequest['records'] = [];
-  for (const key of Object.keys(data)) {
+  for (const key of keys) {
     if (!isSyncKey(key)) continue;
     const r = data[key];
     if (!isObject(r) || typeof r.v !== 'string' || typeof r.ts !== 'number') continue;

@@ -209,3 +209,40 @@ describe.skipIf(!have)('three instances on one database', () => {
     }
   }, 60_000);
 });
+
+describe.skipIf(!have)('a database restart with pushes in flight', () => {
+  it('keeps the server up, answers the cut pushes 503 and loses nothing it acknowledged', async () => {
+    const app = await buildServer({ dataDir: join(tmp, 'unused'), databaseUrl: await freshDatabase() });
+    try {
+      const acked = new Map<string, number>();
+      const statuses = new Set<number>();
+      let running = true;
+      // Four devices pushing as fast as they can, each to its own code.
+      const loops = [0, 1, 2, 3].map(async (d) => {
+        for (let n = 1; running && n < 100_000; n++) {
+          const r = await app.inject({ method: 'POST', url: '/api/push', remoteAddress: `10.0.1.${d}`, payload: { code: `PGRESTART${d}`, data: { pl_vocab: rec(String(n), S + n) } } });
+          statuses.add(r.statusCode);
+          if (r.statusCode === 200) acked.set(`PGRESTART${d}`, n);
+          else expect(r.json()).toMatchObject({ ok: false, code: 'STORAGE' });
+        }
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      await cluster.restart();
+      // Pushes go on being stored once the pool has new connections.
+      await expect
+        .poll(async () => (await app.inject({ method: 'POST', url: '/api/push', payload: { code: 'PGAFTER', data: { pl_vocab: rec('1', S) } } })).statusCode, { timeout: 15_000 })
+        .toBe(200);
+      running = false;
+      await Promise.all(loops);
+      expect(statuses.has(503)).toBe(true);
+      for (const [code, n] of acked) {
+        const kept = (await app.inject({ url: `/api/pull?code=${code}` })).json().data.pl_vocab;
+        // The newest acknowledged push is kept (a later one cut before its answer may have landed too).
+        expect(Number(kept.v)).toBeGreaterThanOrEqual(n);
+      }
+      expect(acked.size).toBe(4);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+});

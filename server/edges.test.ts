@@ -164,6 +164,18 @@ describe('stored bytes over time', () => {
     for (let i = 0; i < 7; i++) codes.push((await push(`FLOOD${i}`, 1_000_000, '10.0.0.9')).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
   });
+
+  it('leaves the address quota untouched by pushes refused for the code or storing nothing', async () => {
+    await start({ quota: { codeBytes: 1_000_000, addressBytes: 2_000_000, windowMs: 60_000 } });
+    expect((await push('QUOTAA', 900_000, '10.0.0.5')).statusCode).toBe(200);
+    expect((await push('QUOTAA', 900_000, '10.0.0.5')).statusCode).toBe(429);
+    expect((await push('QUOTAB', 900_000, '10.0.0.5')).statusCode).toBe(200);
+    // Records older than the kept one store nothing and are not counted.
+    expect((await push('QUOTAC', 400_000, '10.0.0.6')).statusCode).toBe(200);
+    const stale = () => app!.inject({ method: 'POST', url: '/api/push', remoteAddress: '10.0.0.6', payload: { code: 'QUOTAC', data: { pl_vocab: { v: 'z'.repeat(400_000), ts: S } } } });
+    for (let i = 0; i < 3; i++) expect((await stale()).statusCode).toBe(200);
+    expect((await push('QUOTAD', 900_000, '10.0.0.6')).statusCode).toBe(200);
+  });
 });
 
 describe('hosted settings', () => {
@@ -173,5 +185,131 @@ describe('hosted settings', () => {
     expect(short.statusCode).toBe(400);
     expect(short.json()).toMatchObject({ code: 'CODE_TOO_SHORT' });
     expect((await app!.inject({ url: '/api/pull?code=K7P3QX9M2A' })).statusCode).toBe(200);
+  });
+});
+
+describe('replies nobody reads', () => {
+  /** Opens `sockets` connections from 127.0.0.1, each sending `pipelined` pulls in one write and never reading. */
+  async function flood(sockets: number, pipelined: number, code: string): Promise<Socket[]> {
+    const req = `GET /api/pull?code=${code} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(pipelined);
+    const out: Socket[] = [];
+    for (let i = 0; i < sockets; i++) {
+      const s = connect({ port, host: '127.0.0.1' }, () => {
+        s.write(req);
+        s.pause();
+      });
+      s.on('error', () => {});
+      out.push(s);
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+    return out;
+  }
+  const held = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const otherPull = (code: string) =>
+    new Promise<{ status: number; ms: number }>((resolve, reject) => {
+      const t = performance.now();
+      const req = request({ host: '127.0.0.1', port, path: `/api/pull?code=${code}`, localAddress: '127.0.0.2' }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('holds one copy of a large payload for many pipelined pulls and keeps serving others', async () => {
+    await start({ idleTimeout: 60_000 });
+    const big = { code: 'HEAPBIG', data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } } };
+    expect((await app!.inject({ method: 'POST', url: '/api/push', payload: big })).statusCode).toBe(200);
+    global.gc?.();
+    const before = held();
+    // 32 sockets × 8 pulls of 4 MiB: without bounds the replies alone take 1 GiB.
+    const sockets = await flood(32, 8, 'HEAPBIG');
+    const grown = held() - before;
+    expect(grown).toBeLessThan(150 * 2 ** 20);
+    // More than the allowed pipelined requests on one connection closes it.
+    const open = await new Promise<number>((resolve) => app!.server.getConnections((_e, n) => resolve(n)));
+    expect(open).toBe(0);
+    const other = await otherPull('HEAPBIG');
+    expect(other.status).toBe(200);
+    for (const s of sockets) s.destroy();
+  }, 20_000);
+
+  it('closes a connection whose reply is not read within the idle limit', async () => {
+    await start({ idleTimeout: 800 });
+    const big = { code: 'HEAPIDLE', data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } } };
+    await app!.inject({ method: 'POST', url: '/api/push', payload: big });
+    const s = connect({ port, host: '127.0.0.1' }, () => {
+      s.write('GET /api/pull?code=HEAPIDLE HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      s.pause();
+    });
+    s.on('error', () => {});
+    let open = 1;
+    await new Promise((r) => setTimeout(r, 300));
+    app!.server.getConnections((_e, n) => (open = n));
+    await expect.poll(() => open).toBe(1);
+    await expect
+      .poll(
+        () => {
+          app!.server.getConnections((_e, n) => (open = n));
+          return open;
+        },
+        { timeout: 4000 },
+      )
+      .toBe(0);
+    s.destroy();
+  });
+
+  it('answers a pull after a push with the pushed record, not a kept older reply', async () => {
+    await start();
+    const push = (v: string, ts: number) => app!.inject({ method: 'POST', url: '/api/push', payload: { code: 'CACHED', data: { pl_vocab: { v, ts } } } });
+    const pull = async () => (await app!.inject({ url: '/api/pull?code=CACHED' })).json().data;
+    expect(await pull()).toEqual({});
+    await push('one', S + 1);
+    expect(await pull()).toEqual({ pl_vocab: { v: 'one', ts: S + 1 } });
+    // Pulls racing the push may see either record; the next one sees the pushed one.
+    await Promise.all([pull(), push('two', S + 2), pull()]);
+    expect(await pull()).toEqual({ pl_vocab: { v: 'two', ts: S + 2 } });
+  });
+
+  it('refuses an address more unanswered API requests than its limit with 429', async () => {
+    await start({ inFlight: { perAddress: 2, pushes: 2, perConnection: 4 }, idleTimeout: 60_000 });
+    await app!.inject({ method: 'POST', url: '/api/push', payload: { code: 'HEAPTWO', data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } } } });
+    const sockets = await flood(2, 1, 'HEAPTWO');
+    const third = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=HEAPTWO' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(third).toBe(429);
+    expect((await otherPull('HEAPTWO')).status).toBe(200);
+    for (const s of sockets) s.destroy();
+    // The places are given back once the sockets are gone.
+    await expect.poll(async () => (await app!.inject({ url: '/api/pull?code=HEAPTWO' })).statusCode).toBe(200);
+  });
+});
+
+describe('deadlines as documented', () => {
+  it('cuts stalled headers within a second of their limit', async () => {
+    await start({ headersTimeout: 1500 });
+    const t = performance.now();
+    const reply = await raw('GET /api/pull?code=SLOW HTTP/1.1\r\nHost: localhost\r\n', 10_000);
+    const ms = performance.now() - t;
+    expect(ms).toBeGreaterThan(1400);
+    expect(ms).toBeLessThan(3500);
+    expect(parse(reply).status).toBe(408);
+  });
+
+  it('answers an HTTP/1.1 request without Host from the catalogue', async () => {
+    await start();
+    const r = parse(await raw('GET /api/pull?code=ABCD HTTP/1.1\r\nConnection: close\r\n\r\n'));
+    expect(r.status).toBe(421);
+    expect(JSON.parse(r.body)).toMatchObject({ ok: false, code: 'BAD_HOST' });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 });

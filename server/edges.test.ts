@@ -313,3 +313,42 @@ describe('deadlines as documented', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('costly push bodies', () => {
+  it('keeps another address served while one sends many bodies of thousands of members', async () => {
+    await start({ idleTimeout: 60_000 });
+    const members = Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, { v: 'a', ts: 1 }]));
+    const body = JSON.stringify({ code: 'CPUK2', data: members });
+    const pushOne = () =>
+      new Promise<number>((resolve) => {
+        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/push', headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', () => resolve(0));
+        req.end(body);
+      });
+    let flooding = true;
+    const waits: number[] = [];
+    const watcher = (async () => {
+      while (flooding) {
+        const t = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=CALM1', localAddress: '127.0.0.2' }, (res) => {
+            res.resume();
+            res.on('end', resolve);
+          });
+          req.on('error', reject);
+          req.end();
+        });
+        waits.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const statuses = await Promise.all(Array.from({ length: 12 }, pushOne));
+    flooding = false;
+    await watcher;
+    expect(statuses.every((s) => s === 400)).toBe(true);
+    expect(Math.max(...waits)).toBeLessThan(1500);
+  }, 30_000);
+});

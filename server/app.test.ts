@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildServer, type ServerOptions } from './app.ts';
 import { hostingHeaders } from '../src/shared/site-headers.ts';
@@ -149,13 +149,15 @@ describe('validation', () => {
     expect(r.body).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 
-  it.each([
+  it.each<[string, InjectOptions, number, string]>([
     ['an unknown address', { url: '/api/nothing' }, 404, 'NOT_FOUND'],
     ['a folder', { url: '/download/' }, 404, 'NOT_FOUND'],
     ['a range past the end of a file', { url: '/index.html', headers: { range: 'bytes=999999-' } }, 416, 'BAD_REQUEST'],
-    ['a plain-text push', { method: 'POST' as const, url: '/api/push', headers: { 'content-type': 'text/plain' }, payload: '{"code":"ABC","data":{}}' }, 415, 'BAD_MEDIA_TYPE'],
-    ...(['PUT', 'DELETE', 'PATCH'] as const).map((method) => [`${method} /api/push`, { method, url: '/api/push', payload: { code: 'ABC', data: {} } }, 405, 'METHOD'] as const),
-    ['POST /api/pull', { method: 'POST' as const, url: '/api/pull?code=ABC', payload: {} }, 405, 'METHOD'],
+    ['a plain-text push', { method: 'POST', url: '/api/push', headers: { 'content-type': 'text/plain' }, payload: '{"code":"ABC","data":{}}' }, 415, 'BAD_MEDIA_TYPE'],
+    ['PUT /api/push', { method: 'PUT', url: '/api/push', payload: { code: 'ABC', data: {} } }, 405, 'METHOD'],
+    ['DELETE /api/push', { method: 'DELETE', url: '/api/push' }, 405, 'METHOD'],
+    ['PATCH /api/push', { method: 'PATCH', url: '/api/push', payload: { code: 'ABC', data: {} } }, 405, 'METHOD'],
+    ['POST /api/pull', { method: 'POST', url: '/api/pull?code=ABC', payload: {} }, 405, 'METHOD'],
   ])('answers %s with a Chinese error', async (_name, req, status, code) => {
     const r = await app.inject(req);
     expect(r.statusCode).toBe(status);

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
-import { DAY_MS } from '../platform/clock';
+import { DAY_MS, setClock } from '../platform/clock';
+import { dayTotals, getLog } from '../core/study-log';
 import { seededRandom } from '../shared/random';
 import { useStores, setChangeHook } from '../core/store';
 import { DailyPlan, shuffle, syllabusList, asDailyRecord, TARGET_CHOICES, type DailyRecord } from './daily-plan';
@@ -551,5 +552,30 @@ describe('writes of pl_daily', () => {
     p.grade(3);
     expect(p.graded).toBe(1);
     expect(store.get('pl_daily')).toBe(before);
+  });
+});
+
+describe('the study log', () => {
+  it('records the deal, a target change and each grade, a new word’s first grade as a first sight', () => {
+    setClock(() => t);
+    try {
+      const p = open();
+      expect(dayTotals(getLog()['2026-03-10']).n).toBe(20);
+      const first = p.current!.word;
+      p.grade(0); // forgot on first sight
+      p.next();
+      p.grade(3); // remembered on first sight
+      const day = () => dayTotals(getLog()['2026-03-10']);
+      expect(day().g).toEqual([1, 0, 1]);
+      expect(day().f).toEqual([1, 2]);
+      // The retry of the forgotten word is a grade, not a second first sight.
+      while (p.current && p.current.word !== first) p.grade(3);
+      p.grade(3);
+      expect(day().f[1]).toBe(20);
+      p.changeTarget(10);
+      expect(day().n).toBe(10);
+    } finally {
+      setClock(() => Date.now());
+    }
   });
 });

@@ -80,6 +80,8 @@ export interface DailyDeps {
   loadVocab: () => VocabMap;
   saveVocab: (map: VocabMap) => void;
   toast: (msg: string) => void;
+  /** The study log: today's deal and each grade (a new word's first grade is its first sight). */
+  log?: { dealt: (n: number) => void; grade: (g: number, firstSight: boolean) => void };
 }
 
 /** The syllabus list: dictionary order, no stop words, no key of two characters or fewer. */
@@ -255,6 +257,7 @@ export class DailyPlan {
       this.deps.saveVocab({ ...vocab, [key]: gradeEntry(entry, g, t) });
       grades[key] = earlier === undefined ? g : Math.min(earlier, g);
     }
+    this.deps.log?.grade(g, !known && earlier === undefined);
     this.queue.shift();
     if (g <= 1) this.retry.push(item);
     else this.remembered.add(key);
@@ -301,6 +304,7 @@ export class DailyPlan {
     rec.target = t;
     rec.today = this.list.slice(start, start + Math.floor(t));
     rec.index = Math.min(this.list.length, start + Math.floor(t));
+    this.deps.log?.dealt(rec.today.length);
     rec.round = 0;
     rec.roundWords = [];
     rec.roundDone = [];
@@ -337,6 +341,7 @@ export class DailyPlan {
     rec.dayGrades = { date: rec.date, grades: {} };
     this.setRound([]);
     this.deps.saveRecord(rec);
+    this.deps.log?.dealt(rec.today.length);
   }
 
   /** New items for today's words, then a review item for each due entry not yet listed. */

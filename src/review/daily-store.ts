@@ -4,6 +4,7 @@ import { getVocab, saveVocab } from '../core/vocab';
 import type { Dict } from '../core/dictionary';
 import { KEYS } from '../shared/storage-keys';
 import type { DailyDeps } from './daily-plan';
+import { logDealt, logGrade } from '../core/study-log';
 
 export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void): DailyDeps {
   return {
@@ -15,5 +16,6 @@ export function storeDeps(dict: Dict, now: () => number, random: () => number, t
     saveRecord: (rec) => write(KEYS.daily, rec),
     loadVocab: getVocab,
     saveVocab,
+    log: { dealt: logDealt, grade: logGrade },
   };
 }

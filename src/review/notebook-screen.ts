@@ -2,6 +2,7 @@
 import { currentScreen, param, params, replaceParams } from '../platform/screen';
 import { now } from '../platform/clock';
 import { countsAsGrade, getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
+import { logGrade } from '../core/study-log';
 import { asString } from '../shared/coerce';
 import { byId, fill, h, setText } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
@@ -169,6 +170,7 @@ function initFlashcards(queue: NotebookItem[], anyEntry: boolean, graded: () => 
     const map = getVocab();
     const entry = Object.hasOwn(map, at.item.key) ? map[at.item.key] : undefined;
     const earlier = sitting.get(at.item.key);
+    if (entry) logGrade(g);
     // Removed on another screen meanwhile: nothing to store.
     if (entry && countsAsGrade(earlier, g)) {
       saveVocab({ ...map, [at.item.key]: gradeEntry(entry, g, now()) });

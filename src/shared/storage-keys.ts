@@ -20,6 +20,8 @@ export const KEYS = {
   updateSkip: 'pl_update_skip',
   syncReloading: 'pl_sync_reloading',
   launchSeen: 'pl_launch_seen',
+  log: 'pl_log',
+  device: 'pl_device',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -59,6 +61,10 @@ export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
   pl_update_skip: { fallback: none, store: 'local' },
   pl_sync_reloading: { fallback: none, store: 'session' },
   pl_launch_seen: { fallback: none, store: 'session' },
+  // Per day and device: what was studied (the statistics screen draws it).
+  pl_log: { fallback: emptyMap, store: 'local' },
+  // This device's name in the study log; never synced.
+  pl_device: { fallback: none, store: 'local' },
 };
 
 export function isStorageKey(key: string): key is StorageKey {

@@ -11,6 +11,7 @@ export const SCREEN_NAMES = [
   'import',
   'download',
   'privacy',
+  'stats',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
@@ -41,6 +42,7 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
   sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'dictionary', 'qr'], initialiser: 'initSyncPage', offline: true },
   import: { name: 'import', role: '导入文章', params: [], title: 'Pellora · 导入文章', content: ['catalogue'], initialiser: null, offline: true },
   download: { name: 'download', role: '下载', params: [], title: 'Pellora · 下载', content: ['catalogue', 'dictionary'], initialiser: null, offline: false },
+  stats: { name: 'stats', role: '学习统计', params: [], title: '学习统计 · Pellora', content: ['dictionary'], initialiser: 'initStats', offline: true },
   privacy: { name: 'privacy', role: '隐私说明', params: [], title: 'Pellora · 隐私说明', content: ['catalogue', 'dictionary'], initialiser: null, offline: false },
 };
 

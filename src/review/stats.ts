@@ -1,0 +1,210 @@
+/** The statistics screen's figures, worked out from the study log, the notebook and the dictionary. */
+import { asNumber, asRecord, asString } from '../shared/coerce';
+import { dayKey, DAY_MS } from '../platform/clock';
+import { activeDay, dayTotals, reviewsOf, type DayTotals, type StudyLog } from '../core/study-log';
+import { isMastered, type VocabMap } from '../core/vocab';
+import type { Dict } from '../core/dictionary';
+
+export const HEATMAP_WEEKS = 26;
+export const FORECAST_DAYS = 30;
+export const REVIEW_DAYS = 30;
+
+/** The local day `n` days before `t` (negative: after), safe across DST changes. */
+export function dayBefore(t: number, n: number): string {
+  const d = new Date(t);
+  return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n, 12).getTime());
+}
+
+export interface HeatCell {
+  day: string;
+  count: number;
+  /** 0 nothing, 1–4 by share of the busiest day */
+  level: number;
+  /** a day after today, drawn empty */
+  future: boolean;
+}
+
+/** Activity of a day: grades, words looked up and sections checked. */
+export function activityOf(t: DayTotals): number {
+  return reviewsOf(t) + t.words.size + t.papers.length;
+}
+
+/**
+ * 26 columns of 7 days, Monday on top, the last column holding today. Levels split the
+ * busiest day's count in four so one heavy day does not wash the others out entirely.
+ */
+export function heatmap(log: StudyLog, t: number): HeatCell[][] {
+  const today = new Date(t);
+  const weekday = (today.getDay() + 6) % 7;
+  const cols: HeatCell[][] = [];
+  let most = 0;
+  for (let w = HEATMAP_WEEKS - 1; w >= 0; w--) {
+    const col: HeatCell[] = [];
+    for (let d = 0; d < 7; d++) {
+      const back = w * 7 + weekday - d;
+      const day = dayBefore(t, back);
+      const count = back < 0 ? 0 : activityOf(dayTotals(log[day]));
+      most = Math.max(most, count);
+      col.push({ day, count, level: 0, future: back < 0 });
+    }
+    cols.push(col);
+  }
+  for (const col of cols) for (const c of col) c.level = c.count === 0 ? 0 : Math.min(4, Math.ceil((c.count / most) * 4));
+  return cols;
+}
+
+/** Days in a row with any activity, up to today; a today not yet studied does not break it. */
+export function streak(log: StudyLog, t: number): number {
+  let n = 0;
+  let back = activeDay(dayTotals(log[dayKey(t)])) ? 0 : 1;
+  while (activeDay(dayTotals(log[dayBefore(t, back)]))) {
+    n++;
+    back++;
+  }
+  return n;
+}
+
+export interface DayCount {
+  day: string;
+  count: number;
+}
+
+/** Reviews graded on each of the last `days` days, oldest first. */
+export function reviewsPerDay(log: StudyLog, t: number, days = REVIEW_DAYS): DayCount[] {
+  const out: DayCount[] = [];
+  for (let back = days - 1; back >= 0; back--) {
+    const day = dayBefore(t, back);
+    out.push({ day, count: reviewsOf(dayTotals(log[day])) });
+  }
+  return out;
+}
+
+/** Entries falling due on each of the next `days` days; the first day holds everything overdue. */
+export function dueForecast(vocab: VocabMap, t: number, days = FORECAST_DAYS): DayCount[] {
+  const out: DayCount[] = Array.from({ length: days }, (_, i) => ({ day: dayBefore(t, -i), count: 0 }));
+  const start = new Date(t);
+  const midnight = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
+  for (const e of Object.values(vocab)) {
+    const due = asNumber(asRecord(e).due);
+    // Whole local days after today's midnight; rounding absorbs a DST hour.
+    const i = due <= t ? 0 : Math.round((new Date(new Date(due).setHours(0, 0, 0, 0)).getTime() - midnight) / DAY_MS);
+    const slot = out[i];
+    if (slot) slot.count++;
+  }
+  return out;
+}
+
+export const BOX_LABELS = ['新/忘了', '模糊', '1 天后', '3 天后', '更久'] as const;
+
+/** Notebook entries per box 0–4 (a box above 4 counts as 4). */
+export function boxDistribution(vocab: VocabMap): number[] {
+  const out = [0, 0, 0, 0, 0];
+  for (const e of Object.values(vocab)) {
+    const b = Math.max(0, Math.min(4, Math.floor(asNumber(asRecord(e).box))));
+    out[b] = (out[b] ?? 0) + 1;
+  }
+  return out;
+}
+
+export interface RatePoint {
+  /** the Monday of the week */
+  week: string;
+  rate: number;
+  seen: number;
+}
+
+/** First-sight recall per week over the heatmap's weeks: remembered / graded, weeks without new words left out. */
+export function firstSightRate(log: StudyLog, t: number): RatePoint[] {
+  const weekday = (new Date(t).getDay() + 6) % 7;
+  const out: RatePoint[] = [];
+  for (let w = HEATMAP_WEEKS - 1; w >= 0; w--) {
+    let ok = 0;
+    let seen = 0;
+    for (let d = 0; d < 7; d++) {
+      const back = w * 7 + weekday - d;
+      if (back < 0) continue;
+      const f = dayTotals(log[dayBefore(t, back)]).f;
+      ok += f[0];
+      seen += f[1];
+    }
+    if (seen > 0) out.push({ week: dayBefore(t, w * 7 + weekday), rate: ok / seen, seen });
+  }
+  return out;
+}
+
+export interface PaperPoint {
+  key: string;
+  day: string;
+  /** 0–1 */
+  share: number;
+  score: number;
+  max: number;
+}
+
+/** Every paper section check in time order, the last `limit` of them. */
+export function paperTrend(log: StudyLog, limit = 24): PaperPoint[] {
+  const all: (PaperPoint & { t: number })[] = [];
+  for (const [day, devices] of Object.entries(log)) {
+    for (const p of dayTotals(devices).papers) all.push({ key: p.key, day, t: p.t, share: p.score / p.max, score: p.score, max: p.max });
+  }
+  all.sort((a, b) => a.t - b.t || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return all.slice(-limit).map(({ key, day, share, score, max }) => ({ key, day, share, score, max }));
+}
+
+// ---- syllabus coverage
+
+export type Level = 'cet4' | 'cet6';
+
+export const LEVEL_NAMES: Record<Level, string> = { cet4: '四级', cet6: '六级' };
+
+export interface Coverage {
+  level: Level;
+  size: number;
+  met: number;
+  inNotebook: number;
+  mastered: number;
+}
+
+/** Every word met in reading: looked up on any day, on any device. */
+export function wordsMet(log: StudyLog): Set<string> {
+  const out = new Set<string>();
+  for (const devices of Object.values(log)) for (const d of Object.values(devices)) for (const w of d.w) out.add(w);
+  return out;
+}
+
+/** The dictionary's keys of one list: the entries marked 四级, or those marked 六级. */
+export function levelKeys(dict: Dict, level: Level): string[] {
+  const mark = LEVEL_NAMES[level];
+  return Object.keys(dict).filter((k) => asString(asRecord(dict[k]).l) === mark);
+}
+
+/** For each list: its size, and how many of its words were met, are in the notebook, are mastered. */
+export function coverage(dict: Dict, vocab: VocabMap, met: ReadonlySet<string>): Coverage[] {
+  return (['cet4', 'cet6'] as const).map((level) => {
+    const keys = levelKeys(dict, level);
+    let m = 0;
+    let nb = 0;
+    let ms = 0;
+    for (const k of keys) {
+      if (met.has(k)) m++;
+      const e = Object.hasOwn(vocab, k) ? vocab[k] : undefined;
+      if (e) {
+        nb++;
+        if (isMastered(e)) ms++;
+      }
+    }
+    return { level, size: keys.length, met: m, inNotebook: nb, mastered: ms };
+  });
+}
+
+/** A share as a whole percentage; an empty list is 0 %, never NaN. */
+export function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 100) : 0;
+}
+
+/** The home screen's one line. */
+export function coverageLine(cov: Coverage[]): string {
+  return cov
+    .map((c) => `${LEVEL_NAMES[c.level]}：读到 ${percent(c.met, c.size)}% · 生词本 ${percent(c.inNotebook, c.size)}% · 掌握 ${percent(c.mastered, c.size)}%`)
+    .join('　');
+}

@@ -1,11 +1,23 @@
 /** The statistics screen's figures, worked out from the study log, the notebook and the dictionary. */
-import { asNumber, asRecord, asString } from '../shared/coerce';
+import { asNumber, asRecord, asString, isPlainObject } from '../shared/coerce';
 import { dayKey, DAY_MS } from '../platform/clock';
 import { activeDay, dayTotals, reviewsOf, type DayTotals, type StudyLog } from '../core/study-log';
 import { isMastered, type VocabMap } from '../core/vocab';
 import type { Dict } from '../core/dictionary';
 
 export const HEATMAP_WEEKS = 26;
+
+// Several figures read the same days: each day's totals are summed once per log.
+const summed = new WeakMap<object, DayTotals>();
+const NO_DAY: DayTotals = dayTotals(undefined);
+
+function totals(log: StudyLog, day: string): DayTotals {
+  const devices = Object.hasOwn(log, day) ? log[day] : undefined;
+  if (!devices) return NO_DAY;
+  let t = summed.get(devices);
+  if (!t) summed.set(devices, (t = dayTotals(devices)));
+  return t;
+}
 export const FORECAST_DAYS = 30;
 export const REVIEW_DAYS = 30;
 
@@ -43,7 +55,7 @@ export function heatmap(log: StudyLog, t: number): HeatCell[][] {
     for (let d = 0; d < 7; d++) {
       const back = w * 7 + weekday - d;
       const day = dayBefore(t, back);
-      const count = back < 0 ? 0 : activityOf(dayTotals(log[day]));
+      const count = back < 0 ? 0 : activityOf(totals(log, day));
       most = Math.max(most, count);
       col.push({ day, count, level: 0, future: back < 0 });
     }
@@ -56,8 +68,8 @@ export function heatmap(log: StudyLog, t: number): HeatCell[][] {
 /** Days in a row with any activity, up to today; a today not yet studied does not break it. */
 export function streak(log: StudyLog, t: number): number {
   let n = 0;
-  let back = activeDay(dayTotals(log[dayKey(t)])) ? 0 : 1;
-  while (activeDay(dayTotals(log[dayBefore(t, back)]))) {
+  let back = activeDay(totals(log, dayKey(t))) ? 0 : 1;
+  while (activeDay(totals(log, dayBefore(t, back)))) {
     n++;
     back++;
   }
@@ -74,7 +86,7 @@ export function reviewsPerDay(log: StudyLog, t: number, days = REVIEW_DAYS): Day
   const out: DayCount[] = [];
   for (let back = days - 1; back >= 0; back--) {
     const day = dayBefore(t, back);
-    out.push({ day, count: reviewsOf(dayTotals(log[day])) });
+    out.push({ day, count: reviewsOf(totals(log, day)) });
   }
   return out;
 }
@@ -82,12 +94,20 @@ export function reviewsPerDay(log: StudyLog, t: number, days = REVIEW_DAYS): Day
 /** Entries falling due on each of the next `days` days; the first day holds everything overdue. */
 export function dueForecast(vocab: VocabMap, t: number, days = FORECAST_DAYS): DayCount[] {
   const out: DayCount[] = Array.from({ length: days }, (_, i) => ({ day: dayBefore(t, -i), count: 0 }));
-  const start = new Date(t);
-  const midnight = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
+  // The local midnights ending each day, worked out once: a day may be 23 or 25 hours long.
+  const d = new Date(t);
+  const ends = Array.from({ length: days }, (_, i) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + i + 1).getTime());
+  const last = ends[days - 1] ?? t;
   for (const e of Object.values(vocab)) {
-    const due = asNumber(asRecord(e).due);
-    // Whole local days after today's midnight; rounding absorbs a DST hour.
-    const i = due <= t ? 0 : Math.round((new Date(new Date(due).setHours(0, 0, 0, 0)).getTime() - midnight) / DAY_MS);
+    const due = asNumber(e.due);
+    if (due >= last) continue;
+    let i = 0;
+    if (due > t) {
+      // Close to the day from the hours, then onto the right side of a DST midnight.
+      i = Math.max(0, Math.min(days - 1, Math.floor((due - (ends[0] ?? t)) / DAY_MS) + 1));
+      while (i > 0 && due < (ends[i - 1] ?? 0)) i--;
+      while (i < days - 1 && due >= (ends[i] ?? 0)) i++;
+    }
     const slot = out[i];
     if (slot) slot.count++;
   }
@@ -100,7 +120,7 @@ export const BOX_LABELS = ['新/忘了', '模糊', '1 天后', '3 天后', '更�
 export function boxDistribution(vocab: VocabMap): number[] {
   const out = [0, 0, 0, 0, 0];
   for (const e of Object.values(vocab)) {
-    const b = Math.max(0, Math.min(4, Math.floor(asNumber(asRecord(e).box))));
+    const b = Math.max(0, Math.min(4, Math.floor(asNumber(e.box))));
     out[b] = (out[b] ?? 0) + 1;
   }
   return out;
@@ -123,7 +143,7 @@ export function firstSightRate(log: StudyLog, t: number): RatePoint[] {
     for (let d = 0; d < 7; d++) {
       const back = w * 7 + weekday - d;
       if (back < 0) continue;
-      const f = dayTotals(log[dayBefore(t, back)]).f;
+      const f = totals(log, dayBefore(t, back)).f;
       ok += f[0];
       seen += f[1];
     }
@@ -144,8 +164,8 @@ export interface PaperPoint {
 /** Every paper section check in time order, the last `limit` of them. */
 export function paperTrend(log: StudyLog, limit = 24): PaperPoint[] {
   const all: (PaperPoint & { t: number })[] = [];
-  for (const [day, devices] of Object.entries(log)) {
-    for (const p of dayTotals(devices).papers) all.push({ key: p.key, day, t: p.t, share: p.score / p.max, score: p.score, max: p.max });
+  for (const day of Object.keys(log)) {
+    for (const p of totals(log, day).papers) all.push({ key: p.key, day, t: p.t, share: p.score / p.max, score: p.score, max: p.max });
   }
   all.sort((a, b) => a.t - b.t || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return all.slice(-limit).map(({ key, day, share, score, max }) => ({ key, day, share, score, max }));
@@ -180,21 +200,26 @@ export function levelKeys(dict: Dict, level: Level): string[] {
 
 /** For each list: its size, and how many of its words were met, are in the notebook, are mastered. */
 export function coverage(dict: Dict, vocab: VocabMap, met: ReadonlySet<string>): Coverage[] {
-  return (['cet4', 'cet6'] as const).map((level) => {
-    const keys = levelKeys(dict, level);
-    let m = 0;
-    let nb = 0;
-    let ms = 0;
-    for (const k of keys) {
-      if (met.has(k)) m++;
-      const e = Object.hasOwn(vocab, k) ? vocab[k] : undefined;
-      if (e) {
-        nb++;
-        if (isMastered(e)) ms++;
-      }
+  const by: Record<string, Coverage> = {
+    [LEVEL_NAMES.cet4]: { level: 'cet4', size: 0, met: 0, inNotebook: 0, mastered: 0 },
+    [LEVEL_NAMES.cet6]: { level: 'cet6', size: 0, met: 0, inNotebook: 0, mastered: 0 },
+  };
+  // One pass over the dictionary for both lists.
+  for (const k in dict) {
+    if (!Object.hasOwn(dict, k)) continue;
+    const raw = dict[k];
+    const mark = isPlainObject(raw) ? raw.l : undefined;
+    const c = typeof mark === 'string' && Object.hasOwn(by, mark) ? by[mark] : undefined;
+    if (!c) continue;
+    c.size++;
+    if (met.has(k)) c.met++;
+    const e = Object.hasOwn(vocab, k) ? vocab[k] : undefined;
+    if (e) {
+      c.inNotebook++;
+      if (isMastered(e)) c.mastered++;
     }
-    return { level, size: keys.length, met: m, inNotebook: nb, mastered: ms };
-  });
+  }
+  return [by[LEVEL_NAMES.cet4] as Coverage, by[LEVEL_NAMES.cet6] as Coverage];
 }
 
 /** A share as a whole percentage; an empty list is 0 %, never NaN. */

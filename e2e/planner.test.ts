@@ -1,0 +1,42 @@
+import { test, expect, openWith } from './fixtures';
+
+const stored = (page: import('@playwright/test').Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+test('choosing an exam and a sitting shows the days left and a target that can be taken', async ({ page }) => {
+  await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
+  await expect(page.locator('#plan-line')).toContainText('选择考试和日期');
+  const sitting = page.locator('#plan-sittings button').first();
+  const date = await sitting.getAttribute('data-date');
+  await page.locator('#plan-exam').selectOption('cet4');
+  await sitting.click();
+  await expect(page.locator('#plan-date')).toHaveValue(date!);
+  expect((await stored(page, 'pl_settings')).plan).toEqual({ exam: 'cet4', date });
+  await expect(page.locator('#plan-line')).toContainText(/距考试还有 \d+ 天，还剩 \d+ 个新词。/);
+  // 5 a day cannot cover thousands of CET-4 words in months: behind, with a suggestion.
+  await expect(page.locator('#plan-pace')).toHaveText('按现在的每日新词量会来不及。');
+  const take = page.locator('#plan-take');
+  const label = (await take.textContent()) ?? '';
+  const suggested = Number(/每天 (\d+) 个/.exec(label)?.[1]);
+  expect(suggested).toBeGreaterThan(5);
+  await take.click();
+  await expect(page.locator('#daily-target')).toHaveValue(String(suggested));
+  await expect(page.locator('#daily-new')).toHaveText(String(suggested));
+  await expect(page.locator('#plan-pace')).toHaveText('按现在的每日新词量，进度正常 ✓');
+  await expect(take).toBeHidden();
+
+  // Kept across a reload.
+  await page.reload();
+  await expect(page.locator('#plan-exam')).toHaveValue('cet4');
+  await expect(page.locator('#plan-date')).toHaveValue(date!);
+});
+
+test('a date in the past asks for a new one; a stored plan of the wrong shape is ignored', async ({ page }) => {
+  await openWith(page, 'daily.html', { pl_settings: JSON.stringify({ plan: { exam: 'cet9', date: 7 } }) });
+  await expect(page.locator('#plan-exam')).toHaveValue('');
+  await expect(page.locator('#plan-line')).toContainText('选择考试和日期');
+  await page.locator('#plan-exam').selectOption('cet6');
+  await page.locator('#plan-date').fill('2020-06-13');
+  await page.locator('#plan-date').dispatchEvent('change');
+  await expect(page.locator('#plan-line')).toHaveText('考试日期已经过去，请重新选择考试日期。');
+  expect((await stored(page, 'pl_settings')).plan).toBeUndefined();
+});

@@ -40,3 +40,27 @@ test('a date in the past asks for a new one; a stored plan of the wrong shape is
   await expect(page.locator('#plan-line')).toHaveText('考试日期已经过去，请重新选择考试日期。');
   expect((await stored(page, 'pl_settings')).plan).toBeUndefined();
 });
+
+test('switching the word list and order deals from each one’s own position', async ({ page }) => {
+  await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5, index: 100 }) });
+  const today = async () => ((await stored(page, 'pl_daily')).today as string[]).join(' ');
+  const both = await today();
+  await expect(page.locator('#daily-progress')).toContainText('105 /');
+  await page.locator('#daily-list').selectOption('cet6');
+  await expect(page.locator('#daily-progress')).toContainText('5 /');
+  const cet6 = await today();
+  expect(cet6).not.toBe(both);
+  await page.locator('#daily-order').selectOption('useful');
+  const useful = await today();
+  expect(useful).not.toBe(cet6);
+  // Back to the first pair: the same words as before, from its kept position.
+  await page.locator('#daily-order').selectOption('dict');
+  await page.locator('#daily-list').selectOption('both');
+  expect(await today()).toBe(both);
+  await expect(page.locator('#daily-progress')).toContainText('105 /');
+  await page.reload();
+  await expect(page.locator('#daily-list')).toHaveValue('both');
+  const rec = await stored(page, 'pl_daily');
+  expect(rec.positions).toEqual({ 'cet6/dict': 0, 'cet6/useful': 0 });
+  expect(rec.index).toBe(105);
+});

@@ -10,6 +10,8 @@ import { loadDict } from '../core/dictionary';
 import { speakerButton } from './speaker';
 import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
+import { getContent } from '../core/content';
+import { asRecord } from '../shared/coerce';
 import { advise, asExamPlan, daysUntil, loadPlan, nextSittings, PLAN_TEXTS, remainingFor, savePlan } from './planner';
 
 const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
@@ -21,7 +23,7 @@ export function initDaily(): void {
   const select = byId<HTMLSelectElement>('daily-target');
   if (!card || !grades || !select) return;
 
-  const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast));
+  const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast, usefulOrder()));
   reloadWhenRestored();
 
   const drawAll = () => {
@@ -114,6 +116,20 @@ export function initDaily(): void {
     drawAll();
     drawPlan();
   });
+
+  const listSel = byId<HTMLSelectElement>('daily-list');
+  const orderSel = byId<HTMLSelectElement>('daily-order');
+  if (listSel && orderSel) {
+    listSel.value = plan.dealChoice.list;
+    orderSel.value = plan.dealChoice.order;
+    const onDeal = () => {
+      plan.changeDeal({ list: listSel.value, order: orderSel.value });
+      drawAll();
+      drawPlan();
+    };
+    listSel.addEventListener('change', onDeal);
+    orderSel.addEventListener('change', onDeal);
+  }
 
   const drawPlan = initPlanner(plan, (target) => {
     plan.changeTarget(target);
@@ -212,6 +228,12 @@ function initPlanner(plan: DailyPlan, take: (target: number) => void): () => voi
   });
   draw();
   return draw;
+}
+
+/** Keys by usefulness from the loaded order file; empty (dictionary order) when it did not load. */
+function usefulOrder(): string[] {
+  const v = asRecord(getContent('order')).useful;
+  return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
 }
 
 /** The 40 choices; a stored target outside them (a peer's data) shows as its own entry. */

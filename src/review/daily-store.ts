@@ -6,9 +6,10 @@ import { KEYS } from '../shared/storage-keys';
 import type { DailyDeps } from './daily-plan';
 import { logDealt, logGrade } from '../core/study-log';
 
-export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void): DailyDeps {
+export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void, useful: readonly string[] = []): DailyDeps {
   return {
     dict,
+    useful,
     now,
     random,
     toast,

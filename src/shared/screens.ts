@@ -17,7 +17,7 @@ export const SCREEN_NAMES = [
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** Content a screen loads before its start-up sequence runs. */
-export type Content = 'catalogue' | 'dictionary' | 'lemma' | 'book' | 'papers' | 'qr';
+export type Content = 'catalogue' | 'dictionary' | 'lemma' | 'book' | 'papers' | 'qr' | 'order';
 
 export interface ScreenInfo {
   name: ScreenName;
@@ -37,7 +37,7 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
   book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book', 'dictionary'], initialiser: 'initBook', offline: true },
   vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab', offline: true },
   'vocab-book': { name: 'vocab-book', role: '四六级词汇', params: ['page'], title: '四六级词汇 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initVocabBook', offline: true },
-  daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary'], initialiser: 'initDaily', offline: true },
+  daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary', 'order'], initialiser: 'initDaily', offline: true },
   papers: { name: 'papers', role: '模拟卷', params: [], title: '模拟卷 · Pellora', content: ['papers', 'dictionary', 'lemma'], initialiser: null, offline: true },
   sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'dictionary', 'qr'], initialiser: 'initSyncPage', offline: true },
   import: { name: 'import', role: '导入文章', params: [], title: 'Pellora · 导入文章', content: ['catalogue'], initialiser: null, offline: true },

@@ -64,3 +64,23 @@ test('switching the word list and order deals from each one’s own position', a
   expect(rec.positions).toEqual({ 'cet6/dict': 0, 'cet6/useful': 0 });
   expect(rec.index).toBe(105);
 });
+
+test('智能间隔 schedules with FSRS and keeps its state beside box and due; 固定间隔 again uses the table', async ({ page }) => {
+  await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
+  await expect(page.locator('#daily-scheduler')).toHaveValue('fixed');
+  await page.locator('#daily-scheduler').selectOption('fsrs');
+  expect((await stored(page, 'pl_settings')).scheduler).toBe('fsrs');
+  const first = await page.locator('#daily-card .flash-word').textContent();
+  await page.keyboard.press('3');
+  const e = (await stored(page, 'pl_vocab'))[first!];
+  expect(e.box).toBe(3);
+  expect(e.fsrs.reps).toBe(1);
+  expect(e.due).toBe(e.fsrs.due);
+
+  await page.locator('#daily-scheduler').selectOption('fixed');
+  const second = await page.locator('#daily-card .flash-word').textContent();
+  await page.keyboard.press('3');
+  const f = (await stored(page, 'pl_vocab'))[second!];
+  expect(f.fsrs).toBeUndefined();
+  expect(f.due - f.ts).toBeGreaterThanOrEqual(7 * 86_400_000 - 60_000);
+});

@@ -6,7 +6,7 @@
 import { getContent } from '../core/content';
 import { dictSize, loadDict } from '../core/dictionary';
 import { getLog } from '../core/study-log';
-import { coverage, coverageLine, wordsMet } from '../review/stats';
+import { coverage, coverageLine, wordsMet } from '../core/coverage';
 import { asRecord, isPlainObject } from '../shared/coerce';
 import { read } from '../core/store';
 import { getVocab } from '../core/vocab';

@@ -133,6 +133,8 @@ export interface DailyDeps {
   loadVocab: () => VocabMap;
   saveVocab: (map: VocabMap) => void;
   toast: (msg: string) => void;
+  /** The scheduler's grading; the box table when not given. */
+  gradeEntry?: (entry: VocabEntry, grade: number, t: number) => VocabEntry;
   /** Dictionary keys by usefulness, for the "useful" order; empty where not loaded. */
   useful?: readonly string[];
   /** The study log: today's deal and each grade (a new word's first grade is its first sight). */
@@ -335,7 +337,7 @@ export class DailyPlan {
     // The day's first grade sets box and due; a retry passed later must not count as knowing the word.
     if (!known || countsAsGrade(earlier, g)) {
       const entry = known ?? { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
-      this.deps.saveVocab({ ...vocab, [key]: gradeEntry(entry, g, t) });
+      this.deps.saveVocab({ ...vocab, [key]: (this.deps.gradeEntry ?? gradeEntry)(entry, g, t) });
       grades[key] = earlier === undefined ? g : Math.min(earlier, g);
     }
     this.deps.log?.grade(g, !known && earlier === undefined);

@@ -11,6 +11,7 @@ import { speakerButton } from './speaker';
 import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
 import { getContent } from '../core/content';
+import { loadScheduler, saveScheduler } from '../core/scheduling';
 import { asRecord } from '../shared/coerce';
 import { advise, asExamPlan, daysUntil, loadPlan, nextSittings, PLAN_TEXTS, remainingFor, savePlan } from './planner';
 
@@ -129,6 +130,12 @@ export function initDaily(): void {
     };
     listSel.addEventListener('change', onDeal);
     orderSel.addEventListener('change', onDeal);
+  }
+
+  const schedSel = byId<HTMLSelectElement>('daily-scheduler');
+  if (schedSel) {
+    schedSel.value = loadScheduler();
+    schedSel.addEventListener('change', () => saveScheduler(schedSel.value === 'fsrs' ? 'fsrs' : 'fixed'));
   }
 
   const drawPlan = initPlanner(plan, (target) => {

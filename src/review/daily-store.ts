@@ -5,6 +5,7 @@ import type { Dict } from '../core/dictionary';
 import { KEYS } from '../shared/storage-keys';
 import type { DailyDeps } from './daily-plan';
 import { logDealt, logGrade } from '../core/study-log';
+import { graderFor, loadScheduler } from '../core/scheduling';
 
 export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void, useful: readonly string[] = []): DailyDeps {
   return {
@@ -18,5 +19,7 @@ export function storeDeps(dict: Dict, now: () => number, random: () => number, t
     loadVocab: getVocab,
     saveVocab,
     log: { dealt: logDealt, grade: logGrade },
+    // The setting is read at each grade, so a change on the screen applies at once.
+    gradeEntry: (entry, grade, t) => graderFor(loadScheduler())(entry, grade, t),
   };
 }

@@ -1,8 +1,9 @@
 /** The notebook screen: figures, the paged weak list with removal, and flashcards. */
 import { currentScreen, param, params, replaceParams } from '../platform/screen';
 import { now } from '../platform/clock';
-import { countsAsGrade, getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
+import { countsAsGrade, getVocab, removeWord, saveVocab } from '../core/vocab';
 import { logGrade } from '../core/study-log';
+import { graderFor, loadScheduler } from '../core/scheduling';
 import { asString } from '../shared/coerce';
 import { byId, fill, h, setText } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
@@ -173,7 +174,7 @@ function initFlashcards(queue: NotebookItem[], anyEntry: boolean, graded: () => 
     if (entry) logGrade(g);
     // Removed on another screen meanwhile: nothing to store.
     if (entry && countsAsGrade(earlier, g)) {
-      saveVocab({ ...map, [at.item.key]: gradeEntry(entry, g, now()) });
+      saveVocab({ ...map, [at.item.key]: graderFor(loadScheduler())(entry, g, now()) });
       sitting.set(at.item.key, g);
       graded();
     }

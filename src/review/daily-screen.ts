@@ -1,7 +1,7 @@
 /** The daily screen: draws what the plan reports and forwards taps and keys to it. */
 import { currentScreen } from '../platform/screen';
 import { now, random } from '../platform/clock';
-import { byId, fill, h, setText } from '../ui/dom';
+import { byId, fill, h, setMessage, setText } from '../ui/dom';
 import { toast } from '../shell/toast';
 import { anyPopupOpen } from '../shell/popups';
 import { DailyPlan, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan';
@@ -11,6 +11,8 @@ import { speakerButton } from './speaker';
 import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
 import { getContent } from '../core/content';
+import { notificationsPlugin } from '../platform/bridge';
+import { applyReminder, loadReminder, REMINDER_TEXTS } from './reminder';
 import { loadScheduler, saveScheduler } from '../core/scheduling';
 import { asRecord } from '../shared/coerce';
 import { advise, asExamPlan, daysUntil, loadPlan, nextSittings, PLAN_TEXTS, remainingFor, savePlan } from './planner';
@@ -138,6 +140,8 @@ export function initDaily(): void {
     schedSel.addEventListener('change', () => saveScheduler(schedSel.value === 'fsrs' ? 'fsrs' : 'fixed'));
   }
 
+  initReminder();
+
   const drawPlan = initPlanner(plan, (target) => {
     plan.changeTarget(target);
     fillSelector(select, plan.target);
@@ -235,6 +239,28 @@ function initPlanner(plan: DailyPlan, take: (target: number) => void): () => voi
   });
   draw();
   return draw;
+}
+
+/** The reminder row: only in the phone app, where the notifications plug-in is there. */
+function initReminder(): void {
+  const row = byId('daily-reminder');
+  const on = byId<HTMLInputElement>('reminder-on');
+  const time = byId<HTMLInputElement>('reminder-time');
+  const msg = byId('reminder-msg');
+  const p = notificationsPlugin();
+  if (!row || !on || !time || !msg || !p) return;
+  const r = loadReminder();
+  on.checked = r.on;
+  time.value = r.time;
+  row.hidden = false;
+  const apply = () => {
+    void applyReminder(p, { on: on.checked, time: time.value }).then((out) => {
+      setMessage(msg, REMINDER_TEXTS[out](loadReminder().time), out === 'scheduled' ? 'ok' : out === 'off' ? 'neutral' : 'err');
+      if (out === 'denied') on.checked = false;
+    });
+  };
+  on.addEventListener('change', apply);
+  time.addEventListener('change', apply);
 }
 
 /** Keys by usefulness from the loaded order file; empty (dictionary order) when it did not load. */

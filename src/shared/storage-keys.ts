@@ -22,6 +22,7 @@ export const KEYS = {
   launchSeen: 'pl_launch_seen',
   log: 'pl_log',
   device: 'pl_device',
+  reminder: 'pl_reminder',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -65,6 +66,8 @@ export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
   pl_log: { fallback: emptyMap, store: 'local' },
   // This device's name in the study log; never synced.
   pl_device: { fallback: none, store: 'local' },
+  // The phone's daily reminder: this device's own, never synced.
+  pl_reminder: { fallback: emptyMap, store: 'local' },
 };
 
 export function isStorageKey(key: string): key is StorageKey {

@@ -70,6 +70,8 @@ test('智能间隔 schedules with FSRS and keeps its state beside box and due; �
   await expect(page.locator('#daily-scheduler')).toHaveValue('fixed');
   await page.locator('#daily-scheduler').selectOption('fsrs');
   expect((await stored(page, 'pl_settings')).scheduler).toBe('fsrs');
+  // The FSRS code is a chunk of its own, fetched on the switch.
+  await page.waitForLoadState('networkidle');
   const first = await page.locator('#daily-card .flash-word').textContent();
   await page.keyboard.press('3');
   const e = (await stored(page, 'pl_vocab'))[first!];

@@ -4,7 +4,8 @@ import { MemoryStore } from '../platform/memory-store';
 import { useStores, setChangeHook } from './store';
 import { setClock, DAY_MS } from '../platform/clock';
 import { gradeEntry, getVocab, saveVocab, type VocabEntry } from './vocab';
-import { asFsrsState, gradeFsrs, graderFor, loadScheduler, ratingOf, saveScheduler } from './scheduling';
+import { graderFor, loadFsrs, loadScheduler, saveScheduler } from './scheduling';
+import { asFsrsState, gradeFsrs, ratingOf } from './fsrs';
 import { localPayload, mergePayload, touchSync } from '../sync/payload';
 
 const T = new Date(2026, 11, 24, 9).getTime();
@@ -48,7 +49,9 @@ describe('FSRS grading', () => {
     expect(fsrsOf(e)).toEqual(fsrsOf(gradeFsrs(fresh(), 3, T)));
   });
 
-  it('switching to the table and back loses nothing: the table leaves the state as it was', () => {
+  it('switching to the table and back loses nothing: the table leaves the state as it was', async () => {
+    expect(graderFor('fsrs')).toBe(gradeEntry); // not loaded yet: the table
+    await loadFsrs();
     const once = gradeFsrs(fresh(), 3, T);
     const table = graderFor('fixed')(once, 1, T + DAY_MS);
     expect(table.box).toBe(1);

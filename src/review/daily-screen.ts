@@ -13,7 +13,7 @@ import { reloadWhenRestored } from './restore';
 import { getContent } from '../core/content';
 import { notificationsPlugin } from '../platform/bridge';
 import { applyReminder, loadReminder, REMINDER_TEXTS } from './reminder';
-import { loadScheduler, saveScheduler } from '../core/scheduling';
+import { loadFsrs, loadScheduler, saveScheduler } from '../core/scheduling';
 import { asRecord } from '../shared/coerce';
 import { advise, asExamPlan, daysUntil, loadPlan, nextSittings, PLAN_TEXTS, remainingFor, savePlan } from './planner';
 
@@ -26,6 +26,7 @@ export function initDaily(): void {
   const select = byId<HTMLSelectElement>('daily-target');
   if (!card || !grades || !select) return;
 
+  if (loadScheduler() === 'fsrs') loadFsrs().catch(() => {});
   const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast, usefulOrder()));
   reloadWhenRestored();
 
@@ -137,7 +138,11 @@ export function initDaily(): void {
   const schedSel = byId<HTMLSelectElement>('daily-scheduler');
   if (schedSel) {
     schedSel.value = loadScheduler();
-    schedSel.addEventListener('change', () => saveScheduler(schedSel.value === 'fsrs' ? 'fsrs' : 'fixed'));
+    schedSel.addEventListener('change', () => {
+      const s = schedSel.value === 'fsrs' ? 'fsrs' : 'fixed';
+      saveScheduler(s);
+      if (s === 'fsrs') loadFsrs().catch(() => {});
+    });
   }
 
   initReminder();

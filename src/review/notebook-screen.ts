@@ -3,7 +3,7 @@ import { currentScreen, param, params, replaceParams } from '../platform/screen'
 import { now } from '../platform/clock';
 import { countsAsGrade, getVocab, removeWord, saveVocab } from '../core/vocab';
 import { logGrade } from '../core/study-log';
-import { graderFor, loadScheduler } from '../core/scheduling';
+import { graderFor, loadFsrs, loadScheduler } from '../core/scheduling';
 import { asString } from '../shared/coerce';
 import { byId, fill, h, setText } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
@@ -23,6 +23,7 @@ export function initVocab(): void {
   if (currentScreen() !== 'vocab') return;
   const list = byId('vocab-list');
   if (!list) return;
+  if (loadScheduler() === 'fsrs') loadFsrs().catch(() => {});
 
   const opening = deriveNotebook(getVocab(), now());
   let view = opening;

@@ -23,7 +23,7 @@ function bundle(): Record<string, BundleItem> {
   b['assets/browser-1.js'] = { type: 'chunk', fileName: 'assets/browser-1.js', moduleIds: ['/r/node_modules/qrcode/lib/browser.js'] };
   b['assets/jsQR-1.js'] = { type: 'chunk', fileName: 'assets/jsQR-1.js', moduleIds: ['/r/node_modules/jsqr/dist/jsQR.js'] };
   b['assets/book-only.js'] = { type: 'chunk', fileName: 'assets/book-only.js', moduleIds: ['/r/src/reading/lazy.ts'] };
-  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', 'data/dictionary.json', 'data/lemma.json', 'data/book.json']) b[d] = { type: 'asset', fileName: d, source: '{}' };
+  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', 'data/dictionary.json', 'data/lemma.json', 'data/book.json', 'data/word-order.json']) b[d] = { type: 'asset', fileName: d, source: '{}' };
   return b;
 }
 
@@ -33,7 +33,7 @@ describe('the shell list from the build output', () => {
     expect(missing).toEqual([]);
     expect(qrFound).toBe(true);
     // The large content data goes to the background fill, not to the all-or-nothing shell.
-    expect(content.sort()).toEqual(['data/book.json', 'data/dictionary.json', 'data/lemma.json']);
+    expect(content.sort()).toEqual(['data/book.json', 'data/dictionary.json', 'data/lemma.json', 'data/word-order.json']);
     expect(files.sort()).toEqual(
       [
         ...SCREENS.map((s) => `${s}.html`),

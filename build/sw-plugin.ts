@@ -14,7 +14,7 @@ const root = resolve(import.meta.dirname, '..');
 /** Paper keys are cached too, so checking a paper works offline once the app has been opened. */
 export const SHELL_DATA = ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json'] as const;
 /** Content data the worker fetches after installation (not part of the all-or-nothing shell). */
-export const CONTENT_DATA = ['data/dictionary.json', 'data/lemma.json', 'data/book.json'] as const;
+export const CONTENT_DATA = ['data/dictionary.json', 'data/lemma.json', 'data/book.json', 'data/word-order.json'] as const;
 export const SHELL_PUBLIC = ['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png'] as const;
 /** Packages whose chunks are the QR encoder and decoder. */
 export const QR_PACKAGES = ['qrcode', 'jsqr'] as const;

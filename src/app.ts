@@ -44,6 +44,7 @@ const SCREEN_MODULES: Partial<Record<ScreenName, () => Promise<ScreenSteps>>> = 
   'vocab-book': () => import('./review/word-browser-screen'),
   daily: () => import('./review/daily-screen'),
   sync: () => import('./sync/sync-screen'),
+  stats: () => import('./review/stats-screen'),
 };
 
 const skip = () => {};

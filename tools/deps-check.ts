@@ -26,7 +26,7 @@ export const LAYERS: readonly { name: string; folders: readonly string[]; sidewa
   { name: 'server', folders: ['server', 'server/fixtures'] },
   { name: 'test support', folders: ['test-support', 'test-support/fakes'] },
   // Tools may use each other (no cycle still holds).
-  { name: 'tools', folders: ['build', 'scripts', 'scripts/android', 'scripts/book', 'scripts/dictionary', 'scripts/examples', 'scripts/papers', 'tools'], sideways: true },
+  { name: 'tools', folders: ['build', 'scripts', 'scripts/android', 'scripts/book', 'scripts/dictionary', 'scripts/examples', 'scripts/papers', 'scripts/word-order', 'tools'], sideways: true },
   { name: 'tests and benchmarks', folders: ['e2e', 'bench', '.'] },
 ];
 

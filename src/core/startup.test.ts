@@ -2,11 +2,11 @@ import { describe, it, expect } from 'vitest';
 import { STARTUP_ORDER, runStartup, type Steps } from './startup';
 
 describe('start-up sequence', () => {
-  it('runs the sixteen steps in their fixed order', () => {
+  it('runs the seventeen steps in their fixed order', () => {
     expect(STARTUP_ORDER).toEqual([
       'initTheme', 'markNav', 'initBackButton', 'initHardwareBack', 'initPWA', 'initSwipeNav',
       'initUpdateCheck', 'initAutoSync', 'initPairLinks', 'initHome', 'initReader', 'initVocab',
-      'initDaily', 'initVocabBook', 'initBook', 'initSyncPage',
+      'initDaily', 'initVocabBook', 'initBook', 'initSyncPage', 'initStats',
     ]);
     const ran: string[] = [];
     const steps = Object.fromEntries(STARTUP_ORDER.map((n) => [n, () => ran.push(n)])) as unknown as Steps;
@@ -22,7 +22,7 @@ describe('start-up sequence', () => {
     ) as unknown as Steps;
     runStartup(steps, (s) => failed.push(s));
     expect(failed).toEqual(['initPWA']);
-    expect(ran).toHaveLength(15);
-    expect(ran.at(-1)).toBe('initSyncPage');
+    expect(ran).toHaveLength(16);
+    expect(ran.at(-1)).toBe('initStats');
   });
 });

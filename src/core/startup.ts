@@ -16,6 +16,7 @@ export const STARTUP_ORDER = [
   'initVocabBook',
   'initBook',
   'initSyncPage',
+  'initStats',
 ] as const;
 
 export type StepName = (typeof STARTUP_ORDER)[number];

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { appPlugin, inPhoneApp, secureStoragePlugin, ttsPlugin } from './bridge';
+import { appPlugin, inPhoneApp, notificationsPlugin, secureStoragePlugin, ttsPlugin } from './bridge';
 
 const g = globalThis as { Capacitor?: unknown };
 
@@ -10,6 +10,7 @@ afterEach(() => {
 describe('bridge adapters', () => {
   it('answer null on the web', () => {
     expect([appPlugin(), ttsPlugin(), secureStoragePlugin(), inPhoneApp()]).toEqual([null, null, null, false]);
+    expect(notificationsPlugin()).toBeNull();
   });
 
   it('find the plug-ins the runtime registered, and nothing for junk', () => {
@@ -32,6 +33,8 @@ describe('bridge adapters', () => {
     await ttsPlugin()?.speak({ txt: 'x' });
     // @ts-expect-error the App plug-in has no such event
     void appPlugin()?.addListener('backButtonPressed', () => {});
+    // @ts-expect-error a schedule takes `notifications`, not a single notification
+    void notificationsPlugin()?.schedule({ id: 1, title: 'x' });
     // @ts-expect-error `access` is the keychain access enum, not a text
     void secureStoragePlugin()?.internalSetItem({ prefixedKey: 'k', data: 'v', sync: false, access: 'always' });
     expect(seen).toHaveLength(2);

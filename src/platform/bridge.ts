@@ -6,6 +6,7 @@
 import type { AppPlugin as CapacitorApp } from '@capacitor/app';
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import type { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 /** What the app uses of the App plug-in: back key, exit, link-open events, launch link. */
 export type AppPlugin = Pick<CapacitorApp, 'addListener' | 'exitApp' | 'getLaunchUrl'>;
@@ -22,6 +23,9 @@ export interface SecureStoragePlugin {
   internalSetItem(o: { prefixedKey: string; data: string; sync: boolean; access: KeychainAccess }): Promise<void>;
   internalRemoveItem(o: { prefixedKey: string; sync: boolean }): Promise<{ success: boolean }>;
 }
+
+/** What the app uses of the local-notifications plug-in: the daily reminder. */
+export type NotificationsPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'cancel' | 'checkPermissions' | 'requestPermissions'>;
 
 interface CapacitorGlobal {
   Plugins?: Record<string, unknown>;
@@ -49,6 +53,10 @@ export function ttsPlugin(): TtsPlugin | null {
 
 export function secureStoragePlugin(): SecureStoragePlugin | null {
   return plugin<SecureStoragePlugin>('SecureStorage');
+}
+
+export function notificationsPlugin(): NotificationsPlugin | null {
+  return plugin<NotificationsPlugin>('LocalNotifications');
 }
 
 export function inPhoneApp(): boolean {

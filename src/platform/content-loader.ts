@@ -8,6 +8,7 @@ export const DATA_FILES: Partial<Record<Content, string>> = {
   lemma: 'data/lemma.json',
   book: 'data/book.json',
   papers: 'data/papers.json',
+  order: 'data/word-order.json',
 };
 
 /** Extra loaders for content that is code rather than data (the QR libraries). */

@@ -4,7 +4,9 @@
  * none of its elements exist and it changes nothing.
  */
 import { getContent } from '../core/content';
-import { dictSize } from '../core/dictionary';
+import { dictSize, loadDict } from '../core/dictionary';
+import { getLog } from '../core/study-log';
+import { coverage, coverageLine, wordsMet } from '../core/coverage';
 import { asRecord, isPlainObject } from '../shared/coerce';
 import { read } from '../core/store';
 import { getVocab } from '../core/vocab';
@@ -86,6 +88,7 @@ export function initHome(): void {
   setText('home-texts', 1 + texts.length);
   setText('home-dict', dictSize());
   if (byId('home-mine')) setText('home-mine', Object.keys(getVocab()).length);
+  if (byId('home-coverage')) setText('home-coverage', coverageLine(coverage(loadDict(), getVocab(), wordsMet(getLog()))));
 
   const book = bookFacts();
   const lead = byId('home-lead');

@@ -5,6 +5,7 @@
  */
 import { formEntry, loadDict, lookup, type DictEntry } from '../core/dictionary';
 import { addWord, removeWord, type AddRecord } from '../core/vocab';
+import { logLookup } from '../core/study-log';
 import { h } from '../ui/dom';
 import { registerPopup } from '../shell/popups';
 import { tokenAt, WORD_CLASS } from './body';
@@ -233,6 +234,7 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
     el.hidden = false;
     open = true;
     key = k;
+    logLookup(f.headword || k);
   };
 
   speakBtn.addEventListener('click', () => {

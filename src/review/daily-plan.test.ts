@@ -1,9 +1,10 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
-import { DAY_MS } from '../platform/clock';
+import { DAY_MS, setClock } from '../platform/clock';
+import { dayTotals, getLog } from '../core/study-log';
 import { seededRandom } from '../shared/random';
 import { useStores, setChangeHook } from '../core/store';
-import { DailyPlan, shuffle, syllabusList, asDailyRecord, TARGET_CHOICES, type DailyRecord } from './daily-plan';
+import { DailyPlan, shuffle, syllabusList, asDailyRecord, dealList, TARGET_CHOICES, type DailyRecord } from './daily-plan';
 import { storeDeps } from './daily-store';
 import { asDict, type Dict } from '../core/dictionary';
 
@@ -551,5 +552,79 @@ describe('writes of pl_daily', () => {
     p.grade(3);
     expect(p.graded).toBe(1);
     expect(store.get('pl_daily')).toBe(before);
+  });
+});
+
+describe('the study log', () => {
+  it('records the deal, a target change and each grade, a new word’s first grade as a first sight', () => {
+    setClock(() => t);
+    try {
+      const p = open();
+      expect(dayTotals(getLog()['2026-03-10']).n).toBe(20);
+      const first = p.current!.word;
+      p.grade(0); // forgot on first sight
+      p.next();
+      p.grade(3); // remembered on first sight
+      const day = () => dayTotals(getLog()['2026-03-10']);
+      expect(day().g).toEqual([1, 0, 1]);
+      expect(day().f).toEqual([1, 2]);
+      // The retry of the forgotten word is a grade, not a second first sight.
+      while (p.current && p.current.word !== first) p.grade(3);
+      p.grade(3);
+      expect(day().f[1]).toBe(20);
+      p.changeTarget(10);
+      expect(day().n).toBe(10);
+    } finally {
+      setClock(() => Date.now());
+    }
+  });
+});
+
+describe('word lists and order', () => {
+  // word00–word44 alternate 四级 / 六级 here.
+  const MIXED: Dict = asDict(Object.fromEntries(WORDS.map((k, i) => [k, { u: '', z: `义-${k}`, l: i % 2 ? '六级' : '四级', ph: [], ex: null }])));
+  const USEFUL = ['word44', 'the', 'word03', 'nothere', 'word01', 'word44'];
+
+  it.each<[string, { list: string; order: string }, string[]]>([
+    ['both in dictionary order', { list: 'both', order: 'dict' }, WORDS.slice(0, 3)],
+    ['四级 only', { list: 'cet4', order: 'dict' }, ['word00', 'word02', 'word04']],
+    ['六级 only', { list: 'cet6', order: 'dict' }, ['word01', 'word03', 'word05']],
+    ['useful first, then the rest in dictionary order', { list: 'both', order: 'useful' }, ['word44', 'word03', 'word01', 'word00']],
+    ['useful 六级', { list: 'cet6', order: 'useful' }, ['word03', 'word01', 'word05']],
+    ['junk choice reads as the default', { list: 'cet9', order: 7 as never }, WORDS.slice(0, 3)],
+  ])('%s', (_n, choice, head) => {
+    const list = dealList(MIXED, choice as never, USEFUL);
+    expect(list.slice(0, head.length)).toEqual(head);
+    expect(new Set(list).size).toBe(list.length);
+  });
+
+  it('switching list or order keeps each position; older devices keep reading index as both/dict', () => {
+    const openMixed = () => new DailyPlan(storeDeps(MIXED, () => t, seededRandom(1), () => {}, USEFUL));
+    setRecord({ target: 5, index: 10, date: '', last: '' });
+    let p = openMixed();
+    expect(p.today).toEqual(WORDS.slice(10, 15));
+    p.changeDeal({ list: 'cet4', order: 'dict' });
+    expect(p.today).toEqual(['word00', 'word02', 'word04', 'word06', 'word08']);
+    expect(rec().index).toBe(10); // today's words went back to both/dict
+    expect(rec().positions).toEqual({ 'cet4/dict': 5 });
+    p.changeDeal({ list: 'cet4', order: 'useful' });
+    expect(p.today.slice(0, 2)).toEqual(['word44', 'word00']);
+    p.changeDeal({ list: 'cet4', order: 'dict' });
+    expect(p.today[0]).toBe('word00');
+    // Next day, on the chosen list: it carries on from its own position.
+    t += DAY_MS;
+    p = openMixed();
+    expect(p.today).toEqual(['word10', 'word12', 'word14', 'word16', 'word18']);
+    expect(p.index).toBe(10);
+    p.changeDeal({ list: 'both', order: 'dict' });
+    expect(p.today).toEqual(WORDS.slice(10, 15));
+    expect(rec().positions['cet4/dict']).toBe(5);
+    expect(rec().positions['cet4/useful']).toBe(0);
+  });
+
+  it('a stored choice or positions of the wrong shape read as defaults', () => {
+    const r = asDailyRecord({ deal: 'cet4', positions: { 'cet4/dict': -3, 'x/y': 4, 'cet6/useful': 'a', 'both/useful': 7.6 } });
+    expect(r.deal).toEqual({ list: 'both', order: 'dict' });
+    expect(r.positions).toEqual({ 'cet4/dict': 0, 'both/useful': 7 });
   });
 });

@@ -54,7 +54,60 @@ export interface DailyRecord {
    * its own date makes a copy that such a device kept past its deal read as empty.
    */
   dayGrades: DayGrades;
+  /** The list and order dealt from; absent means both lists in dictionary order. */
+  deal: DealChoice;
+  /**
+   * Positions of the other list-and-order pairs. `index` stays the position in both lists in
+   * dictionary order, the one older devices deal from, whichever pair is chosen.
+   */
+  positions: Record<string, number>;
   [extra: string]: unknown;
+}
+
+/** Which words the plan deals and in which order; each pair keeps a position of its own. */
+export type WordListChoice = 'both' | 'cet4' | 'cet6';
+export type WordOrder = 'dict' | 'useful';
+export interface DealChoice {
+  list: WordListChoice;
+  order: WordOrder;
+}
+export const DEFAULT_DEAL: DealChoice = { list: 'both', order: 'dict' };
+const DEAL_LISTS: readonly WordListChoice[] = ['both', 'cet4', 'cet6'];
+const DEAL_ORDERS: readonly WordOrder[] = ['dict', 'useful'];
+
+export function asDealChoice(v: unknown): DealChoice {
+  const r = asRecord(v);
+  return {
+    list: DEAL_LISTS.includes(r.list as WordListChoice) ? (r.list as WordListChoice) : 'both',
+    order: DEAL_ORDERS.includes(r.order as WordOrder) ? (r.order as WordOrder) : 'dict',
+  };
+}
+
+const dealKey = (c: DealChoice) => `${c.list}/${c.order}`;
+const isDefaultDeal = (c: DealChoice) => c.list === 'both' && c.order === 'dict';
+
+/**
+ * The words a choice deals: the syllabus list, or its 四级 or 六级 words, in dictionary
+ * order or in `useful` order (keys outside the syllabus list are skipped, missing ones follow).
+ */
+export function dealList(dict: Dict, given: DealChoice, useful: readonly string[] = []): string[] {
+  const choice = asDealChoice(given);
+  let list = syllabusList(dict);
+  if (choice.order === 'useful' && useful.length) {
+    const inList = new Set(list);
+    const seen = new Set<string>();
+    const ordered: string[] = [];
+    for (const k of useful) {
+      if (!inList.has(k) || seen.has(k)) continue;
+      seen.add(k);
+      ordered.push(k);
+    }
+    for (const k of list) if (!seen.has(k)) ordered.push(k);
+    list = ordered;
+  }
+  if (choice.list === 'both') return list;
+  const mark = choice.list === 'cet4' ? '四级' : '六级';
+  return list.filter((k) => asRecord(dict[k]).l === mark);
 }
 
 export interface DayGrades {
@@ -80,6 +133,12 @@ export interface DailyDeps {
   loadVocab: () => VocabMap;
   saveVocab: (map: VocabMap) => void;
   toast: (msg: string) => void;
+  /** The scheduler's grading; the box table when not given. */
+  gradeEntry?: (entry: VocabEntry, grade: number, t: number) => VocabEntry;
+  /** Dictionary keys by usefulness, for the "useful" order; empty where not loaded. */
+  useful?: readonly string[];
+  /** The study log: today's deal and each grade (a new word's first grade is its first sight). */
+  log?: { dealt: (n: number) => void; grade: (g: number, firstSight: boolean) => void };
 }
 
 /** The syllabus list: dictionary order, no stop words, no key of two characters or fewer. */
@@ -110,6 +169,14 @@ function asDayGrades(v: unknown): DayGrades {
   return { date: asString(r.date), grades };
 }
 
+function asPositions(v: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [k, n] of Object.entries(asRecord(v))) {
+    if (/^(both|cet4|cet6)\/(dict|useful)$/.test(k) && typeof n === 'number' && Number.isFinite(n)) out[k] = Math.max(0, Math.floor(n));
+  }
+  return out;
+}
+
 /** Stored record in its expected shape; a peer may send null, a number or half a record. */
 export function asDailyRecord(v: unknown): DailyRecord {
   const r = asRecord(v);
@@ -130,6 +197,8 @@ export function asDailyRecord(v: unknown): DailyRecord {
     roundRetry: strings(r.roundRetry),
     roundDone: strings(r.roundDone),
     dayGrades: asDayGrades(r.dayGrades),
+    deal: asDealChoice(r.deal),
+    positions: asPositions(r.positions),
   };
 }
 
@@ -149,7 +218,7 @@ function dueEntries(vocab: VocabMap, t: number): [string, VocabEntry][] {
 }
 
 export class DailyPlan {
-  readonly list: string[];
+  list: string[];
   /** every key of the dictionary: the syllabus size every screen shows */
   readonly syllabusSize: number;
   readonly rec: DailyRecord;
@@ -168,9 +237,9 @@ export class DailyPlan {
   dueFigure: number;
 
   constructor(private readonly deps: DailyDeps) {
-    this.list = syllabusList(deps.dict);
     this.syllabusSize = Object.keys(deps.dict).length;
     this.rec = asDailyRecord(deps.loadRecord());
+    this.list = dealList(deps.dict, this.rec.deal, deps.useful);
     const t = deps.now();
     if (this.rec.date !== todayKey(t)) this.deal(t);
     const vocab = deps.loadVocab();
@@ -199,8 +268,24 @@ export class DailyPlan {
     return this.rec.streak;
   }
 
+  /** The position in the chosen list and order. */
   get index(): number {
-    return this.rec.index;
+    return this.pos;
+  }
+
+  get dealChoice(): DealChoice {
+    return this.rec.deal;
+  }
+
+  private get pos(): number {
+    const c = this.rec.deal;
+    return isDefaultDeal(c) ? this.rec.index : (this.rec.positions[dealKey(c)] ?? 0);
+  }
+
+  private set pos(n: number) {
+    const c = this.rec.deal;
+    if (isDefaultDeal(c)) this.rec.index = n;
+    else this.rec.positions[dealKey(c)] = n;
   }
 
   /** The item on the card: the first of the queue, or the one just graded into the pending answer. */
@@ -252,9 +337,10 @@ export class DailyPlan {
     // The day's first grade sets box and due; a retry passed later must not count as knowing the word.
     if (!known || countsAsGrade(earlier, g)) {
       const entry = known ?? { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
-      this.deps.saveVocab({ ...vocab, [key]: gradeEntry(entry, g, t) });
+      this.deps.saveVocab({ ...vocab, [key]: (this.deps.gradeEntry ?? gradeEntry)(entry, g, t) });
       grades[key] = earlier === undefined ? g : Math.min(earlier, g);
     }
+    this.deps.log?.grade(g, !known && earlier === undefined);
     this.queue.shift();
     if (g <= 1) this.retry.push(item);
     else this.remembered.add(key);
@@ -297,10 +383,11 @@ export class DailyPlan {
     const parsed = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
     const t = Number.isFinite(parsed) && parsed > 0 ? parsed : DEFAULT_TARGET;
     const rec = this.rec;
-    const start = Math.max(0, rec.index - rec.today.length);
+    const start = Math.max(0, this.pos - rec.today.length);
     rec.target = t;
     rec.today = this.list.slice(start, start + Math.floor(t));
-    rec.index = Math.min(this.list.length, start + Math.floor(t));
+    this.pos = Math.min(this.list.length, start + Math.floor(t));
+    this.deps.log?.dealt(rec.today.length);
     rec.round = 0;
     rec.roundWords = [];
     rec.roundDone = [];
@@ -323,6 +410,20 @@ export class DailyPlan {
     this.showCard();
   }
 
+  /**
+   * Another list or order: today's words go back to the pair they came from (its position
+   * moves back by them), then today is dealt again from the new pair at its own position.
+   */
+  changeDeal(choice: unknown): void {
+    const next = asDealChoice(choice);
+    if (dealKey(next) === dealKey(this.rec.deal)) return;
+    this.pos = Math.max(0, this.pos - this.rec.today.length);
+    this.rec.today = [];
+    this.rec.deal = next;
+    this.list = dealList(this.deps.dict, next, this.deps.useful);
+    this.changeTarget(this.rec.target);
+  }
+
   // ---- steps
 
   private deal(t: number): void {
@@ -330,13 +431,15 @@ export class DailyPlan {
     rec.streak = rec.last === yesterdayKey(t) ? rec.streak + 1 : 1;
     rec.last = rec.date = todayKey(t);
     const n = Math.floor(rec.target);
-    rec.today = this.list.slice(rec.index, rec.index + n);
-    rec.index = Math.min(this.list.length, rec.index + n);
+    const at = this.pos;
+    rec.today = this.list.slice(at, at + n);
+    this.pos = Math.min(this.list.length, at + n);
     rec.done = [];
     rec.round = 0;
     rec.dayGrades = { date: rec.date, grades: {} };
     this.setRound([]);
     this.deps.saveRecord(rec);
+    this.deps.log?.dealt(rec.today.length);
   }
 
   /** New items for today's words, then a review item for each due entry not yet listed. */

@@ -1,7 +1,7 @@
 /** The daily screen: draws what the plan reports and forwards taps and keys to it. */
 import { currentScreen } from '../platform/screen';
 import { now, random } from '../platform/clock';
-import { byId, fill, h, setText } from '../ui/dom';
+import { byId, fill, h, setMessage, setText } from '../ui/dom';
 import { toast } from '../shell/toast';
 import { anyPopupOpen } from '../shell/popups';
 import { DailyPlan, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan';
@@ -10,6 +10,12 @@ import { loadDict } from '../core/dictionary';
 import { speakerButton } from './speaker';
 import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
+import { getContent } from '../core/content';
+import { notificationsPlugin } from '../platform/bridge';
+import { applyReminder, loadReminder, REMINDER_TEXTS } from './reminder';
+import { loadFsrs, loadScheduler, saveScheduler } from '../core/scheduling';
+import { asRecord } from '../shared/coerce';
+import { advise, asExamPlan, daysUntil, loadPlan, nextSittings, PLAN_TEXTS, remainingFor, savePlan } from './planner';
 
 const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
 
@@ -20,7 +26,8 @@ export function initDaily(): void {
   const select = byId<HTMLSelectElement>('daily-target');
   if (!card || !grades || !select) return;
 
-  const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast));
+  if (loadScheduler() === 'fsrs') loadFsrs().catch(() => {});
+  const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast, usefulOrder()));
   reloadWhenRestored();
 
   const drawAll = () => {
@@ -111,6 +118,39 @@ export function initDaily(): void {
   select.addEventListener('change', () => {
     plan.changeTarget(select.value);
     drawAll();
+    drawPlan();
+  });
+
+  const listSel = byId<HTMLSelectElement>('daily-list');
+  const orderSel = byId<HTMLSelectElement>('daily-order');
+  if (listSel && orderSel) {
+    listSel.value = plan.dealChoice.list;
+    orderSel.value = plan.dealChoice.order;
+    const onDeal = () => {
+      plan.changeDeal({ list: listSel.value, order: orderSel.value });
+      drawAll();
+      drawPlan();
+    };
+    listSel.addEventListener('change', onDeal);
+    orderSel.addEventListener('change', onDeal);
+  }
+
+  const schedSel = byId<HTMLSelectElement>('daily-scheduler');
+  if (schedSel) {
+    schedSel.value = loadScheduler();
+    schedSel.addEventListener('change', () => {
+      const s = schedSel.value === 'fsrs' ? 'fsrs' : 'fixed';
+      saveScheduler(s);
+      if (s === 'fsrs') loadFsrs().catch(() => {});
+    });
+  }
+
+  initReminder();
+
+  const drawPlan = initPlanner(plan, (target) => {
+    plan.changeTarget(target);
+    fillSelector(select, plan.target);
+    drawAll();
   });
 
   document.addEventListener('keydown', (e) => {
@@ -138,6 +178,100 @@ export function initDaily(): void {
   });
 
   drawAll();
+}
+
+/**
+ * The exam planner card: exam, date (a June or December sitting, or any date), then the
+ * days left, the suggested target and the pace; "采用建议" sets the target. Returns its redraw.
+ */
+function initPlanner(plan: DailyPlan, take: (target: number) => void): () => void {
+  const exam = byId<HTMLSelectElement>('plan-exam');
+  const date = byId<HTMLInputElement>('plan-date');
+  const sittings = byId('plan-sittings');
+  const line = byId('plan-line');
+  const pace = byId('plan-pace');
+  const takeBtn = byId<HTMLButtonElement>('plan-take');
+  if (!exam || !date || !sittings || !line || !pace || !takeBtn) return () => {};
+  const dict = loadDict();
+  let suggested = 0;
+  const stored = loadPlan();
+  exam.value = stored?.exam ?? '';
+  date.value = stored?.date ?? '';
+
+  const draw = () => {
+    const p = loadPlan();
+    takeBtn.hidden = true;
+    pace.hidden = true;
+    if (!p) {
+      line.textContent = exam.value && date.value ? PLAN_TEXTS.past : PLAN_TEXTS.none;
+      return;
+    }
+    const a = advise(p, now(), remainingFor(plan.list, plan.index, dict, p.exam), plan.target);
+    if (a.kind === 'past') line.textContent = PLAN_TEXTS.past;
+    else if (a.kind === 'done') line.textContent = PLAN_TEXTS.done(a.daysLeft);
+    else {
+      line.textContent = PLAN_TEXTS.target(a);
+      pace.textContent = PLAN_TEXTS.pace(a.onTrack);
+      pace.classList.toggle('ok', a.onTrack);
+      pace.classList.toggle('err', !a.onTrack);
+      pace.hidden = false;
+      suggested = a.target;
+      takeBtn.hidden = a.target === plan.target;
+      takeBtn.textContent = `采用建议：每天 ${a.target} 个`;
+    }
+  };
+
+  const store = () => {
+    const candidate = exam.value === 'cet4' || exam.value === 'cet6' ? { exam: exam.value, date: date.value } : null;
+    const valid = candidate ? asExamPlan(candidate) : null;
+    // A date in the past is not kept: the card asks for a new one.
+    const days = valid ? daysUntil(now(), valid.date) : null;
+    savePlan(valid && days !== null && days >= 0 ? valid : null);
+    draw();
+  };
+
+  fill(
+    sittings,
+    ...nextSittings(now()).map((d) =>
+      h('button', { type: 'button', class: 'chip', 'data-date': d, on: { click: () => { date.value = d; if (!exam.value) exam.value = 'cet4'; store(); } } }, `${Number(d.slice(0, 4))} 年 ${Number(d.slice(5, 7))} 月`),
+    ),
+  );
+  exam.addEventListener('change', store);
+  date.addEventListener('change', store);
+  takeBtn.addEventListener('click', () => {
+    if (suggested > 0) take(suggested);
+    draw();
+  });
+  draw();
+  return draw;
+}
+
+/** The reminder row: only in the phone app, where the notifications plug-in is there. */
+function initReminder(): void {
+  const row = byId('daily-reminder');
+  const on = byId<HTMLInputElement>('reminder-on');
+  const time = byId<HTMLInputElement>('reminder-time');
+  const msg = byId('reminder-msg');
+  const p = notificationsPlugin();
+  if (!row || !on || !time || !msg || !p) return;
+  const r = loadReminder();
+  on.checked = r.on;
+  time.value = r.time;
+  row.hidden = false;
+  const apply = () => {
+    void applyReminder(p, { on: on.checked, time: time.value }).then((out) => {
+      setMessage(msg, REMINDER_TEXTS[out](loadReminder().time), out === 'scheduled' ? 'ok' : out === 'off' ? 'neutral' : 'err');
+      if (out === 'denied') on.checked = false;
+    });
+  };
+  on.addEventListener('change', apply);
+  time.addEventListener('change', apply);
+}
+
+/** Keys by usefulness from the loaded order file; empty (dictionary order) when it did not load. */
+function usefulOrder(): string[] {
+  const v = asRecord(getContent('order')).useful;
+  return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
 }
 
 /** The 40 choices; a stored target outside them (a peer's data) shows as its own entry. */

@@ -4,10 +4,13 @@ import { getVocab, saveVocab } from '../core/vocab';
 import type { Dict } from '../core/dictionary';
 import { KEYS } from '../shared/storage-keys';
 import type { DailyDeps } from './daily-plan';
+import { logDealt, logGrade } from '../core/study-log';
+import { graderFor, loadScheduler } from '../core/scheduling';
 
-export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void): DailyDeps {
+export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void, useful: readonly string[] = []): DailyDeps {
   return {
     dict,
+    useful,
     now,
     random,
     toast,
@@ -15,5 +18,8 @@ export function storeDeps(dict: Dict, now: () => number, random: () => number, t
     saveRecord: (rec) => write(KEYS.daily, rec),
     loadVocab: getVocab,
     saveVocab,
+    log: { dealt: logDealt, grade: logGrade },
+    // The setting is read at each grade, so a change on the screen applies at once.
+    gradeEntry: (entry, grade, t) => graderFor(loadScheduler())(entry, grade, t),
   };
 }

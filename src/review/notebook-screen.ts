@@ -1,7 +1,9 @@
 /** The notebook screen: figures, the paged weak list with removal, and flashcards. */
 import { currentScreen, param, params, replaceParams } from '../platform/screen';
 import { now } from '../platform/clock';
-import { countsAsGrade, getVocab, gradeEntry, removeWord, saveVocab } from '../core/vocab';
+import { countsAsGrade, getVocab, removeWord, saveVocab } from '../core/vocab';
+import { logGrade } from '../core/study-log';
+import { graderFor, loadFsrs, loadScheduler } from '../core/scheduling';
 import { asString } from '../shared/coerce';
 import { byId, fill, h, setText } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
@@ -21,6 +23,7 @@ export function initVocab(): void {
   if (currentScreen() !== 'vocab') return;
   const list = byId('vocab-list');
   if (!list) return;
+  if (loadScheduler() === 'fsrs') loadFsrs().catch(() => {});
 
   const opening = deriveNotebook(getVocab(), now());
   let view = opening;
@@ -169,9 +172,10 @@ function initFlashcards(queue: NotebookItem[], anyEntry: boolean, graded: () => 
     const map = getVocab();
     const entry = Object.hasOwn(map, at.item.key) ? map[at.item.key] : undefined;
     const earlier = sitting.get(at.item.key);
+    if (entry) logGrade(g);
     // Removed on another screen meanwhile: nothing to store.
     if (entry && countsAsGrade(earlier, g)) {
-      saveVocab({ ...map, [at.item.key]: gradeEntry(entry, g, now()) });
+      saveVocab({ ...map, [at.item.key]: graderFor(loadScheduler())(entry, g, now()) });
       sitting.set(at.item.key, g);
       graded();
     }

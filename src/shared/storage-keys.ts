@@ -20,6 +20,9 @@ export const KEYS = {
   updateSkip: 'pl_update_skip',
   syncReloading: 'pl_sync_reloading',
   launchSeen: 'pl_launch_seen',
+  log: 'pl_log',
+  device: 'pl_device',
+  reminder: 'pl_reminder',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -59,6 +62,12 @@ export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
   pl_update_skip: { fallback: none, store: 'local' },
   pl_sync_reloading: { fallback: none, store: 'session' },
   pl_launch_seen: { fallback: none, store: 'session' },
+  // Per day and device: what was studied (the statistics screen draws it).
+  pl_log: { fallback: emptyMap, store: 'local' },
+  // This device's name in the study log; never synced.
+  pl_device: { fallback: none, store: 'local' },
+  // The phone's daily reminder: this device's own, never synced.
+  pl_reminder: { fallback: emptyMap, store: 'local' },
 };
 
 export function isStorageKey(key: string): key is StorageKey {

@@ -10,6 +10,7 @@ const NAMES: Record<Content, string> = {
   book: '长篇',
   papers: '模拟卷',
   qr: '二维码组件',
+  order: '常用词顺序',
 };
 
 export function contentNoticeText(missing: readonly MissingContent[]): string | null {

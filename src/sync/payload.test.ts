@@ -56,7 +56,7 @@ beforeEach(() => {
 const stamps = (o: Record<string, number>) => mem.data.set('pl_sync_ts', JSON.stringify(o));
 
 describe('SYNC_KEYS', () => {
-  it('lists the synced keys in payload order, the attempt history last so older peers keep their order', () => {
+  it('lists the synced keys in payload order, the newer keys last so older peers keep their order', () => {
     expect(SYNC_KEYS).toEqual([
       'pl_daily',
       'pl_vocab',
@@ -66,6 +66,7 @@ describe('SYNC_KEYS', () => {
       'pl_paper_answers',
       'pl_settings',
       'pl_paper_attempts',
+      'pl_log',
     ]);
   });
 });
@@ -519,7 +520,8 @@ describe('progress file import', () => {
 
 // ---- properties ----
 
-const keyArb = fc.constantFrom<SyncKey>(...SYNC_KEYS);
+// The study log merges day by day rather than by stamp: its own tests cover it.
+const keyArb = fc.constantFrom<SyncKey>(...SYNC_KEYS.filter((k) => k !== 'pl_log'));
 const junkRecord = fc.oneof(
   fc.record({ v: fc.string({ maxLength: 8 }), ts: fc.integer({ min: -5, max: 50 }) }),
   fc.record({ v: fc.string({ maxLength: 8 }) }),

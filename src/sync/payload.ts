@@ -1,6 +1,7 @@
 /**
  * The sync payload: the synced keys, each carried as its exact stored text with a change
- * stamp. The merge keeps, per key, the record with the greater stamp.
+ * stamp. The merge keeps, per key, the record with the greater stamp; the study log is
+ * merged day by day instead, so no device's days are lost to another's newer stamp.
  */
 import { readRaw, writeRaw, removeRaw, read } from '../core/store';
 import { asArray, asRecord, isPlainObject } from '../shared/coerce';
@@ -10,6 +11,7 @@ import { KEYS } from '../shared/storage-keys';
 import { localDay } from '../shared/dates';
 import { SYNC_KEYS, hasText, isSyncKey, type SyncKey, type SyncPayload } from '../shared/sync-protocol';
 import { recordWins, stampAcceptable, stampWeight } from '../shared/stamp-window';
+import { mergeLogTexts } from '../core/study-log';
 
 export type SyncStamps = Partial<Record<SyncKey, number>>;
 
@@ -115,6 +117,11 @@ export function mergeAdopted(data: unknown): SyncKey[] {
   for (const [key, rec] of members(data)) {
     if (!isSyncKey(key) || !hasText(rec)) continue;
     const remote = stampOf(rec);
+    if (key === KEYS.log) {
+      const adopted = mergeLog(rec.v, remote, stamps);
+      if (adopted) before.push([key, adopted.old]);
+      continue;
+    }
     if (!peerWins(key, rec, stamps)) continue;
     const old = readRaw(key);
     if (!writeRaw(key, rec.v)) continue;
@@ -129,6 +136,21 @@ export function mergeAdopted(data: unknown): SyncKey[] {
     else writeRaw(key, old);
   }
   return [];
+}
+
+/**
+ * The peer's log merged into the local one, whatever the stamps. The peer's text as it
+ * stands keeps its stamp; a union that neither side had yet is stamped after both, so it
+ * travels on and every device ends with the same text.
+ */
+function mergeLog(remoteText: string, remote: number, stamps: SyncStamps): { old: string | null } | null {
+  const old = readRaw(KEYS.log);
+  const merged = mergeLogTexts(old, remoteText);
+  if (old !== null && merged === old) return null;
+  if (!writeRaw(KEYS.log, merged)) return null;
+  const local = stamps[KEYS.log] ?? 0;
+  stamps[KEYS.log] = merged === remoteText && remote > 0 ? Math.max(remote, local) : Math.max(now(), remote + 1, local + 1);
+  return { old };
 }
 
 export interface SyncStats {

@@ -1,7 +1,7 @@
 import type { BrowserContext } from '@playwright/test';
 
 /**
- * A fake Capacitor bridge with the App, TextToSpeech and SecureStorage plug-ins,
+ * A fake Capacitor bridge with the App, TextToSpeech, LocalNotifications and SecureStorage plug-ins,
  * installed before the app's code loads. Every call is recorded on the test side,
  * so the record survives navigations.
  */
@@ -10,7 +10,7 @@ export interface Bridge {
   secure: Map<string, string>;
 }
 
-export async function installBridge(context: BrowserContext, opts: { launchUrl?: string; ttsFails?: boolean } = {}): Promise<Bridge> {
+export async function installBridge(context: BrowserContext, opts: { launchUrl?: string; ttsFails?: boolean; notifyPermission?: 'granted' | 'denied' } = {}): Promise<Bridge> {
   const bridge: Bridge = { calls: [], secure: new Map() };
   await context.exposeBinding('__bridgeCall', (_s, name: string, arg: unknown) => void bridge.calls.push([name, arg]));
   await context.exposeBinding('__secureGet', (_s, k: string) => bridge.secure.get(k) ?? null);
@@ -45,6 +45,24 @@ export async function installBridge(context: BrowserContext, opts: { launchUrl?:
           speak(opts: unknown) {
             rec('TextToSpeech.speak', opts);
             return o.ttsFails ? Promise.reject(new Error('engine busy')) : Promise.resolve();
+          },
+        },
+        LocalNotifications: {
+          cancel(a: unknown) {
+            rec('LocalNotifications.cancel', a);
+            return Promise.resolve();
+          },
+          checkPermissions() {
+            rec('LocalNotifications.checkPermissions');
+            return Promise.resolve({ display: 'prompt' });
+          },
+          requestPermissions() {
+            rec('LocalNotifications.requestPermissions');
+            return Promise.resolve({ display: o.notifyPermission ?? 'granted' });
+          },
+          schedule(a: unknown) {
+            rec('LocalNotifications.schedule', a);
+            return Promise.resolve({ notifications: [] });
           },
         },
         SecureStorage: {

@@ -1,0 +1,17 @@
+/** The statistics screen: the study log, the notebook and the syllabus, drawn once at opening. */
+import { currentScreen } from '../platform/screen';
+import { now } from '../platform/clock';
+import { byId } from '../ui/dom';
+import { getLog } from '../core/study-log';
+import { getVocab } from '../core/vocab';
+import { loadDict } from '../core/dictionary';
+import { drawStats } from './stats-view';
+import { reloadWhenRestored } from './restore';
+
+export function initStats(): void {
+  if (currentScreen() !== 'stats') return;
+  const root = byId('stats-body');
+  if (!root) return;
+  reloadWhenRestored();
+  drawStats(root, { log: getLog(), vocab: getVocab(), dict: loadDict(), now: now() });
+}

@@ -9,6 +9,7 @@ import { now } from '../platform/clock';
 import { localDay } from '../shared/dates';
 import { lookup, loadDict } from '../core/dictionary';
 import { addWord } from '../core/vocab';
+import { logPaperCheck } from '../core/study-log';
 import { markup } from '../reading/markup';
 import { WORD_CLASS } from '../reading/body';
 import { createLookupCard, type LookupCard } from '../reading/lookup-card';
@@ -274,6 +275,7 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
         const prev = s.rec.check;
         s.rec = { ...s.rec, check: { ...(prev ?? {}), at: prev?.at ?? now(), sections: [...new Set([...(prev?.sections ?? []), ...sections])] } };
         saveAttempt();
+        logChecked();
         retake.textContent = '再做一遍';
         draw();
       });
@@ -286,6 +288,11 @@ export function renderPaper(main: HTMLElement, p: Paper, ctx: PaperContext): voi
     const parts = Object.fromEntries(sc.parts.map((x) => [x.id, x.got]));
     s.rec = withAttempt(s.rec, { at: s.rec.check.at, lo: sc.lo, hi: sc.hi, parts });
     saveRecord(p.id, s.rec);
+  }
+
+  /** Each checked part's right answers go into the study log, for the score trend. */
+  function logChecked(): void {
+    for (const part of currentScore(s)?.parts ?? []) if (part.got !== null) logPaperCheck(p.id, part.id, part.got, part.of);
   }
 
   const summaryText = () => {

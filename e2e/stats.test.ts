@@ -46,7 +46,7 @@ test('an empty or junk history shows the empty lines, never an error', async ({ 
   await expect(page.locator('#stats-streak')).toHaveText('0');
   await expect(page.locator('#stats-per-day')).toContainText('近 30 天还没有复习记录。');
   await expect(page.locator('#stats-forecast')).toContainText('生词本还是空的。');
-  await expect(page.locator('#stats-papers')).toContainText('还没有批改过的真题部分。');
+  await expect(page.locator('#stats-papers')).toContainText('还没有核对过的模拟卷部分。');
   expect(errors).toEqual([]);
 });
 

@@ -151,9 +151,9 @@ export function drawStats(root: HTMLElement, input: StatsInput): void {
     ),
     section(
       'stats-papers',
-      '真题练习得分',
+      '模拟卷得分',
       papers.length === 0
-        ? empty('还没有批改过的真题部分。')
+        ? empty('还没有核对过的模拟卷部分。')
         : shareLine(
             papers.map((p) => ({ y: p.share, tip: `${p.day} ${p.key}：${p.score} / ${p.max}` })),
             { label: `最近 ${papers.length} 次批改，最后一次 ${percent(papers.at(-1)?.share ?? 0, 1)}%`, ends: [md(papers[0]?.day ?? ''), md(papers.at(-1)?.day ?? '')] },

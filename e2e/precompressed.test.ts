@@ -3,7 +3,7 @@
  * client accepts, with the headers a cache needs, and the hashed scripts kept for a year.
  * Plain HTTP requests from the test (no page), all to the loopback server.
  */
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,6 +17,9 @@ let srv: StartedServer;
 test.beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'pellora-precompressed-'));
   cpSync(resolve(process.env.PELLORA_DIST ?? 'dist'), site, { recursive: true });
+  // Copies left behind by a file that is gone.
+  writeFileSync(join(site, 'data', 'gone.json.br'), readFileSync(join(site, 'data', 'catalogue.json.br')));
+  writeFileSync(join(site, 'data', 'gone.json.gz'), readFileSync(join(site, 'data', 'catalogue.json.gz')));
   srv = await npmStart(site);
 });
 test.afterAll(async () => {
@@ -79,4 +82,8 @@ test('hashed scripts and style sheets are kept for a year; pages, data, icons an
   for (const path of ['/index.html', '/data/dictionary.json', '/assets/icons/icon-192.png', '/sw.js']) {
     expect(String((await get(path, 'br')).headers['cache-control'] ?? ''), path).not.toContain('immutable');
   }
+});
+
+test('a compressed copy whose file is gone is not served', async () => {
+  for (const accept of ['br', 'gzip', 'identity']) expect((await get('/data/gone.json', accept)).status, accept).toBe(404);
 });

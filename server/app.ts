@@ -281,7 +281,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.distDir && existsSync(options.distDir)) {
     // The build wrote a brotli and a gzip copy beside each text file: sent by Accept-Encoding.
-    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html', decorateReply: false, preCompressed: true });
+    // A copy whose file is gone is a leftover and is not served.
+    const dist = options.distDir;
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: 'index.html',
+      decorateReply: false,
+      preCompressed: true,
+      allowedPath: (path) => existsSync(join(dist, path)),
+    });
   }
 
   return app;

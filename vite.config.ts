@@ -6,6 +6,7 @@ import { swPlugin } from './build/sw-plugin.ts';
 import { headersPlugin } from './build/headers-plugin.ts';
 import { releasePlugin } from './build/release.ts';
 import { precompressPlugin } from './build/precompress.ts';
+import { dictionaryPartsPlugin } from './build/dictionary-parts.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const input = Object.fromEntries(
@@ -18,7 +19,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [releasePlugin(), pagesPlugin(), headersPlugin(), swPlugin(), precompressPlugin()],
+  plugins: [releasePlugin(), pagesPlugin(), dictionaryPartsPlugin(), headersPlugin(), swPlugin(), precompressPlugin()],
   server: { host: true, fs: { allow: [import.meta.dirname] } },
   preview: { host: true },
   build: {

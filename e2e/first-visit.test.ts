@@ -10,6 +10,7 @@ import { test, expect } from './fixtures';
 import { startStaticServer, type StaticServer } from '../test-support/static-server';
 import { readRelease } from '../build/release';
 import { SHELL_DATA } from '../build/sw-plugin';
+import { DICT_CORE } from '../src/shared/dictionary-parts';
 
 const CACHE = `pl-v${readRelease().name}`;
 let site: string;
@@ -54,8 +55,8 @@ test('the data the first visit loaded is in the worker\'s cache without a second
     )
     .toBe(true);
   // The shell's own files are installed afresh, all or nothing; the content is not downloaded again.
-  const content = loaded.filter((p) => !(SHELL_DATA as readonly string[]).includes(p.slice(1)));
-  expect(content).toContain('/data/dictionary.json');
+  const content = loaded.filter((p) => !SHELL_DATA.includes(p.slice(1)));
+  expect(content).toContain(`/${DICT_CORE}`);
   for (const p of content) expect(asked.get(p), p).toBe(1);
 
   const fromWorker = new Map<string, boolean>();

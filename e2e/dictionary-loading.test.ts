@@ -78,3 +78,22 @@ test('the daily card\'s back shows the word\'s example from its part', async ({ 
   else await expect(page.locator('#daily-card .flash-ex')).toHaveCount(0);
   expect(ex, `the first word of the day, ${w}, has an example in the data`).toBeTruthy();
 });
+
+test('while its data is on the way, the daily card says so and grades nothing; then it is live', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/${DICT_CORE}`, async (r) => {
+    await held;
+    await r.fallback();
+  });
+  await page.goto('daily.html');
+  await expect(page.locator('#daily-card')).toHaveText('正在载入今天的卡片……');
+  await expect(page.locator('#daily-counter')).not.toHaveText('0 / 0');
+  for (const b of await page.locator('#daily-grades button').all()) await expect(b).toBeDisabled();
+  await page.keyboard.press('3');
+  release();
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+  await expect(page.locator('#daily-counter')).toHaveText(/^0 \/ \d+$/);
+  for (const b of await page.locator('#daily-grades button').all()) await expect(b).toBeEnabled();
+  await expect(page.locator('#daily-card .flash-word')).toHaveCount(1);
+});

@@ -121,8 +121,10 @@ export function initDaily(): void {
     drawCard();
   });
 
+  // The page ships them disabled: no grading before there is a card.
   for (const btn of grades.querySelectorAll<HTMLButtonElement>('button[data-grade]')) {
     btn.addEventListener('click', () => grade(Number(btn.dataset.grade)));
+    btn.disabled = false;
   }
 
   fillSelector(select, plan.target);

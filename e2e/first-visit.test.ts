@@ -67,5 +67,6 @@ test('the data the first visit loaded is in the worker\'s cache without a second
   await page.goto(`${srv.origin}/daily.html`);
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
   // Answered by the worker from its cache (it may still refresh its copy afterwards).
-  for (const p of loaded) expect(fromWorker.get(p), p).toBe(true);
+  // (the daily card's part is asked for as the card draws: its answer may come after ready).
+  for (const p of loaded) await expect.poll(() => fromWorker.get(p), { message: p }).toBe(true);
 });

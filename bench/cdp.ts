@@ -37,7 +37,10 @@ const FLAGS = [
 function endpoint(proc: ChildProcess): Promise<string> {
   return new Promise((resolvePromise, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging address:\n${text}`)), 20_000);
+    const timer = setTimeout(
+      () => reject(new Error(`Chromium gave no debugging address:\n${text}`)),
+      20_000,
+    );
     proc.stderr?.on('data', (d: Buffer) => {
       text += d.toString();
       const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
@@ -51,20 +54,37 @@ function endpoint(proc: ChildProcess): Promise<string> {
 }
 
 export async function launchCdp(): Promise<Cdp> {
-  if (typeof WebSocket === 'undefined') throw new Error('the web benchmark needs WebSocket: run it with node --experimental-websocket (npm run bench does)');
+  if (typeof WebSocket === 'undefined')
+    throw new Error(
+      'the web benchmark needs WebSocket: run it with node --experimental-websocket (npm run bench does)',
+    );
   const profile = mkdtempSync(join(tmpdir(), 'pl-bench-profile-'));
-  const proc = spawn(chromiumPath(), [...FLAGS, `--user-data-dir=${profile}`, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const proc = spawn(chromiumPath(), [...FLAGS, `--user-data-dir=${profile}`, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const url = await endpoint(proc);
   const ws = new WebSocket(url);
   await new Promise<void>((ok, fail) => {
     ws.addEventListener('open', () => ok(), { once: true });
-    ws.addEventListener('error', () => fail(new Error('no connection to Chromium')), { once: true });
+    ws.addEventListener('error', () => fail(new Error('no connection to Chromium')), {
+      once: true,
+    });
   });
   let next = 1;
-  const pending = new Map<number, { ok: (v: Params) => void; fail: (e: Error) => void; method: string }>();
+  const pending = new Map<
+    number,
+    { ok: (v: Params) => void; fail: (e: Error) => void; method: string }
+  >();
   const listeners = new Map<string, Listener[]>();
   ws.addEventListener('message', (ev: MessageEvent) => {
-    const msg = JSON.parse(String(ev.data)) as { id?: number; result?: Params; error?: { message: string }; method?: string; params?: Params; sessionId?: string };
+    const msg = JSON.parse(String(ev.data)) as {
+      id?: number;
+      result?: Params;
+      error?: { message: string };
+      method?: string;
+      params?: Params;
+      sessionId?: string;
+    };
     if (msg.id !== undefined) {
       const p = pending.get(msg.id);
       pending.delete(msg.id);
@@ -79,7 +99,9 @@ export async function launchCdp(): Promise<Cdp> {
     send<T>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
       const id = next++;
       ws.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
-      return new Promise<T>((ok, fail) => pending.set(id, { ok: ok as (v: Params) => void, fail, method }));
+      return new Promise<T>((ok, fail) =>
+        pending.set(id, { ok: ok as (v: Params) => void, fail, method }),
+      );
     },
     on(method, fn) {
       listeners.set(method, [...(listeners.get(method) ?? []), fn]);

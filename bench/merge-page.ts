@@ -23,7 +23,10 @@ const api: MergePage = {
     useStores(webStore('local'), webStore('session'));
     const a = JSON.parse(JSON.stringify(localPayload())) as Payload;
     const b = JSON.parse(JSON.stringify(a)) as Payload;
-    for (const r of Object.values(b)) r.v = r.v.startsWith('{') ? r.v.replace(/"box":(\d)/g, (_, d: string) => `"box":${(Number(d) + 1) % 5}`) : `${r.v} `;
+    for (const r of Object.values(b))
+      r.v = r.v.startsWith('{')
+        ? r.v.replace(/"box":(\d)/g, (_, d: string) => `"box":${(Number(d) + 1) % 5}`)
+        : `${r.v} `;
     peers = [a, b];
   },
   run() {

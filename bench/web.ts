@@ -11,7 +11,12 @@ import { SCREEN_NAMES } from '../src/shared/screens';
 import { buildServer } from '../server/app';
 import { launchCdp, type Cdp } from './cdp';
 
-export const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, cpu: 4 };
+export const THROTTLE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  cpu: 4,
+};
 
 /** Budgets of a screen against the bare page: ready cold within 3x, warm within 1.5x, shift at most 0.02. */
 export const WEB_BUDGET = { cold: 3, warm: 1.5, cls: 0.02 };
@@ -74,8 +79,18 @@ class Browser {
   workersThrottled = 0;
 
   constructor(private cdp: Cdp) {
-    cdp.on('Target.attachedToTarget', (p) => void this.onAttach(p as { sessionId: string; targetInfo: { targetId: string; type: string } }));
-    for (const ev of ['Network.requestWillBeSent', 'Network.loadingFinished', 'Network.loadingFailed'])
+    cdp.on(
+      'Target.attachedToTarget',
+      (p) =>
+        void this.onAttach(
+          p as { sessionId: string; targetInfo: { targetId: string; type: string } },
+        ),
+    );
+    for (const ev of [
+      'Network.requestWillBeSent',
+      'Network.loadingFinished',
+      'Network.loadingFailed',
+    ])
       cdp.on(ev, (p, sid) => {
         const s = sid ? this.sessions.get(sid) : undefined;
         if (!s) return;
@@ -88,11 +103,18 @@ class Browser {
   }
 
   async start(): Promise<void> {
-    await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
   }
 
   /** Every page and worker gets the throttling before it runs a line. */
-  private async onAttach(p: { sessionId: string; targetInfo: { targetId: string; type: string } }): Promise<void> {
+  private async onAttach(p: {
+    sessionId: string;
+    targetInfo: { targetId: string; type: string };
+  }): Promise<void> {
     const sid = p.sessionId;
     const kind = p.targetInfo.type;
     this.sessions.set(sid, { id: sid, inflight: new Set() });
@@ -124,7 +146,9 @@ class Browser {
   }
 
   async newContext(): Promise<string> {
-    const r = await this.cdp.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true });
+    const r = await this.cdp.send<{ browserContextId: string }>('Target.createBrowserContext', {
+      disposeOnDetach: true,
+    });
     return r.browserContextId;
   }
 
@@ -135,12 +159,17 @@ class Browser {
   async newPage(contextId: string): Promise<{ sid: string; targetId: string }> {
     let targetId = '';
     const sid = await new Promise<string>((ok) => {
-      void this.cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId: contextId }).then((r) => {
-        targetId = r.targetId;
-        const done = this.attachedDone.get(r.targetId);
-        if (done) ok(done);
-        else this.attached.set(r.targetId, ok);
-      });
+      void this.cdp
+        .send<{ targetId: string }>('Target.createTarget', {
+          url: 'about:blank',
+          browserContextId: contextId,
+        })
+        .then((r) => {
+          targetId = r.targetId;
+          const done = this.attachedDone.get(r.targetId);
+          if (done) ok(done);
+          else this.attached.set(r.targetId, ok);
+        });
     });
     return { sid, targetId };
   }
@@ -158,9 +187,12 @@ class Browser {
 
   async visit(contextId: string, url: string): Promise<Visit> {
     const { sid, targetId } = await this.newPage(contextId);
-    const send = <T>(m: string, params: Record<string, unknown> = {}) => this.cdp.send<T>(m, params, sid);
+    const send = <T>(m: string, params: Record<string, unknown> = {}) =>
+      this.cdp.send<T>(m, params, sid);
     const scriptOf = async () => {
-      const m = await send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
+      const m = await send<{ metrics: { name: string; value: number }[] }>(
+        'Performance.getMetrics',
+      );
       return (m.metrics.find((x) => x.name === 'ScriptDuration')?.value ?? 0) * 1000;
     };
     const script0 = await scriptOf();
@@ -170,13 +202,19 @@ class Browser {
     while (!got) {
       if (Date.now() - t0 > 90_000) throw new Error(`${url} never became ready`);
       await new Promise((r) => setTimeout(r, 50));
-      const r = await send<{ result: { value?: Omit<Visit, 'script'> | null } }>('Runtime.evaluate', { expression: READ, returnByValue: true }).catch(() => null);
+      const r = await send<{ result: { value?: Omit<Visit, 'script'> | null } }>(
+        'Runtime.evaluate',
+        { expression: READ, returnByValue: true },
+      ).catch(() => null);
       got = r?.result.value ?? null;
     }
     const script = (await scriptOf()) - script0;
     // Shifts right after ready count too: lists filled in by a later task still jump.
     await new Promise((r) => setTimeout(r, 800));
-    const late = await send<{ result: { value?: Omit<Visit, 'script'> | null } }>('Runtime.evaluate', { expression: READ, returnByValue: true });
+    const late = await send<{ result: { value?: Omit<Visit, 'script'> | null } }>(
+      'Runtime.evaluate',
+      { expression: READ, returnByValue: true },
+    );
     await this.settle();
     await this.cdp.send('Target.closeTarget', { targetId });
     return { ...got, cls: late.result.value?.cls ?? got.cls, script };
@@ -200,7 +238,12 @@ function medianVisit(vs: Visit[]): Visit {
     const s = vs.map(f).sort((a, b) => a - b);
     return s[Math.floor(s.length / 2)] ?? NaN;
   };
-  return { ready: med((v) => v.ready), bytes: med((v) => v.bytes), cls: med((v) => v.cls), script: med((v) => v.script) };
+  return {
+    ready: med((v) => v.ready),
+    bytes: med((v) => v.bytes),
+    cls: med((v) => v.cls),
+    script: med((v) => v.script),
+  };
 }
 
 export interface WebResult {
@@ -211,10 +254,17 @@ export interface WebResult {
 }
 
 /** Serves `dist` (a finished build) with the LAN server and measures every screen; `runs` visits each, medians kept. */
-export async function webBench(dist: string, runs = Number(process.env.PL_WEB_RUNS ?? 1)): Promise<WebResult> {
+export async function webBench(
+  dist: string,
+  runs = Number(process.env.PL_WEB_RUNS ?? 1),
+): Promise<WebResult> {
   writeFileSync(join(dist, BARE_PAGE), BARE_HTML);
   const dataDir = mkdtempSync(join(tmpdir(), 'pl-bench-sync-'));
-  const app = await buildServer({ dataDir, distDir: dist, rateLimit: { max: 100_000, windowMs: 60_000 } });
+  const app = await buildServer({
+    dataDir,
+    distDir: dist,
+    rateLimit: { max: 100_000, windowMs: 60_000 },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -230,7 +280,11 @@ export async function webBench(dist: string, runs = Number(process.env.PL_WEB_RU
         cold.push(r.cold);
         warm.push(r.warm);
       }
-      return { screen: path.replace(/\.html$/, ''), cold: medianVisit(cold), warm: medianVisit(warm) };
+      return {
+        screen: path.replace(/\.html$/, ''),
+        cold: medianVisit(cold),
+        warm: medianVisit(warm),
+      };
     };
     const bare = await measure(BARE_PAGE);
     const rows: ScreenRow[] = [];
@@ -252,7 +306,8 @@ export async function webBench(dist: string, runs = Number(process.env.PL_WEB_RU
 export function formatWeb(r: WebResult): string {
   const x = (v: number, base: number) => (base > 0 ? `${(v / base).toFixed(1)}x` : '-');
   const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-  const head = 'screen       cold ready       warm ready       bytes to ready (cold)   CLS cold/warm   script ms cold (ratio)';
+  const head =
+    'screen       cold ready       warm ready       bytes to ready (cold)   CLS cold/warm   script ms cold (ratio)';
   const line = (row: ScreenRow, mark: string) => {
     const b = r.bare;
     return [

@@ -14,8 +14,16 @@ function site(): string {
   mkdirSync(join(dir, 'data'));
   writeFileSync(join(dir, 'index.html'), `<!doctype html>${'<p>学英语</p>'.repeat(200)}`);
   writeFileSync(join(dir, 'assets', 'app-AbCdEf12.js'), 'export const x = 1;\n'.repeat(300));
-  writeFileSync(join(dir, 'data', 'dictionary.json'), JSON.stringify(Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`w${i}`, { z: 'n. 词' }]))));
-  writeFileSync(join(dir, 'assets', 'icons', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  writeFileSync(
+    join(dir, 'data', 'dictionary.json'),
+    JSON.stringify(
+      Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`w${i}`, { z: 'n. 词' }])),
+    ),
+  );
+  writeFileSync(
+    join(dir, 'assets', 'icons', 'icon.png'),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+  );
   writeFileSync(join(dir, 'tiny.json'), '1');
   return dir;
 }

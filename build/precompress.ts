@@ -28,7 +28,12 @@ async function filesUnder(dir: string): Promise<string[]> {
 /** The two encodings of one file's bytes. */
 export async function encodings(bytes: Buffer): Promise<{ br: Buffer; gz: Buffer }> {
   const [br, g] = await Promise.all([
-    brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
     gz(bytes, { level: 9 }),
   ]);
   return { br, gz: g };

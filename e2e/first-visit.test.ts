@@ -34,10 +34,17 @@ test.afterEach(async () => {
   rmSync(site, { recursive: true, force: true });
 });
 
-test('the data the first visit loaded is in the worker\'s cache without a second download, and the second visit uses it', async ({ page }) => {
+test("the data the first visit loaded is in the worker's cache without a second download, and the second visit uses it", async ({
+  page,
+}) => {
   await page.goto(`${srv.origin}/daily.html`);
   await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
-  const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/data/')));
+  const loaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.startsWith('/data/')),
+  );
   expect(loaded.length).toBeGreaterThan(0);
   // Until the worker has everything the screen loaded.
   await expect
@@ -46,7 +53,9 @@ test('the data the first visit loaded is in the worker\'s cache without a second
         page.evaluate(
           async ([name, paths]) => {
             const cache = await caches.open(name as string);
-            const hits = await Promise.all((paths as string[]).map((p) => cache.match(new URL(p, location.href).href)));
+            const hits = await Promise.all(
+              (paths as string[]).map((p) => cache.match(new URL(p, location.href).href)),
+            );
             return hits.every(Boolean);
           },
           [CACHE, loaded],

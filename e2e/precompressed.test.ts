@@ -18,8 +18,14 @@ test.beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'pellora-precompressed-'));
   cpSync(resolve(process.env.PELLORA_DIST ?? 'dist'), site, { recursive: true });
   // Copies left behind by a file that is gone.
-  writeFileSync(join(site, 'data', 'gone.json.br'), readFileSync(join(site, 'data', 'catalogue.json.br')));
-  writeFileSync(join(site, 'data', 'gone.json.gz'), readFileSync(join(site, 'data', 'catalogue.json.gz')));
+  writeFileSync(
+    join(site, 'data', 'gone.json.br'),
+    readFileSync(join(site, 'data', 'catalogue.json.br')),
+  );
+  writeFileSync(
+    join(site, 'data', 'gone.json.gz'),
+    readFileSync(join(site, 'data', 'catalogue.json.gz')),
+  );
   srv = await npmStart(site);
 });
 test.afterAll(async () => {
@@ -27,13 +33,26 @@ test.afterAll(async () => {
   rmSync(site, { recursive: true, force: true });
 });
 
-function get(path: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(
+  path: string,
+  acceptEncoding?: string,
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
   return new Promise((ok, fail) => {
-    const req = request(`${srv.origin}${path}`, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (d: Buffer) => parts.push(d));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-    });
+    const req = request(
+      `${srv.origin}${path}`,
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () =>
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+        );
+      },
+    );
     req.on('error', fail);
     req.end();
   });
@@ -56,9 +75,16 @@ test('each file comes as the precompressed copy the client accepts, with its own
       const r = await get(path, accept);
       expect(r.status, `${path} ${accept}`).toBe(200);
       expect(r.headers['content-encoding'], `${path} ${accept}`).toBe(encoding);
-      expect(String(r.headers.vary).toLowerCase(), `${path} ${accept}`).toContain('accept-encoding');
+      expect(String(r.headers.vary).toLowerCase(), `${path} ${accept}`).toContain(
+        'accept-encoding',
+      );
       // The copy from the build, not one compressed again on the way.
-      const file = encoding === 'br' ? readFileSync(join(site, `${path}.br`)) : encoding === 'gzip' ? readFileSync(join(site, `${path}.gz`)) : raw;
+      const file =
+        encoding === 'br'
+          ? readFileSync(join(site, `${path}.br`))
+          : encoding === 'gzip'
+            ? readFileSync(join(site, `${path}.gz`))
+            : raw;
       expect(r.body.equals(file), `${path} ${accept}`).toBe(true);
       expect(Number(r.headers['content-length']), `${path} ${accept}`).toBe(file.length);
       expect(decode(r.body).equals(raw), `${path} ${accept}`).toBe(true);
@@ -66,7 +92,7 @@ test('each file comes as the precompressed copy the client accepts, with its own
   }
 });
 
-test('the content type is the file\'s own, and the site root is the home page, compressed too', async () => {
+test("the content type is the file's own, and the site root is the home page, compressed too", async () => {
   const r = await get('/data/dictionary.json', 'br');
   expect(r.headers['content-type']).toMatch(/^application\/json/);
   const page = await get('/', 'br');
@@ -77,13 +103,23 @@ test('the content type is the file\'s own, and the site root is the home page, c
 test('hashed scripts and style sheets are kept for a year; pages, data, icons and the worker are not', async () => {
   const css = readdirSync(join(site, 'assets')).find((n) => n.endsWith('.css'));
   for (const path of [hashedScript(), `/assets/${css}`]) {
-    expect((await get(path, 'br')).headers['cache-control'], path).toBe('public, max-age=31536000, immutable');
+    expect((await get(path, 'br')).headers['cache-control'], path).toBe(
+      'public, max-age=31536000, immutable',
+    );
   }
-  for (const path of ['/index.html', '/data/dictionary.json', '/assets/icons/icon-192.png', '/sw.js']) {
-    expect(String((await get(path, 'br')).headers['cache-control'] ?? ''), path).not.toContain('immutable');
+  for (const path of [
+    '/index.html',
+    '/data/dictionary.json',
+    '/assets/icons/icon-192.png',
+    '/sw.js',
+  ]) {
+    expect(String((await get(path, 'br')).headers['cache-control'] ?? ''), path).not.toContain(
+      'immutable',
+    );
   }
 });
 
 test('a compressed copy whose file is gone is not served', async () => {
-  for (const accept of ['br', 'gzip', 'identity']) expect((await get('/data/gone.json', accept)).status, accept).toBe(404);
+  for (const accept of ['br', 'gzip', 'identity'])
+    expect((await get('/data/gone.json', accept)).status, accept).toBe(404);
 });

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { asDict, hasMore, loadMore, lookup, moreLoaded, resetParts, setPartLoader } from './dictionary';
+import {
+  asDict,
+  hasMore,
+  loadMore,
+  lookup,
+  moreLoaded,
+  resetParts,
+  setPartLoader,
+} from './dictionary';
 import { partFile, partOf } from '../shared/dictionary-parts';
 
 const core = asDict({
@@ -8,18 +16,29 @@ const core = asDict({
   // A full entry, as the data file holds it: needs no part.
   zeal: { u: 'ziːl', z: 'n. 热情', l: '六级', ph: [['with zeal', '热情地']], ex: null },
 });
-const part = { abandon: { ph: [['abandon oneself to', '沉溺于']], ex: ['They abandoned the car.', '他们弃车而去。'] } };
+const part = {
+  abandon: {
+    ph: [['abandon oneself to', '沉溺于']],
+    ex: ['They abandoned the car.', '他们弃车而去。'],
+  },
+};
 
 afterEach(() => resetParts());
 
 describe('dictionary parts on demand', () => {
-  it('shows the core at once, and phrases and example once the entry\'s part has come', async () => {
+  it("shows the core at once, and phrases and example once the entry's part has come", async () => {
     const asked: string[] = [];
     setPartLoader(async (f) => {
       asked.push(f);
       return part;
     });
-    expect(lookup(core, 'abandon')).toEqual({ u: 'əˈbændən', z: 'vt. 放弃', l: '四级', ph: [], ex: null });
+    expect(lookup(core, 'abandon')).toEqual({
+      u: 'əˈbændən',
+      z: 'vt. 放弃',
+      l: '四级',
+      ph: [],
+      ex: null,
+    });
     expect([hasMore(core, 'abandon'), moreLoaded(core, 'abandon')]).toEqual([true, false]);
     await Promise.all([loadMore(core, 'abandon'), loadMore(core, 'abandon')]);
     expect(asked).toEqual([partFile(partOf('abandon'))]);
@@ -49,6 +68,12 @@ describe('dictionary parts on demand', () => {
     expect(moreLoaded(core, 'abandon')).toBe(false);
     fail = false;
     await loadMore(core, 'abandon');
-    expect(lookup(core, 'abandon')).toEqual({ u: 'əˈbændən', z: 'vt. 放弃', l: '四级', ph: [], ex: null });
+    expect(lookup(core, 'abandon')).toEqual({
+      u: 'əˈbændən',
+      z: 'vt. 放弃',
+      l: '四级',
+      ph: [],
+      ex: null,
+    });
   });
 });

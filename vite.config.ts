@@ -5,6 +5,8 @@ import { pagesPlugin } from './build/pages-plugin.ts';
 import { swPlugin } from './build/sw-plugin.ts';
 import { headersPlugin } from './build/headers-plugin.ts';
 import { releasePlugin } from './build/release.ts';
+import { precompressPlugin } from './build/precompress.ts';
+import { dictionaryPartsPlugin } from './build/dictionary-parts.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const input = Object.fromEntries(
@@ -17,7 +19,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [releasePlugin(), pagesPlugin(), headersPlugin(), swPlugin()],
+  plugins: [releasePlugin(), pagesPlugin(), dictionaryPartsPlugin(), headersPlugin(), swPlugin(), precompressPlugin()],
   server: { host: true, fs: { allow: [import.meta.dirname] } },
   preview: { host: true },
   build: {
@@ -25,6 +27,7 @@ export default defineConfig({
     outDir: process.env.PELLORA_DIST ? resolve(process.env.PELLORA_DIST) : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input },
+    // Precompression is most of the build's time and expected to be.
+    rollupOptions: { input, checks: { pluginTimings: false } },
   },
 });

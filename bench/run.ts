@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { format, measure, type Bench } from './harness';
 import { buildSite, formatWeight, pageWeights } from './page-weight';
+import { formatWeb, webBench } from './web';
 
 const dir = resolve(import.meta.dirname);
 const filter = process.argv[2] ?? '';
@@ -20,12 +21,22 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort(
   }
   await mod.teardown?.();
 }
-if (!filter || 'pages'.includes(filter)) {
-  console.log('\n# page weight (gzip JS each page loads at start-up)');
+const weight = !filter || 'pages'.includes(filter);
+const web = !filter || 'web'.includes(filter);
+if (weight || web) {
   const site = await buildSite();
-  for (const w of await pageWeights(site.dist, site.libraries)) {
-    if (w.gzip > w.budget) over++;
-    console.log(formatWeight(w));
+  if (weight) {
+    console.log('\n# page weight (gzip JS each page loads at start-up)');
+    for (const w of await pageWeights(site.dist, site.libraries)) {
+      if (w.gzip > w.budget) over++;
+      console.log(formatWeight(w));
+    }
+  }
+  if (web) {
+    console.log('\n# web: every screen under mobile throttling, against a bare page');
+    const r = await webBench(site.dist);
+    over += r.over.length;
+    console.log(formatWeb(r));
   }
   rmSync(site.dist, { recursive: true, force: true });
 }

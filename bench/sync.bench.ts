@@ -4,6 +4,35 @@ import { useStores } from '../src/core/store';
 import { localPayload, mergePayload } from '../src/sync/payload';
 import { SYNC_KEYS } from '../src/shared/sync-protocol';
 import type { Bench } from './harness';
+import type { TextStore } from '../src/platform/text-store';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { build } from 'vite';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../test-support/chromium';
+
+/**
+ * A store that keeps bytes, as a browser's storage does: every write encodes the text and
+ * every read decodes a new one. The plain memory store hands back the very string it was
+ * given, so a merge through it measures almost nothing of the storing.
+ */
+class SerialisingStore implements TextStore {
+  readonly data = new Map<string, Uint8Array>();
+  private enc = new TextEncoder();
+  private dec = new TextDecoder();
+  get(key: string): string | null {
+    const b = this.data.get(key);
+    return b ? this.dec.decode(b) : null;
+  }
+  set(key: string, text: string): boolean {
+    this.data.set(key, this.enc.encode(text));
+    return true;
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
 
 const t0 = 1_766_000_000_000;
 const notebook: Record<string, object> = {};
@@ -60,20 +89,69 @@ const peer = JSON.parse(JSON.stringify(localPayload())) as Record<
 >;
 let stamp = t0;
 
+const serial = new SerialisingStore();
+for (const [k, v] of local.data) serial.set(k, v);
+
+// The same merge in Chromium with its real localStorage: the page is built from the app's
+// own modules and served on loopback.
+let browser: Browser | null = null;
+let page: Page | null = null;
+let server: Server | null = null;
+
+export async function setup(): Promise<void> {
+  const out = await build({
+    configFile: false,
+    envDir: false,
+    root: resolve(import.meta.dirname, '..'),
+    publicDir: false,
+    logLevel: 'warn',
+    define: { PL_SITE_BASE: '""' },
+    build: { write: false, minify: true, target: 'es2022', lib: { entry: resolve(import.meta.dirname, 'merge-page.ts'), formats: ['iife'], name: 'plMergePage', fileName: () => 'merge.js' } },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  let code = '';
+  for (const o of outputs) if ('output' in o) for (const c of o.output) if (c.type === 'chunk') code = c.code;
+  server = createServer((req, res) => {
+    if (req.url === '/merge.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' });
+      res.end(code);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>merge</title><script src="/merge.js"></script>');
+    }
+  });
+  await new Promise<void>((r) => server?.listen(0, '127.0.0.1', r));
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.evaluate((values) => (globalThis as unknown as { plMerge: { setup(v: Record<string, string>): void } }).plMerge.setup(values), Object.fromEntries(local.data));
+}
+
+export async function teardown(): Promise<void> {
+  await browser?.close();
+  await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+}
+
 export const benches: Bench[] = [
   {
     name: 'localPayload with a 5,000-entry notebook',
     run: () => {
-      useStores(local, new MemoryStore());
+      useStores(serial, new MemoryStore());
       return localPayload();
     },
     budget: { ms: 10 },
     report: () => ({ 'payload bytes': JSON.stringify(localPayload()).length }),
   },
   {
-    name: 'mergePayload of a 5,000-entry notebook (every key newer)',
+    name: 'mergePayload of a 5,000-entry notebook (every key newer), in Chromium with its localStorage',
+    run: () => {},
+    sample: () => (page as Page).evaluate(() => (globalThis as unknown as { plMerge: { run(): number } }).plMerge.run()),
+    budget: { ms: 10 },
+  },
+  {
+    name: 'mergePayload of a 5,000-entry notebook (every key newer), through a store that serialises',
     run: () => {
-      useStores(local, new MemoryStore());
+      useStores(serial, new MemoryStore());
       stamp++;
       for (const r of Object.values(peer)) r.ts = stamp;
       if (!mergePayload(peer)) throw new Error('merge adopted nothing');
@@ -84,14 +162,14 @@ export const benches: Bench[] = [
   {
     name: 'push body: localPayload + JSON.stringify',
     run: () => {
-      useStores(local, new MemoryStore());
+      useStores(serial, new MemoryStore());
       return JSON.stringify({ code: 'ABC123', data: localPayload() });
     },
   },
   {
     name: 'pulled reply round trip: JSON.stringify + JSON.parse + mergePayload',
     run: () => {
-      useStores(local, new MemoryStore());
+      useStores(serial, new MemoryStore());
       stamp++;
       for (const r of Object.values(peer)) r.ts = stamp;
       mergePayload(JSON.parse(JSON.stringify({ ok: true, data: peer })).data);

@@ -42,10 +42,16 @@ describe('the content security policy', () => {
 
 describe('the _headers file', () => {
   const security = securityHeaders({ scriptHashes: [themeBootHash()] });
-  const blocks = parseHeadersFile(headersFile(security));
+  const built = ['index.html', 'assets/app-cVPb4NrE.js', 'assets/app-D2t-zZXh.css', 'assets/icons/icon-192.png', 'data/dictionary.json'];
+  const blocks = parseHeadersFile(headersFile(security, built));
 
   it.each([
     ['/version.json', { 'Cache-Control': 'no-store' }],
+    ['/assets/app-cVPb4NrE.js', { 'Cache-Control': 'public, max-age=31536000, immutable' }],
+    ['/assets/app-D2t-zZXh.css', { 'Cache-Control': 'public, max-age=31536000, immutable' }],
+    // Unhashed files keep their name when they change: never kept for a year.
+    ['/assets/icons/icon-192.png', {}],
+    ['/data/dictionary.json', {}],
     ['/sw.js', { 'Cache-Control': 'no-cache' }],
     ['/download/pellora-latest.apk', { 'Content-Type': 'application/vnd.android.package-archive', 'Cache-Control': 'public, max-age=3600' }],
     ['/index.html', {}],

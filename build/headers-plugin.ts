@@ -45,7 +45,7 @@ export function headersPlugin(): Plugin {
           if (unknown.length) this.error(`${item.fileName}: inline script outside the security policy (${unknown.join(' ')})`);
         }
         const security = securityHeaders({ scriptHashes: allowed, siteOrigin: siteOrigin(siteBase) });
-        this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(security) });
+        this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(security, Object.keys(bundle)) });
       },
     },
   };

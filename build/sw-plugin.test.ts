@@ -1,3 +1,4 @@
+import { DICT_CORE, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts';
 import { describe, it, expect } from 'vitest';
 import { pageAssets, shellList, type BundleItem } from './sw-plugin';
 import { SHELL_SCREENS as SCREENS } from '../src/shared/screens';
@@ -23,7 +24,8 @@ function bundle(): Record<string, BundleItem> {
   b['assets/browser-1.js'] = { type: 'chunk', fileName: 'assets/browser-1.js', moduleIds: ['/r/node_modules/qrcode/lib/browser.js'] };
   b['assets/jsQR-1.js'] = { type: 'chunk', fileName: 'assets/jsQR-1.js', moduleIds: ['/r/node_modules/jsqr/dist/jsQR.js'] };
   b['assets/book-only.js'] = { type: 'chunk', fileName: 'assets/book-only.js', moduleIds: ['/r/src/reading/lazy.ts'] };
-  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', 'data/dictionary.json', 'data/lemma.json', 'data/book.json', 'data/word-order.json']) b[d] = { type: 'asset', fileName: d, source: '{}' };
+  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', DICT_SIZE, DICT_CORE, ...allPartFiles(), 'data/lemma.json', 'data/book.json', 'data/word-order.json'])
+    b[d] = { type: 'asset', fileName: d, source: '{}' };
   return b;
 }
 
@@ -33,7 +35,7 @@ describe('the shell list from the build output', () => {
     expect(missing).toEqual([]);
     expect(qrFound).toBe(true);
     // The large content data goes to the background fill, not to the all-or-nothing shell.
-    expect(content.sort()).toEqual(['data/book.json', 'data/dictionary.json', 'data/lemma.json', 'data/word-order.json']);
+    expect(content.sort()).toEqual(['data/book.json', DICT_CORE, ...allPartFiles(), 'data/lemma.json', 'data/word-order.json'].sort());
     expect(files.sort()).toEqual(
       [
         ...SCREENS.map((s) => `${s}.html`),
@@ -48,6 +50,7 @@ describe('the shell list from the build output', () => {
         'data/papers.json',
         'data/paper-keys.json',
         'data/catalogue.json',
+        DICT_SIZE,
         'manifest.webmanifest',
         'assets/icons/icon-192.png',
         'assets/icons/icon-512.png',

@@ -8,13 +8,14 @@ import { join, resolve, posix } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { releaseDefines } from './release.ts';
 import { SHELL_SCREENS } from '../src/shared/screens.ts';
+import { DICT_CORE, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
 /** Paper keys are cached too, so checking a paper works offline once the app has been opened. */
-export const SHELL_DATA = ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json'] as const;
-/** Content data the worker fetches after installation (not part of the all-or-nothing shell). */
-export const CONTENT_DATA = ['data/dictionary.json', 'data/lemma.json', 'data/book.json', 'data/word-order.json'] as const;
+export const SHELL_DATA: readonly string[] = ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', DICT_SIZE];
+/** Content data the worker fetches after installation (not part of the all-or-nothing shell): the dictionary as the screens load it. */
+export const CONTENT_DATA: readonly string[] = [DICT_CORE, ...allPartFiles(), 'data/lemma.json', 'data/book.json', 'data/word-order.json'];
 export const SHELL_PUBLIC = ['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png'] as const;
 /** Packages whose chunks are the QR encoder and decoder. */
 export const QR_PACKAGES = ['qrcode', 'jsqr'] as const;

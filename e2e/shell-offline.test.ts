@@ -14,6 +14,7 @@ import { startStaticServer } from '../test-support/static-server';
 import { readRelease } from '../build/release';
 import { SHELL_SCREENS } from '../src/shared/screens';
 import { CONTENT_DATA as CONTENT } from '../build/sw-plugin';
+import { DICT_CORE } from '../src/shared/dictionary-parts';
 
 const DIST = resolve(process.env.PELLORA_DIST ?? 'dist');
 const CACHE = `pl-v${readRelease().name}`;
@@ -203,14 +204,14 @@ test.describe('on the static host', () => {
     await firstVisit(page, 'vocab.html');
     await page.goto(`${srv?.origin}/daily.html`);
     await expect(page.locator('#theme-btn')).toHaveCount(1);
-    await expect.poll(() => cached(page, 'data/dictionary.json').then((c) => c?.status)).toBe(200);
+    await expect.poll(() => cached(page, DICT_CORE).then((c) => c?.status)).toBe(200);
 
     // Served from the cache: offline, the request still succeeds.
     expectOfflineNoise(watch);
     await context.setOffline(true);
     const seen: number[] = [];
     page.on('response', (r) => {
-      if (r.url().endsWith('/data/dictionary.json')) seen.push(r.status());
+      if (r.url().endsWith(`/${DICT_CORE}`)) seen.push(r.status());
     });
     await page.goto(`${srv?.origin}/daily.html`);
     await expect(page.locator('#theme-btn')).toHaveCount(1);

@@ -316,6 +316,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // proxy named in the settings may say who its client is.
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     logger: { level: options.logLevel ?? 'silent' },
+    // The site root is its home page by name: the static plugin's index lookup misses the
+    // precompressed copies and answered 404 to every browser that accepts brotli.
+    rewriteUrl: (req) => (req.url && /^\/(?:[?#]|$)/.test(req.url) ? `/index.html${req.url.slice(1)}` : (req.url ?? '/')),
   });
 
   const store = options.databaseUrl ? await openPgStore(options.databaseUrl, options.databasePool) : openStore(options.dataDir);
@@ -449,7 +452,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html', decorateReply: false });
+    // The build wrote a brotli and a gzip copy beside each text file: sent by Accept-Encoding.
+    // A copy whose file is gone is a leftover and is not served.
+    const dist = options.distDir;
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: 'index.html',
+      decorateReply: false,
+      preCompressed: true,
+      allowedPath: (path) => existsSync(join(dist, path)),
+    });
   }
 
   return app;

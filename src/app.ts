@@ -9,7 +9,8 @@ import { SCREENS, type ScreenName } from './shared/screens';
 import { runStartup, STARTUP_ORDER, type StepName, type Steps } from './core/startup';
 import { webStore } from './platform/storage';
 import { currentScreen } from './platform/screen';
-import { loadContent, missingContent } from './platform/content-loader';
+import { loadContent, loadDataFile, missingContent } from './platform/content-loader';
+import { setPartLoader } from './core/dictionary';
 import { showContentNotice } from './shell/content-notice';
 import { initTheme } from './shell/theme';
 import { markNav, initBackButton, initHardwareBack } from './shell/nav';
@@ -75,6 +76,7 @@ let booted: Promise<void> | null = null;
 export function boot(): Promise<void> {
   booted ??= (async () => {
     useStores(webStore('local'), webStore('session'));
+    setPartLoader(loadDataFile);
     installGlobalHooks();
     const screen = currentScreen();
     const [mod] = await Promise.all([screenModule(screen), loadContent(SCREENS[screen].content, setContent)]);

@@ -7,6 +7,7 @@
 import { formOf, type FormOf } from './word-forms';
 import { getContent } from './content';
 import { asRecord, asString, isPlainObject } from '../shared/coerce';
+import { partFile, partOf } from '../shared/dictionary-parts';
 
 export interface DictEntry {
   /** phonetic, IPA without slashes; may be empty */
@@ -45,9 +46,67 @@ export function asEntry(v: unknown): DictEntry | null {
   return { u: asString(v.u), z: asString(v.z), l: asString(v.l), ph, ex: pair(v.ex) };
 }
 
+/*
+ * The screens load the core of each entry at start; its phrases and example come in a
+ * small part file when first shown. Parts already loaded are kept for the page's life.
+ */
+const parts = new Map<number, Dict>();
+const pending = new Map<number, Promise<void>>();
+let loadFile: (file: string) => Promise<unknown> = () => Promise.reject(new Error('no loader for the dictionary parts'));
+
+/** How part files are fetched: set by the composition root (the logic itself does no I/O). */
+export function setPartLoader(load: (file: string) => Promise<unknown>): void {
+  loadFile = load;
+}
+
 /** The entry under exactly this key, or null (own members only: "constructor" is no word here). */
 export function lookup(dict: Dict, key: string): DictEntry | null {
-  return Object.hasOwn(dict, key) ? asEntry(dict[key]) : null;
+  if (!Object.hasOwn(dict, key)) return null;
+  const e = asEntry(dict[key]);
+  if (!e || !hasMore(dict, key)) return e;
+  const part = parts.get(partOf(key));
+  const more = part && Object.hasOwn(part, key) ? asEntry(part[key]) : null;
+  return more ? { ...e, ph: more.ph, ex: more.ex } : e;
+}
+
+/** Whether the entry has phrases or an example in a part file (a full entry carries them itself). */
+export function hasMore(dict: Dict, key: string): boolean {
+  return Object.hasOwn(dict, key) && asRecord(dict[key]).m === 1;
+}
+
+/** Whether `lookup` already has everything of this entry. */
+export function moreLoaded(dict: Dict, key: string): boolean {
+  return !hasMore(dict, key) || parts.has(partOf(key));
+}
+
+/**
+ * Loads the part with this entry's phrases and example; resolves at once when it is
+ * loaded or the entry has none. A failed load is forgotten, so a later open asks again.
+ */
+export function loadMore(dict: Dict, key: string): Promise<void> {
+  if (moreLoaded(dict, key)) return Promise.resolve();
+  const n = partOf(key);
+  let p = pending.get(n);
+  if (!p) {
+    p = loadFile(partFile(n)).then(
+      (v) => {
+        parts.set(n, asDict(v));
+        pending.delete(n);
+      },
+      (err: unknown) => {
+        pending.delete(n);
+        throw err;
+      },
+    );
+    pending.set(n, p);
+  }
+  return p;
+}
+
+/** Forgets the loaded parts (tests). */
+export function resetParts(): void {
+  parts.clear();
+  pending.clear();
 }
 
 /** The meaning `z` alone, without building the whole entry. */
@@ -68,8 +127,10 @@ export function dictKeys(): readonly string[] {
   return keysCache;
 }
 
+/** Entries in the dictionary: from the small size file where the screen loads only that. */
 export function dictSize(): number {
-  return dictKeys().length;
+  const n = asRecord(getContent('dictionarySize')).entries;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : dictKeys().length;
 }
 
 /** What an inflected or derived form is of ("said" → say, 过去式和过去分词), or null. */

@@ -1,10 +1,12 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
 import type { Content } from '../shared/screens';
 import { loadQr } from './qr';
+import { DICT_CORE, DICT_SIZE } from '../shared/dictionary-parts';
 
 export const DATA_FILES: Partial<Record<Content, string>> = {
   catalogue: 'data/catalogue.json',
-  dictionary: 'data/dictionary.json',
+  dictionary: DICT_CORE,
+  dictionarySize: DICT_SIZE,
   lemma: 'data/lemma.json',
   book: 'data/book.json',
   papers: 'data/papers.json',
@@ -57,4 +59,11 @@ export async function loadContent(kinds: readonly Content[], put: (kind: Content
 /** What the last `loadContent` could not load, in no particular order. */
 export function missingContent(): readonly MissingContent[] {
   return missing;
+}
+
+/** One data file on demand (a dictionary part); rejects when it cannot be had. */
+export async function loadDataFile(file: string): Promise<unknown> {
+  const res = await fetch(file);
+  if (!res.ok) throw new Error(`${file}: ${res.status}`);
+  return JSON.parse(await res.text()) as unknown;
 }

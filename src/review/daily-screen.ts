@@ -6,7 +6,8 @@ import { toast } from '../shell/toast';
 import { anyPopupOpen } from '../shell/popups';
 import { DailyPlan, TARGET_CHOICES, TEXTS, type ReviewItem } from './daily-plan';
 import { storeDeps } from './daily-store';
-import { loadDict } from '../core/dictionary';
+import { loadDict, loadMore, moreLoaded } from '../core/dictionary';
+import { wordKey } from '../core/vocab';
 import { speakerButton } from './speaker';
 import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
@@ -27,7 +28,8 @@ export function initDaily(): void {
   if (!card || !grades || !select) return;
 
   if (loadScheduler() === 'fsrs') loadFsrs().catch(() => {});
-  const plan = new DailyPlan(storeDeps(loadDict(), now, random, toast, usefulOrder()));
+  const dict = loadDict();
+  const plan = new DailyPlan(storeDeps(dict, now, random, toast, usefulOrder()));
   reloadWhenRestored();
 
   const drawAll = () => {
@@ -48,9 +50,25 @@ export function initDaily(): void {
     ];
   }
 
+  /**
+   * The example lives in a small part file: asked for while the front shows, and the
+   * back drawn again if it arrives while the back is already up.
+   */
+  function fetchMore(item: ReviewItem): void {
+    const key = wordKey(item.word);
+    if (moreLoaded(dict, key)) return;
+    loadMore(dict, key).then(
+      () => {
+        if (plan.current === item && plan.state !== 'front') drawCard();
+      },
+      () => {},
+    );
+  }
+
   function drawCard(): void {
     const item = plan.current;
     const state = plan.state;
+    if (item) fetchMore(item);
     card!.dataset.state = state;
     if (state === 'done') {
       fill(
@@ -110,8 +128,10 @@ export function initDaily(): void {
     drawCard();
   });
 
+  // The page ships them disabled: no grading before there is a card.
   for (const btn of grades.querySelectorAll<HTMLButtonElement>('button[data-grade]')) {
     btn.addEventListener('click', () => grade(Number(btn.dataset.grade)));
+    btn.disabled = false;
   }
 
   fillSelector(select, plan.target);

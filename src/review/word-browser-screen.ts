@@ -2,7 +2,7 @@
 import { currentScreen, param, prefersReducedMotion } from '../platform/screen';
 import { addWord, getVocab, type VocabMap } from '../core/vocab';
 import { byId, fill, h, setText } from '../ui/dom';
-import { lemmaOf, loadDict, lookup, type Dict } from '../core/dictionary';
+import { hasMore, lemmaOf, loadDict, loadMore, lookup, type Dict } from '../core/dictionary';
 import { reloadWhenRestored } from './restore';
 import {
   addState,
@@ -135,7 +135,7 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
   const z = e?.z ?? '';
   const phrases = e?.ph ?? [];
   const ex = e?.ex ?? null;
-  const expandable = phrases.length > 0 || ex !== null;
+  const expandable = phrases.length > 0 || ex !== null || hasMore(dict, key);
   const state = addState(vocab, key);
   const add = h(
     'button',
@@ -152,14 +152,27 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
     state,
   );
   const hint = expandable ? h('span', { class: 'hint' }, '例句/短语 ▾') : null;
-  const more = expandable
-    ? h(
-        'div',
-        { class: 'more', hidden: true },
-        ...phrases.map(([en, zh]) => h('p', null, h('span', { class: 'en', lang: 'en' }, en), ` — ${zh}`)),
-        ex ? h('p', { class: 'example' }, h('span', { class: 'en', lang: 'en' }, ex[0]), ` ${ex[1]}`) : null,
-      )
-    : null;
+  const moreLines = (ph: readonly [string, string][], x: [string, string] | null) => [
+    ...ph.map(([en, zh]) => h('p', null, h('span', { class: 'en', lang: 'en' }, en), ` — ${zh}`)),
+    x ? h('p', { class: 'example' }, h('span', { class: 'en', lang: 'en' }, x[0]), ` ${x[1]}`) : null,
+  ];
+  const more = expandable ? h('div', { class: 'more', hidden: true }, ...moreLines(phrases, ex)) : null;
+  /** Phrases and example come in a part file, the first time a row of that part opens. */
+  const fillMore = () => {
+    if (!more || (more.childElementCount > 0 && more.dataset.failed !== '1')) return;
+    delete more.dataset.failed;
+    more.replaceChildren(h('p', { class: 'muted more-loading' }, '正在载入……'));
+    loadMore(dict, key).then(
+      () => {
+        const full = lookup(dict, key);
+        more.replaceChildren(...moreLines(full?.ph ?? [], full?.ex ?? null).filter((n): n is HTMLParagraphElement => n !== null));
+      },
+      () => {
+        more.dataset.failed = '1';
+        more.replaceChildren(h('p', { class: 'muted' }, '例句和短语没能载入，请稍后再展开一次。'));
+      },
+    );
+  };
   const li = h(
     'li',
     { class: 'book-row', 'data-key': key, tabindex: expandable ? 0 : null, 'aria-expanded': expandable ? 'false' : null },
@@ -180,6 +193,7 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
   const toggle = () => {
     if (!more || !hint) return;
     const open = more.hidden;
+    if (open) fillMore();
     more.hidden = !open;
     hint.hidden = open;
     li.setAttribute('aria-expanded', open ? 'true' : 'false');

@@ -24,6 +24,14 @@ export const HEADER_RULES: readonly HeaderRule[] = [
   { path: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' } },
 ];
 
+/** Scripts and style sheets the build names by their content: a changed file gets a new name. */
+const HASHED_ASSET = /^\/assets\/[\w.-]+-[\w-]{8}\.(js|css)$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function isHashedAsset(path: string): boolean {
+  return HASHED_ASSET.test(path);
+}
+
 export function ruleFits(rule: string, path: string): boolean {
   return rule.endsWith('*') ? path.startsWith(rule.slice(0, -1)) : path === rule;
 }
@@ -34,6 +42,7 @@ export function hostingHeaders(path: string): Record<string, string> {
   const p = q === -1 ? path : path.slice(0, q);
   const out: Record<string, string> = {};
   for (const rule of HEADER_RULES) if (ruleFits(rule.path, p)) Object.assign(out, rule.headers);
+  if (isHashedAsset(p)) out['Cache-Control'] = IMMUTABLE;
   return out;
 }
 
@@ -94,11 +103,16 @@ export function siteHeaders(path: string, security: Readonly<Record<string, stri
   return { ...hostingHeaders(path), ...security };
 }
 
-/** The `_headers` file of static hosts (Netlify, Cloudflare Pages): the same table, one block per rule. */
-export function headersFile(security: Readonly<Record<string, string>>): string {
+/**
+ * The `_headers` file of static hosts (Netlify, Cloudflare Pages): the same table, one block
+ * per rule, then one block per hashed file of the build (exact paths: the icons share the
+ * folder and must not be kept for a year).
+ */
+export function headersFile(security: Readonly<Record<string, string>>, files: readonly string[] = []): string {
   const blocks = HEADER_RULES.map((rule) => {
     const headers = rule.path === '/*' ? { ...rule.headers, ...security } : rule.headers;
     return [rule.path, ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`)].join('\n');
   });
+  for (const f of [...files].map((f) => `/${f.replace(/^\//, '')}`).filter(isHashedAsset).sort()) blocks.push(`${f}\n  Cache-Control: ${IMMUTABLE}`);
   return `${blocks.join('\n\n')}\n`;
 }

@@ -6,6 +6,7 @@ import { h } from '../ui/dom';
 const NAMES: Record<Content, string> = {
   catalogue: '分类标签',
   dictionary: '词典',
+  dictionarySize: '词典',
   lemma: '词形表',
   book: '长篇',
   papers: '模拟卷',

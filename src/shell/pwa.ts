@@ -1,7 +1,7 @@
 /** Registers the offline cache's worker: web build over http(s) only, never in the phone app. */
 import { inPhoneApp } from '../platform/bridge';
 import { servedOverHttp } from '../platform/screen';
-import { FILL_MESSAGE } from './sw/shell-files';
+import { FILL_MESSAGE, type FillRequest } from './sw/shell-files';
 
 export const WORKER_URL = 'sw.js';
 
@@ -20,8 +20,15 @@ export function shouldRegister(env: PwaEnv): boolean {
 function register(): void {
   // The screens and the worker share the site root, so the worker's scope covers every screen.
   navigator.serviceWorker.register(WORKER_URL, { updateViaCache: 'none' }).catch(() => {});
-  // Once a worker is in charge, have it fetch the content data this screen may not load.
-  navigator.serviceWorker.ready.then((reg) => reg.active?.postMessage(FILL_MESSAGE)).catch(() => {});
+  // Once a worker is in charge, have it keep what this screen loaded before it was, and
+  // fetch the content data this screen does not load.
+  navigator.serviceWorker.ready.then((reg) => reg.active?.postMessage(fillMessage())).catch(() => {});
+}
+
+/** The fill message with every file this load fetched (the worker picks the site's own). */
+export function fillMessage(): FillRequest {
+  const loaded = performance.getEntriesByType('resource').map((e) => e.name);
+  return { kind: FILL_MESSAGE, loaded };
 }
 
 export function initPWA(): void {

@@ -97,7 +97,11 @@ function members(data: unknown): [string, unknown][] {
 
 /** Whether a peer's record would replace the local one (the greater stamp, ties by text). */
 export function peerWins(key: SyncKey, rec: { v: string; ts?: unknown }, stamps: SyncStamps = syncTs()): boolean {
-  const local = readRaw(key);
+  return winsOver(key, rec, stamps, readRaw(key));
+}
+
+/** `peerWins` with the local text already read: a notebook's text is large, and read once. */
+function winsOver(key: SyncKey, rec: { v: string; ts?: unknown }, stamps: SyncStamps, local: string | null): boolean {
   const localTs = stamps[key] ?? 0;
   return recordWins({ v: rec.v, ts: stampOf(rec) }, local === null && localTs === 0 ? null : { v: local ?? '', ts: localTs });
 }
@@ -122,8 +126,8 @@ export function mergeAdopted(data: unknown): SyncKey[] {
       if (adopted) before.push([key, adopted.old]);
       continue;
     }
-    if (!peerWins(key, rec, stamps)) continue;
     const old = readRaw(key);
+    if (!winsOver(key, rec, stamps, old)) continue;
     if (!writeRaw(key, rec.v)) continue;
     before.push([key, old]);
     stamps[key] = remote;

@@ -1,8 +1,8 @@
 /** The offline cache's worker: installation, activation and request routing. */
 import { CACHE_NAME } from './cache-name';
-import { CONTENT_FILES, FILL_MESSAGE, SHELL_FILES } from './shell-files';
+import { CONTENT_FILES, SHELL_FILES, fillRequest } from './shell-files';
 import { routeFor } from './routing';
-import { assetAnswer, dropOtherCaches, fillContent, installShell, navigationAnswer, type CacheDeps } from './strategies';
+import { assetAnswer, dropOtherCaches, fillContent, installShell, keepLoaded, navigationAnswer, type CacheDeps } from './strategies';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -55,6 +55,16 @@ sw.addEventListener('fetch', (event) => {
 // Sent by every screen once this worker is in charge: a message, not the activation, so
 // the large files never hold up the worker taking over.
 sw.addEventListener('message', (event) => {
-  if (event.data !== FILL_MESSAGE) return;
-  event.waitUntil(fillContent(CONTENT_FILES, deps((p) => event.waitUntil(p))));
+  const loaded = fillRequest(event.data);
+  if (loaded === null) return;
+  const d = deps((p) => event.waitUntil(p));
+  // What the screen already has goes in first, from the browser's cache; the fill then
+  // downloads only what is still missing.
+  event.waitUntil(keepLoaded(loaded, d, keepable).then(() => fillContent(CONTENT_FILES, d)));
 });
+
+const KNOWN = new Set([...SHELL_FILES, ...CONTENT_FILES]);
+/** The build's own files and any content data (the dictionary's parts included). */
+function keepable(rel: string): boolean {
+  return KNOWN.has(rel) || (rel.startsWith('data/') && rel.endsWith('.json'));
+}

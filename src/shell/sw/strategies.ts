@@ -65,6 +65,37 @@ export async function fillContent(files: readonly string[], deps: CacheDeps): Pr
   );
 }
 
+/**
+ * What this screen load fetched before the worker was in charge, stored from the
+ * browser's HTTP cache (`force-cache`: the copy just loaded, no second download).
+ * Only the site's own data and build files are kept; anything else in the list, another
+ * origin, the live routes, is ignored, and entries already stored are left alone.
+ */
+export async function keepLoaded(urls: readonly string[], deps: CacheDeps, keep: (rel: string) => boolean): Promise<void> {
+  const cache = await deps.open();
+  const base = new URL('./', deps.base);
+  await Promise.all(
+    urls.map(async (u) => {
+      let url: URL;
+      try {
+        url = new URL(u, base);
+      } catch {
+        return;
+      }
+      url.hash = '';
+      if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return;
+      if (!keep(url.pathname.slice(base.pathname.length))) return;
+      try {
+        if (await lookup(cache, url.href)) return;
+        const res = await deps.fetch(new Request(url.href, { cache: 'force-cache' }));
+        if (res.status === 200) await cache.put(url.href, res);
+      } catch {
+        /* offline or refused: the background fill or the next load tries again */
+      }
+    }),
+  );
+}
+
 /** Deletes every cache but the current one. */
 export async function dropOtherCaches(storage: CacheStorage, current: string): Promise<void> {
   const names = await storage.keys();

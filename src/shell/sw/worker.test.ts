@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { routeFor } from './routing';
-import { assetAnswer, dropOtherCaches, fillContent, installShell, navigationAnswer, type CacheDeps } from './strategies';
+import { assetAnswer, dropOtherCaches, fillContent, installShell, keepLoaded, navigationAnswer, type CacheDeps } from './strategies';
+import { FILL_MESSAGE, fillRequest } from './shell-files';
 
 const ORIGIN = 'https://site.example';
 
@@ -176,5 +177,48 @@ describe('activation', () => {
     const storage = { keys: async () => [...names], delete: async (n: string) => names.delete(n) } as unknown as CacheStorage;
     await dropOtherCaches(storage, 'pl-v1.16.1');
     expect([...names]).toEqual(['pl-v1.16.1']);
+  });
+});
+
+describe('keeping what the first visit loaded', () => {
+  const data = `${ORIGIN}/data/dictionary.json`;
+  const keepData = (rel: string) => rel.startsWith('data/');
+
+  it('stores the site\'s own data from the browser\'s cache, and nothing else in the list', async () => {
+    const modes: string[] = [];
+    const f = fakes({
+      [data]: () => new Response('{"a":1}'),
+      [`${ORIGIN}/data/missing.json`]: () => new Response('no', { status: 404 }),
+      [`${ORIGIN}/version.json`]: () => new Response('{}'),
+    });
+    const fetch = f.deps.fetch;
+    f.deps.fetch = (r) => {
+      if (typeof r !== 'string') modes.push(r.cache);
+      return fetch(r);
+    };
+    await keepLoaded([`${data}#x`, `${ORIGIN}/data/missing.json`, `${ORIGIN}/version.json`, 'https://api.github.com/data/x.json', 'not a url::', `${ORIGIN}/data/offline.json`], f.deps, keepData);
+    expect([...f.store.keys()]).toEqual([data]);
+    expect(await f.store.get(data)?.text()).toBe('{"a":1}');
+    expect(modes.every((m) => m === 'force-cache')).toBe(true);
+    expect(f.asked).not.toContain(`${ORIGIN}/version.json`);
+    expect(f.asked.some((u) => u.startsWith('https://api.github.com'))).toBe(false);
+  });
+
+  it('leaves an entry already stored alone, without asking again', async () => {
+    const f = fakes({ [data]: () => new Response('new') });
+    f.store.set(data, new Response('old'));
+    await keepLoaded([data], f.deps, keepData);
+    expect(f.asked).toEqual([]);
+    expect(await f.store.get(data)?.text()).toBe('old');
+  });
+
+  it.each([
+    ['the bare message', FILL_MESSAGE, []],
+    ['a message with its list', { kind: FILL_MESSAGE, loaded: ['a', 3, 'b'] }, ['a', 'b']],
+    ['a list that is no list', { kind: FILL_MESSAGE, loaded: 'a' }, []],
+    ['another message', { kind: 'other', loaded: ['a'] }, null],
+    ['nothing', null, null],
+  ])('reads %s', (_n, data, expected) => {
+    expect(fillRequest(data)).toEqual(expected);
   });
 });

@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { splitDictionary } from './dictionary-parts';
+import {
+  DICT_CORE,
+  DICT_PARTS,
+  DICT_SIZE,
+  allPartFiles,
+  partFile,
+  partOf,
+} from '../src/shared/dictionary-parts';
+
+const SMALL = {
+  abandon: {
+    u: 'əˈbændən',
+    z: 'vt. 放弃',
+    l: '四级',
+    ph: [['abandon oneself to', '沉溺于']],
+    ex: ['They abandoned the car.', '他们弃车而去。'],
+  },
+  able: { u: 'ˈeɪbl', z: 'adj. 能够的', l: '四级', ph: [], ex: null },
+  zeal: {
+    u: 'ziːl',
+    z: 'n. 热情',
+    l: '六级',
+    ph: [],
+    ex: ['She works with zeal.', '她工作热情。'],
+  },
+};
+
+const parse = (m: Map<string, string>, f: string) =>
+  JSON.parse(m.get(f) ?? 'null') as Record<string, Record<string, unknown>>;
+
+describe('the dictionary split for the site', () => {
+  it("keeps every entry: the core in the data's order, phrases and example in the part its key names", () => {
+    const out = splitDictionary(SMALL);
+    const core = parse(out, DICT_CORE);
+    expect(Object.keys(core)).toEqual(['abandon', 'able', 'zeal']);
+    expect(core.abandon).toEqual({ u: 'əˈbændən', z: 'vt. 放弃', l: '四级', m: 1 });
+    expect(core.able).toEqual({ u: 'ˈeɪbl', z: 'adj. 能够的', l: '四级' });
+    expect(core.zeal?.m).toBe(1);
+    expect(parse(out, partFile(partOf('abandon'))).abandon).toEqual({
+      ph: SMALL.abandon.ph,
+      ex: SMALL.abandon.ex,
+    });
+    expect(parse(out, partFile(partOf('zeal'))).zeal).toEqual({ ph: [], ex: SMALL.zeal.ex });
+    // An entry with nothing more is in no part.
+    for (const f of allPartFiles()) expect(parse(out, f)).not.toHaveProperty('able');
+    expect(parse(out, DICT_SIZE)).toEqual({ entries: 3 });
+  });
+
+  it('rebuilds the whole data file from its pieces, in small parts, and gives the same bytes every time', () => {
+    const dict = JSON.parse(
+      readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8'),
+    ) as Record<string, Record<string, unknown>>;
+    const out = splitDictionary(dict);
+    expect(splitDictionary(dict)).toEqual(out);
+    const core = parse(out, DICT_CORE);
+    const whole: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(core)) {
+      const { m, ...rest } = v;
+      const more = m === 1 ? parse(out, partFile(partOf(k)))[k] : { ph: [], ex: null };
+      whole[k] = { ...rest, ...more };
+    }
+    const expected = Object.fromEntries(
+      Object.entries(dict).map(([k, v]) => [k, { ...v, ph: v.ph ?? [], ex: v.ex ?? null }]),
+    );
+    expect(whole).toEqual(expected);
+    expect(Object.keys(whole)).toEqual(Object.keys(dict));
+    const sizes = allPartFiles().map((f) => (out.get(f) ?? '').length);
+    // Opening a row costs one small request: no part holds much more than its share.
+    expect(Math.max(...sizes)).toBeLessThan((2 * sizes.reduce((a, b) => a + b, 0)) / DICT_PARTS);
+  });
+
+  it.each([['abandon'], [''], ['naïve'], ['constructor']])(
+    'puts %j in the same part every time, within the part count',
+    (key) => {
+      const n = partOf(key);
+      expect(partOf(key)).toBe(n);
+      expect(Number.isInteger(n) && n >= 0 && n < DICT_PARTS).toBe(true);
+    },
+  );
+});

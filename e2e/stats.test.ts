@@ -50,9 +50,10 @@ test('an empty or junk history shows the empty lines, never an error', async ({ 
   expect(errors).toEqual([]);
 });
 
-test('home shows the coverage line and leads to the statistics, the daily screen too', async ({ page }) => {
+test('home leads to the statistics without a coverage figure it cannot compute; the daily screen too', async ({ page }) => {
   await openWith(page, 'index.html', { pl_vocab: JSON.stringify({ abandon: { word: 'abandon', box: 3, due: 0, ts: 0 } }) });
-  await expect(page.locator('#home-coverage')).toContainText('四级：读到 0% · 生词本 0% · 掌握 0%');
+  // Home loads no dictionary entries, so it shows no coverage rather than a false 0 %.
+  await expect(page.locator('#home-coverage')).toBeHidden();
   await page.locator('#home-stats').click();
   await expect(page).toHaveURL(/stats\.html$/);
   await openWith(page, 'daily.html');

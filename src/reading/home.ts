@@ -88,7 +88,14 @@ export function initHome(): void {
   setText('home-texts', 1 + texts.length);
   setText('home-dict', dictSize());
   if (byId('home-mine')) setText('home-mine', Object.keys(getVocab()).length);
-  if (byId('home-coverage')) setText('home-coverage', coverageLine(coverage(loadDict(), getVocab(), wordsMet(getLog()))));
+  // Coverage needs every word's level; home loads only the dictionary's size, so without
+  // the entries it shows no figure rather than a false 0 %.
+  const coverageEl = byId('home-coverage');
+  const dict = loadDict();
+  if (coverageEl) {
+    coverageEl.hidden = Object.keys(dict).length === 0;
+    if (!coverageEl.hidden) setText('home-coverage', coverageLine(coverage(dict, getVocab(), wordsMet(getLog()))));
+  }
 
   const book = bookFacts();
   const lead = byId('home-lead');

@@ -32,7 +32,7 @@ export interface ScreenInfo {
 }
 
 export const SCREENS: Record<ScreenName, ScreenInfo> = {
-  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionarySize', 'dictionary'], initialiser: 'initHome', offline: true },
+  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionarySize'], initialiser: 'initHome', offline: true },
   reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader', offline: true },
   book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book'], initialiser: 'initBook', offline: true },
   vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab', offline: true },

@@ -62,6 +62,10 @@ describe('one phonetic notation', () => {
     ['', 'organiser', 'ˈɔːgəˌnaɪzə'],
     ['', 'workmate', 'ˈwɜːkˌmeɪt'],
     ['', 'zzyzx', ''],
+    // the source's American ʊr in a stressed syllable; an unstressed one stays
+    ['ˈfjʊri', 'fury', 'ˈfjʊərɪ'],
+    ['sɪˈkjʊrɪtɪ', 'security', 'sɪˈkjʊərɪtɪ'],
+    ['ˈækjʊrəsi', 'accuracy', 'ˈækjʊrəsɪ'],
   ])('%s (%s) → %s', (raw, word, u) => {
     const out = notationPhonetic(raw, word, cmu);
     expect(out).toBe(u);
@@ -86,6 +90,9 @@ describe('one phonetic notation', () => {
     ['tʃiːtɪd', /no stress mark/],
     ['ˈtʃiːtɪd', null],
     ['ˈkɪləjmiːtə', /j not before a vowel/],
+    ['ɪnˈʃʊrəns', /American ʊr/],
+    ['ɪnˈʃʊərəns', null],
+    ['ˈsentʃʊrɪ', null],
   ])('checks %s', (u, problem) => {
     const p = phoneticProblem(u);
     if (problem === null) expect(p).toBeNull();

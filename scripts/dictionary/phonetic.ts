@@ -263,11 +263,15 @@ function wordProblem(u: string): string | null {
       if (word.split('ˈ').length > 2) return `two primary stress marks in one word: ${word}`;
       // English j always comes before a vowel ("juː", "ˈlɔːjə"); elsewhere it is a stray letter
       if (/j(?![iuɜɔɑeɪæəʌʊɒ])/.test(word)) return `j not before a vowel: ${word}`;
+      if (new RegExp(STRESSED_UR.source).test(word)) return `American ʊr in a stressed syllable: ${word}`;
       if (![...word].some((ch, i) => VOWEL_START.test(word.slice(i)) && ch !== 'ː')) return `no vowel: ${word}`;
     }
   }
   return null;
 }
+
+/** A stressed syllable's ʊr before a vowel, with only consonants between the mark and ʊ. */
+const STRESSED_UR = /([ˈˌ][pbtdkgfvθðszʃʒhmnŋlrjw]*)ʊr(?=[ɪeæəʌʊɒ]|iː|uː)/g;
 
 /** Readings in the American notation: r-coloured vowels, oʊ, a short ɑ. */
 export function isAmerican(reading: string): boolean {
@@ -323,7 +327,9 @@ export function britishReading(reading: string): string {
     .replace(/[ˈˌ]+(?=[ˈˌ])/g, '')
     .replace(/[ˈˌ]+(?= |$)/g, '')
     // a final u of the older notation is long ("ˈɑːgju" argue)
-    .replace(/(?<![əa])ʊ(?= |$)/g, 'uː');
+    .replace(/(?<![əa])ʊ(?= |$)/g, 'uː')
+    // American ʊr before a vowel in a stressed syllable ("ˈfjʊrɪ"): British has ʊə there
+    .replace(STRESSED_UR, '$1ʊər');
   return stressMarks(r.replace(/\s+/g, ' ').trim());
 }
 

@@ -15,7 +15,8 @@ const noMarkupSinks = {
   'no-restricted-syntax': [
     'error',
     {
-      selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]",
+      selector:
+        'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
       message: 'Set text with textContent or build nodes.',
     },
   ],
@@ -26,36 +27,86 @@ const noMarkupSinks = {
 // `npm run deps:check` checks the same over the whole graph, cycles included.
 const features = ['reading', 'review', 'papers', 'sync', 'shell'];
 const up = (names) => names.map((n) => `**/${n}/**`);
-const notProduct = ['**/e2e/**', '**/test-support/**', '**/scripts/**', '**/bench/**', '**/build/**', '**/tools/**'];
+const notProduct = [
+  '**/e2e/**',
+  '**/test-support/**',
+  '**/scripts/**',
+  '**/bench/**',
+  '**/build/**',
+  '**/tools/**',
+];
 const restrict = (files, patterns, message) => ({
   files,
   ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...notProduct, ...patterns], message }] }] },
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: [...notProduct, ...patterns], message }] },
+    ],
+  },
 });
 const layering = [
   restrict(['src/**/*.ts'], [], 'Product code never imports tests, test support or tools.'),
-  restrict(['src/shared/**/*.ts'], ['../*', 'node:*'], 'The shared layer imports only itself: no DOM, no Node, no app code.'),
-  restrict(['src/ui/**/*.ts'], [...up(['core', 'platform', ...features, 'entry']), '../app'], 'UI helpers import only the shared layer.'),
-  restrict(['src/platform/**/*.ts'], [...up(['core', ...features, 'entry']), '../app'], 'The platform layer imports only the shared layer and UI helpers.'),
-  restrict(['src/core/**/*.ts'], [...up(['ui', ...features, 'entry']), '../app'], 'Logic imports only the platform and the shared layer.'),
-  restrict(['server/**/*.ts'], ['../src/*', '!../src/shared', '../../src/*', '!../../src/shared'], 'The server imports only src/shared from the app.'),
+  restrict(
+    ['src/shared/**/*.ts'],
+    ['../*', 'node:*'],
+    'The shared layer imports only itself: no DOM, no Node, no app code.',
+  ),
+  restrict(
+    ['src/ui/**/*.ts'],
+    [...up(['core', 'platform', ...features, 'entry']), '../app'],
+    'UI helpers import only the shared layer.',
+  ),
+  restrict(
+    ['src/platform/**/*.ts'],
+    [...up(['core', ...features, 'entry']), '../app'],
+    'The platform layer imports only the shared layer and UI helpers.',
+  ),
+  restrict(
+    ['src/core/**/*.ts'],
+    [...up(['ui', ...features, 'entry']), '../app'],
+    'Logic imports only the platform and the shared layer.',
+  ),
+  restrict(
+    ['server/**/*.ts'],
+    ['../src/*', '!../src/shared', '../../src/*', '!../../src/shared'],
+    'The server imports only src/shared from the app.',
+  ),
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        project: ['./tsconfig.shared.json', './tsconfig.logic.json', './tsconfig.sw.json', './tsconfig.server.json', './tsconfig.pages.json', './tsconfig.node.json'],
+        project: [
+          './tsconfig.shared.json',
+          './tsconfig.logic.json',
+          './tsconfig.sw.json',
+          './tsconfig.server.json',
+          './tsconfig.pages.json',
+          './tsconfig.node.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
     rules: {
       ...noMarkupSinks,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'error',
       // Async functions without await are how interfaces that return promises are met here.
       '@typescript-eslint/require-await': 'off',

@@ -19,12 +19,21 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [releasePlugin(), pagesPlugin(), dictionaryPartsPlugin(), headersPlugin(), swPlugin(), precompressPlugin()],
+  plugins: [
+    releasePlugin(),
+    pagesPlugin(),
+    dictionaryPartsPlugin(),
+    headersPlugin(),
+    swPlugin(),
+    precompressPlugin(),
+  ],
   server: { host: true, fs: { allow: [import.meta.dirname] } },
   preview: { host: true },
   build: {
     // PELLORA_DIST lets parallel builds (tests, benchmarks) keep out of each other's way.
-    outDir: process.env.PELLORA_DIST ? resolve(process.env.PELLORA_DIST) : resolve(import.meta.dirname, 'dist'),
+    outDir: process.env.PELLORA_DIST
+      ? resolve(process.env.PELLORA_DIST)
+      : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     // Precompression is most of the build's time and expected to be.

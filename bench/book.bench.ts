@@ -31,7 +31,9 @@ async function bundle(): Promise<string> {
       lib: { entry: resolve(root, 'src/reading/body.ts'), formats: ['iife'], name: 'PlBody' },
     },
   });
-  const first = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+  const first = (Array.isArray(out) ? out[0] : out) as {
+    output: { type: string; code?: string }[];
+  };
   const chunk = first.output.find((o) => o.type === 'chunk');
   if (!chunk?.code) throw new Error('bundle failed');
   return chunk.code;
@@ -42,8 +44,11 @@ export async function setup(): Promise<void> {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   page = await browser.newPage();
   // The real reading styles, so layout costs what it costs on the book screen.
-  await page.setContent('<!doctype html><html><body class="page"><article id="book-body" class="reading-body"></article></body></html>');
-  for (const sheet of ['base.css', 'reading.css', 'book.css']) await page.addStyleTag({ content: readFileSync(resolve(root, 'src/styles', sheet), 'utf8') });
+  await page.setContent(
+    '<!doctype html><html><body class="page"><article id="book-body" class="reading-body"></article></body></html>',
+  );
+  for (const sheet of ['base.css', 'reading.css', 'book.css'])
+    await page.addStyleTag({ content: readFileSync(resolve(root, 'src/styles', sheet), 'utf8') });
   await page.addScriptTag({ content: code });
   await page.evaluate((paras) => {
     (window as unknown as { paras: string[] }).paras = paras;
@@ -59,7 +64,10 @@ export const benches: Bench[] = [
     name: `book: render the longest entry (${longest.id}, ${words} words) with markup in Chromium`,
     run: async () => {
       const n = await page!.evaluate(() => {
-        const w = window as unknown as { paras: string[]; PlBody: { renderBody: (c: HTMLElement, p: string[]) => void } };
+        const w = window as unknown as {
+          paras: string[];
+          PlBody: { renderBody: (c: HTMLElement, p: string[]) => void };
+        };
         const el = document.getElementById('book-body') as HTMLElement;
         w.PlBody.renderBody(el, w.paras);
         void el.offsetHeight;
@@ -70,7 +78,10 @@ export const benches: Bench[] = [
     // What the learner waits for is the work inside the page: markup, DOM and layout.
     sample: () =>
       page!.evaluate(() => {
-        const w = window as unknown as { paras: string[]; PlBody: { renderBody: (c: HTMLElement, p: string[]) => void } };
+        const w = window as unknown as {
+          paras: string[];
+          PlBody: { renderBody: (c: HTMLElement, p: string[]) => void };
+        };
         const el = document.getElementById('book-body') as HTMLElement;
         const t0 = performance.now();
         w.PlBody.renderBody(el, w.paras);
@@ -82,7 +93,10 @@ export const benches: Bench[] = [
     // The same work timed inside the page, without the round trip: markup and DOM, then layout.
     report: async () => {
       const r = await page!.evaluate(() => {
-        const w = window as unknown as { paras: string[]; PlBody: { renderBody: (c: HTMLElement, p: string[]) => void } };
+        const w = window as unknown as {
+          paras: string[];
+          PlBody: { renderBody: (c: HTMLElement, p: string[]) => void };
+        };
         const el = document.getElementById('book-body') as HTMLElement;
         const dom: number[] = [];
         const layout: number[] = [];
@@ -98,7 +112,10 @@ export const benches: Bench[] = [
         layout.sort((x, y) => x - y);
         return { dom: dom[10] as number, layout: layout[10] as number };
       });
-      return { 'in-page markup + DOM ms': r.dom.toFixed(1), 'in-page layout ms': r.layout.toFixed(1) };
+      return {
+        'in-page markup + DOM ms': r.dom.toFixed(1),
+        'in-page layout ms': r.layout.toFixed(1),
+      };
     },
   },
 ];

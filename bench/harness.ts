@@ -55,7 +55,8 @@ export async function measure(b: Bench): Promise<Result> {
     r.ratio = m / r.baselineMedian;
   }
   if (b.budget?.ms !== undefined && m > b.budget.ms) r.ok = false;
-  if (b.budget?.ratio !== undefined && r.ratio !== undefined && r.ratio > b.budget.ratio) r.ok = false;
+  if (b.budget?.ratio !== undefined && r.ratio !== undefined && r.ratio > b.budget.ratio)
+    r.ok = false;
   if (b.report) r.extra = await b.report();
   return r;
 }
@@ -63,7 +64,14 @@ export async function measure(b: Bench): Promise<Result> {
 export function format(r: Result, baselineName?: string): string {
   const parts = [`${r.ok ? 'ok  ' : 'OVER'} ${r.name}: median ${r.median.toFixed(3)} ms`];
   if (r.baselineMedian !== undefined)
-    parts.push(`${baselineName ?? 'baseline'} ${r.baselineMedian.toFixed(3)} ms, ratio ${r.ratio?.toFixed(2)}x`);
-  if (r.extra) parts.push(Object.entries(r.extra).map(([k, v]) => `${k} ${v}`).join(', '));
+    parts.push(
+      `${baselineName ?? 'baseline'} ${r.baselineMedian.toFixed(3)} ms, ratio ${r.ratio?.toFixed(2)}x`,
+    );
+  if (r.extra)
+    parts.push(
+      Object.entries(r.extra)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', '),
+    );
   return parts.join(' | ');
 }

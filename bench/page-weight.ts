@@ -27,13 +27,18 @@ export interface PageWeight {
 /** Builds the site into a new temporary folder; the chunks made only of packages are named. */
 export async function buildSite(): Promise<{ dist: string; libraries: Set<string> }> {
   const dist = mkdtempSync(join(tmpdir(), 'pl-weight-'));
-  const out = await build({ configFile: resolve(import.meta.dirname, '../vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const out = await build({
+    configFile: resolve(import.meta.dirname, '../vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
   const libraries = new Set<string>();
   for (const o of Array.isArray(out) ? out : [out]) {
     if (!('output' in o)) continue;
     for (const c of o.output) {
       const ids = c.type === 'chunk' ? c.moduleIds : [];
-      if (ids.length > 0 && ids.every((id) => id.includes('/node_modules/'))) libraries.add(`/${c.fileName}`);
+      if (ids.length > 0 && ids.every((id) => id.includes('/node_modules/')))
+        libraries.add(`/${c.fileName}`);
     }
   }
   return { dist, libraries };
@@ -44,10 +49,18 @@ export const PAGE_BUDGET = 30_000;
 export const INFO_PAGE_BUDGET = 15_000;
 const INFO_PAGES = new Set(['download', 'privacy']);
 
-export async function pageWeights(dist: string, libraries: ReadonlySet<string> = new Set()): Promise<PageWeight[]> {
-  const pages = readdirSync(dist).filter((f) => f.endsWith('.html')).sort();
+export async function pageWeights(
+  dist: string,
+  libraries: ReadonlySet<string> = new Set(),
+): Promise<PageWeight[]> {
+  const pages = readdirSync(dist)
+    .filter((f) => f.endsWith('.html'))
+    .sort();
   const srv = await startStaticServer({ root: dist });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
   const out: PageWeight[] = [];
   try {
     for (const file of pages) {
@@ -57,16 +70,26 @@ export async function pageWeights(dist: string, libraries: ReadonlySet<string> =
       const bodies = new Map<string, Buffer>();
       page.on('response', (res) => {
         if (res.request().resourceType() !== 'script') return;
-        void res.body().then((b) => bodies.set(new URL(res.url()).pathname, b), () => {});
+        void res.body().then(
+          (b) => bodies.set(new URL(res.url()).pathname, b),
+          () => {},
+        );
       });
       await page.goto(`${srv.origin}/${file}`);
-      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', null, { timeout: 15_000 });
-      const inline = await page.evaluate(() => [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''));
+      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', null, {
+        timeout: 15_000,
+      });
+      const inline = await page.evaluate(() =>
+        [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''),
+      );
       await page.waitForLoadState('networkidle');
       let bytes = 0;
       let gzip = 0;
       let libraryGzip = 0;
-      const parts: [string, Buffer][] = [...bodies.entries(), ...inline.map((t): [string, Buffer] => ['', Buffer.from(t)])];
+      const parts: [string, Buffer][] = [
+        ...bodies.entries(),
+        ...inline.map((t): [string, Buffer] => ['', Buffer.from(t)]),
+      ];
       for (const [path, b] of parts) {
         bytes += b.length;
         const z = gzipSync(b, { level: 9 }).length;
@@ -74,7 +97,14 @@ export async function pageWeights(dist: string, libraries: ReadonlySet<string> =
         else gzip += z;
       }
       const name = file.replace(/\.html$/, '');
-      out.push({ page: name, files: [...bodies.keys()].sort(), bytes, gzip, libraryGzip, budget: INFO_PAGES.has(name) ? INFO_PAGE_BUDGET : PAGE_BUDGET });
+      out.push({
+        page: name,
+        files: [...bodies.keys()].sort(),
+        bytes,
+        gzip,
+        libraryGzip,
+        budget: INFO_PAGES.has(name) ? INFO_PAGE_BUDGET : PAGE_BUDGET,
+      });
       await context.close();
     }
   } finally {

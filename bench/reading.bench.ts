@@ -41,7 +41,7 @@ export async function teardown(): Promise<void> {
 
 /** The loader with fetch answered from memory, as the offline cache answers it. */
 async function loadFromMemory(): Promise<void> {
-  globalThis.fetch = (async () => new Response(bytes));
+  globalThis.fetch = async () => new Response(bytes);
   await loadContent(['dictionary'], setContent);
   if (!getContent('dictionary')) throw new Error('dictionary not loaded');
 }

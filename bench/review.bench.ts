@@ -13,7 +13,9 @@ import { loadDict } from '../src/core/dictionary';
 import { buildIndex, matchKeys, PAGE_SIZE } from '../src/review/word-browser';
 import type { Bench } from './harness';
 
-const raw: unknown = JSON.parse(readFileSync(resolve(import.meta.dirname, '../data/dictionary.json'), 'utf8'));
+const raw: unknown = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../data/dictionary.json'), 'utf8'),
+);
 setContent('dictionary', raw);
 const keyCount = Object.keys(loadDict()).length;
 
@@ -26,16 +28,41 @@ const notebook: Record<string, object> = {};
 for (let i = 0; i < 5000; i++) {
   const w = keys[i % keys.length] + (i >= keys.length ? String(i) : '');
   // Half due now, half later; a tenth without a meaning so the dictionary fallback runs.
-  notebook[w] = { word: w, ip: 'ˈwɜːd', pos: '', zh: i % 10 ? 'n. 单词；词语' : '', textId: 'vocab-book', ts: t0 - i, box: i % 4, due: i % 2 ? t0 - 1 : t0 + 86_400_000, src: 'read' };
+  notebook[w] = {
+    word: w,
+    ip: 'ˈwɜːd',
+    pos: '',
+    zh: i % 10 ? 'n. 单词；词语' : '',
+    textId: 'vocab-book',
+    ts: t0 - i,
+    box: i % 4,
+    due: i % 2 ? t0 - 1 : t0 + 86_400_000,
+    src: 'read',
+  };
 }
 const vocabText = JSON.stringify(notebook);
 const yesterday = dayKey(t0 - 86_400_000);
-const newDayText = JSON.stringify({ date: yesterday, last: yesterday, index: 400, streak: 3, today: [], done: [], target: 20 });
+const newDayText = JSON.stringify({
+  date: yesterday,
+  last: yesterday,
+  index: 400,
+  streak: 3,
+  today: [],
+  done: [],
+  target: 20,
+});
 
 function openDaily(recordText: string): DailyPlan {
   mem.data.set('pl_vocab', vocabText);
   mem.data.set('pl_daily', recordText);
-  return new DailyPlan(storeDeps(loadDict(), () => t0, seededRandom(1), () => {}));
+  return new DailyPlan(
+    storeDeps(
+      loadDict(),
+      () => t0,
+      seededRandom(1),
+      () => {},
+    ),
+  );
 }
 // An active round mid-pass, as a later opening on the same day finds it.
 const midRound = (() => {

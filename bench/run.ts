@@ -9,9 +9,15 @@ import { formatWeb, webBench } from './web';
 const dir = resolve(import.meta.dirname);
 const filter = process.argv[2] ?? '';
 let over = 0;
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (filter && !file.includes(filter)) continue;
-  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { benches?: Bench[]; setup?: () => Promise<void>; teardown?: () => Promise<void> };
+  const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+    benches?: Bench[];
+    setup?: () => Promise<void>;
+    teardown?: () => Promise<void>;
+  };
   console.log(`\n# ${file}`);
   await mod.setup?.();
   for (const b of mod.benches ?? []) {

@@ -18,17 +18,42 @@ const t0 = 1_766_000_000_000;
 const notebook: Record<string, object> = {};
 for (let i = 0; i < 5000; i++) {
   const w = `word${i}`;
-  notebook[w] = { word: w, ip: 'ˈwɜːd', pos: 'n.', zh: 'n. 单词；词语', textId: 'vocab-book', ts: t0 + i, box: i % 5, due: t0 + i * 1000, src: 'read' };
+  notebook[w] = {
+    word: w,
+    ip: 'ˈwɜːd',
+    pos: 'n.',
+    zh: 'n. 单词；词语',
+    textId: 'vocab-book',
+    ts: t0 + i,
+    box: i % 5,
+    due: t0 + i * 1000,
+    src: 'read',
+  };
 }
 const bigRecords = {
-  pl_daily: JSON.stringify({ date: '2026-12-22', index: 340, streak: 12, last: '2026-12-21', today: ['apple', 'river'], done: ['apple'] }),
+  pl_daily: JSON.stringify({
+    date: '2026-12-22',
+    index: 340,
+    streak: 12,
+    last: '2026-12-21',
+    today: ['apple', 'river'],
+    done: ['apple'],
+  }),
   pl_vocab: JSON.stringify(notebook),
-  pl_read: JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`text-${i}`, t0 + i]))),
+  pl_read: JSON.stringify(
+    Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`text-${i}`, t0 + i])),
+  ),
   pl_book_ch: '7',
   pl_last: JSON.stringify({ id: 'book', ch: 7, pos: 0.42 }),
-  pl_paper_answers: JSON.stringify({ 'cet4-01': Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`q${i}`, 'A'])) }),
+  pl_paper_answers: JSON.stringify({
+    'cet4-01': Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`q${i}`, 'A'])),
+  }),
 };
-const smallRecords = { pl_book_ch: '3', pl_last: JSON.stringify({ id: 'book', ch: 3, pos: 0.1 }), pl_read: '{"text-1":1766000000000}' };
+const smallRecords = {
+  pl_book_ch: '3',
+  pl_last: JSON.stringify({ id: 'book', ch: 3, pos: 0.1 }),
+  pl_read: '{"text-1":1766000000000}',
+};
 
 /** Push bodies with a fresh stamp, so every push replaces what is kept (the write path). */
 function pushBody(code: string, records: Record<string, string>, ts: number): string {
@@ -41,18 +66,29 @@ const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
 let serverPort = 0;
 let echoPort = 0;
 
-function send(port: number, method: 'GET' | 'POST', path: string, body?: string, gzip = false): Promise<unknown> {
+function send(
+  port: number,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: string,
+  gzip = false,
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {};
+    const headers: Record<string, string | number> = body
+      ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+      : {};
     if (gzip) headers['accept-encoding'] = 'gzip';
     const req = request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
-        const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString(
+          'utf8',
+        );
         const reply = JSON.parse(text) as { ok?: boolean };
-        if (res.statusCode !== 200 || reply.ok === false) reject(new Error(`status ${res.statusCode}`));
+        if (res.statusCode !== 200 || reply.ok === false)
+          reject(new Error(`status ${res.statusCode}`));
         else resolve(reply);
       });
       res.on('error', reject);
@@ -72,12 +108,18 @@ function echoServer(): Server {
       const url = new URL(req.url ?? '/', 'http://x');
       let out: unknown;
       if (req.method === 'POST') {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: string; data: unknown };
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          code: string;
+          data: unknown;
+        };
         last.set(body.code, body.data);
         out = { ok: true, data: body.data };
       } else out = { ok: true, data: last.get(url.searchParams.get('code') ?? '') ?? {} };
       const text = JSON.stringify(out);
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(text),
+      });
       res.end(text);
     });
   });
@@ -91,7 +133,11 @@ let stamp = t0;
 export async function setup(): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'pellora-bench-'));
   // One loopback address plays every client, so the per-address limits are lifted here.
-  app = await buildServer({ dataDir, rateLimit: { max: 1e9, windowMs: 60_000 }, guessLimit: { max: 1e9, windowMs: 60_000 } });
+  app = await buildServer({
+    dataDir,
+    rateLimit: { max: 1e9, windowMs: 60_000 },
+    guessLimit: { max: 1e9, windowMs: 60_000 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   serverPort = (app.server.address() as { port: number }).port;
   echo = echoServer();
@@ -117,16 +163,27 @@ const portOf = (t: Target) => (t === 'server' ? serverPort : echoPort);
 const bigPush = (t: Target) => () => {
   const port = portOf(t);
   const ts = ++stamp;
-  return Promise.all(Array.from({ length: CLIENTS }, (_, c) => send(port, 'POST', '/api/push', pushBody(`BIG-${c}`, bigRecords, ts))));
+  return Promise.all(
+    Array.from({ length: CLIENTS }, (_, c) =>
+      send(port, 'POST', '/api/push', pushBody(`BIG-${c}`, bigRecords, ts)),
+    ),
+  );
 };
-const bigPull = (t: Target, gzip = false) => () =>
-  Promise.all(Array.from({ length: CLIENTS }, (_, c) => send(portOf(t), 'GET', `/api/pull?code=BIG-${c}`, undefined, gzip)));
+const bigPull =
+  (t: Target, gzip = false) =>
+  () =>
+    Promise.all(
+      Array.from({ length: CLIENTS }, (_, c) =>
+        send(portOf(t), 'GET', `/api/pull?code=BIG-${c}`, undefined, gzip),
+      ),
+    );
 const smallRun = (t: Target, kind: 'push' | 'pull') => () =>
   Promise.all(
     Array.from({ length: CLIENTS }, async (_, c) => {
       const port = portOf(t);
       for (let i = 0; i < SMALL_PER_CLIENT; i++) {
-        if (kind === 'push') await send(port, 'POST', '/api/push', pushBody(`SMALL-${c}`, smallRecords, ++stamp));
+        if (kind === 'push')
+          await send(port, 'POST', '/api/push', pushBody(`SMALL-${c}`, smallRecords, ++stamp));
         else await send(port, 'GET', `/api/pull?code=SMALL-${c}`);
       }
     }),

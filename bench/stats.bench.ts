@@ -10,7 +10,10 @@ import { studyHistory } from '../test-support/study-history';
 import type { Bench } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
-const dict = JSON.parse(readFileSync(resolve(root, 'data/dictionary.json'), 'utf8')) as Record<string, unknown>;
+const dict = JSON.parse(readFileSync(resolve(root, 'data/dictionary.json'), 'utf8')) as Record<
+  string,
+  unknown
+>;
 const NOW = new Date(2026, 11, 24, 10).getTime();
 const history = studyHistory(NOW, Object.keys(dict), 365, 5000);
 
@@ -21,9 +24,15 @@ async function bundle(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: resolve(root, 'bench/stats-entry.ts'), formats: ['iife'], name: 'PlStats' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: resolve(root, 'bench/stats-entry.ts'), formats: ['iife'], name: 'PlStats' },
+    },
   });
-  const first = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+  const first = (Array.isArray(out) ? out[0] : out) as {
+    output: { type: string; code?: string }[];
+  };
   const chunk = first.output.find((o) => o.type === 'chunk');
   if (!chunk?.code) throw new Error('bundle failed');
   return chunk.code;
@@ -33,17 +42,32 @@ export async function setup(): Promise<void> {
   const code = await bundle();
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   page = await browser.newPage({ viewport: { width: 360, height: 780 } });
-  await page.setContent('<!doctype html><html><body><main class="page stats-page"><div id="stats-body" class="stats-body"></div></main></body></html>');
-  for (const sheet of ['base.css', 'stats.css']) await page.addStyleTag({ content: readFileSync(resolve(root, 'src/styles', sheet), 'utf8') });
+  await page.setContent(
+    '<!doctype html><html><body><main class="page stats-page"><div id="stats-body" class="stats-body"></div></main></body></html>',
+  );
+  for (const sheet of ['base.css', 'stats.css'])
+    await page.addStyleTag({ content: readFileSync(resolve(root, 'src/styles', sheet), 'utf8') });
   await page.addScriptTag({ content: code });
   // The stored texts in a store of the page's own: the draw reads and coerces them as the screen does.
   await page.evaluate(
     ([log, vocab, d, now]) => {
-      const P = (window as unknown as { PlStats: { MemoryStore: new (m: Record<string, string>) => unknown; useStores: (a: unknown, b: unknown) => void } }).PlStats;
+      const P = (
+        window as unknown as {
+          PlStats: {
+            MemoryStore: new (m: Record<string, string>) => unknown;
+            useStores: (a: unknown, b: unknown) => void;
+          };
+        }
+      ).PlStats;
       P.useStores(new P.MemoryStore({ pl_log: log, pl_vocab: vocab }), new P.MemoryStore({}));
       Object.assign(window, { input: { dict: JSON.parse(d), now } });
     },
-    [JSON.stringify(history.log), JSON.stringify(history.vocab), JSON.stringify(dict), NOW] as const,
+    [
+      JSON.stringify(history.log),
+      JSON.stringify(history.vocab),
+      JSON.stringify(dict),
+      NOW,
+    ] as const,
   );
 }
 
@@ -53,7 +77,12 @@ export async function teardown(): Promise<void> {
 
 interface W {
   input: { dict: unknown; now: number };
-  PlStats: { drawStats: (el: HTMLElement, i: unknown) => void; getLog: () => unknown; getVocab: () => unknown; asDict: (d: unknown) => unknown };
+  PlStats: {
+    drawStats: (el: HTMLElement, i: unknown) => void;
+    getLog: () => unknown;
+    getVocab: () => unknown;
+    asDict: (d: unknown) => unknown;
+  };
 }
 
 /**
@@ -65,7 +94,12 @@ function drawOnce(): number {
   const w = window as unknown as W;
   const P = w.PlStats;
   const el = document.getElementById('stats-body') as HTMLElement;
-  const input = { log: P.getLog(), vocab: P.getVocab(), dict: P.asDict(w.input.dict), now: w.input.now };
+  const input = {
+    log: P.getLog(),
+    vocab: P.getVocab(),
+    dict: P.asDict(w.input.dict),
+    now: w.input.now,
+  };
   const t0 = performance.now();
   P.drawStats(el, input);
   void el.offsetHeight;
@@ -81,7 +115,12 @@ function splitTimes(): { read: number; draw: number; layout: number } {
   const parts: [number[], number[], number[]] = [[], [], []];
   for (let i = 0; i < 21; i++) {
     const t0 = performance.now();
-    const input = { log: P.getLog(), vocab: P.getVocab(), dict: P.asDict(w.input.dict), now: w.input.now };
+    const input = {
+      log: P.getLog(),
+      vocab: P.getVocab(),
+      dict: P.asDict(w.input.dict),
+      now: w.input.now,
+    };
     const t1 = performance.now();
     P.drawStats(el, input);
     const t2 = performance.now();
@@ -91,7 +130,11 @@ function splitTimes(): { read: number; draw: number; layout: number } {
     parts[2].push(performance.now() - t2);
   }
   for (const a of parts) a.sort((x, y) => x - y);
-  return { read: parts[0][10] as number, draw: parts[1][10] as number, layout: parts[2][10] as number };
+  return {
+    read: parts[0][10] as number,
+    draw: parts[1][10] as number,
+    layout: parts[2][10] as number,
+  };
 }
 
 export const benches: Bench[] = [

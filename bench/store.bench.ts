@@ -9,7 +9,17 @@ const t0 = 1_766_000_000_000;
 const notebook: Record<string, object> = {};
 for (let i = 0; i < 5000; i++) {
   const w = `word${i}`;
-  notebook[w] = { word: w, ip: 'ˈwɜːd', pos: '', zh: 'n. 单词；词语', textId: 'vocab-book', ts: t0 + i, box: i % 4, due: t0 + i * 1000, src: 'read' };
+  notebook[w] = {
+    word: w,
+    ip: 'ˈwɜːd',
+    pos: '',
+    zh: 'n. 单词；词语',
+    textId: 'vocab-book',
+    ts: t0 + i,
+    box: i % 4,
+    due: t0 + i * 1000,
+    src: 'read',
+  };
 }
 write('pl_vocab', notebook);
 const text = mem.get('pl_vocab') ?? '';

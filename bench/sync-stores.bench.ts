@@ -13,7 +13,14 @@ import type { Bench } from './harness';
 const REQUESTS = 256;
 const CONNECTIONS = [1, 8, 64];
 const t0 = 1_766_000_000_000;
-const notebook = JSON.stringify(Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`word${i}`, { word: `word${i}`, zh: '词', box: i % 5, due: t0 + i }])));
+const notebook = JSON.stringify(
+  Object.fromEntries(
+    Array.from({ length: 200 }, (_, i) => [
+      `word${i}`,
+      { word: `word${i}`, zh: '词', box: i % 5, due: t0 + i },
+    ]),
+  ),
+);
 
 interface Target {
   app: FastifyInstance;
@@ -37,16 +44,33 @@ const open: Partial<ServerOptions> = {
 async function start(extra: Partial<ServerOptions>): Promise<Target> {
   const app = await buildServer({ dataDir, ...open, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, port: (app.server.address() as { port: number }).port, agents: new Map(CONNECTIONS.map((n) => [n, new Agent({ keepAlive: true, maxSockets: n })])) };
+  return {
+    app,
+    port: (app.server.address() as { port: number }).port,
+    agents: new Map(CONNECTIONS.map((n) => [n, new Agent({ keepAlive: true, maxSockets: n })])),
+  };
 }
 
-function send(t: Target, n: number, method: 'GET' | 'POST', path: string, body?: string): Promise<void> {
+function send(
+  t: Target,
+  n: number,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const headers = body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {};
-    const req = request({ host: '127.0.0.1', port: t.port, method, path, agent: t.agents.get(n), headers }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
-    });
+    const headers = body
+      ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+      : {};
+    const req = request(
+      { host: '127.0.0.1', port: t.port, method, path, agent: t.agents.get(n), headers },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`)),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -64,7 +88,16 @@ function batch(which: 'sqlite' | 'pg', n: number, kind: 'push' | 'pull') {
           if (kind === 'pull') await send(t, n, 'GET', `/api/pull?code=${code}`);
           else {
             const ts = ++stamp;
-            await send(t, n, 'POST', '/api/push', JSON.stringify({ code, data: { pl_vocab: { v: notebook, ts }, pl_read: { v: `{"t":${ts}}`, ts } } }));
+            await send(
+              t,
+              n,
+              'POST',
+              '/api/push',
+              JSON.stringify({
+                code,
+                data: { pl_vocab: { v: notebook, ts }, pl_read: { v: `{"t":${ts}}`, ts } },
+              }),
+            );
           }
         }
       }),
@@ -92,13 +125,11 @@ export async function teardown(): Promise<void> {
 }
 
 export const benches: Bench[] = CONNECTIONS.flatMap((n) =>
-  (['push', 'pull'] as const).map(
-    (kind): Bench => ({
-      name: `${kind} ×${REQUESTS}, ${n} connection${n > 1 ? 's' : ''}: PostgreSQL`,
-      run: batch('pg', n, kind),
-      baseline: { name: 'SQLite', run: batch('sqlite', n, kind) },
-      iterations: 7,
-      report: () => ({ requests: REQUESTS, connections: n }),
-    }),
-  ),
+  (['push', 'pull'] as const).map((kind): Bench => ({
+    name: `${kind} ×${REQUESTS}, ${n} connection${n > 1 ? 's' : ''}: PostgreSQL`,
+    run: batch('pg', n, kind),
+    baseline: { name: 'SQLite', run: batch('sqlite', n, kind) },
+    iterations: 7,
+    report: () => ({ requests: REQUESTS, connections: n }),
+  })),
 );

@@ -106,11 +106,22 @@ export async function setup(): Promise<void> {
     publicDir: false,
     logLevel: 'warn',
     define: { PL_SITE_BASE: '""' },
-    build: { write: false, minify: true, target: 'es2022', lib: { entry: resolve(import.meta.dirname, 'merge-page.ts'), formats: ['iife'], name: 'plMergePage', fileName: () => 'merge.js' } },
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: {
+        entry: resolve(import.meta.dirname, 'merge-page.ts'),
+        formats: ['iife'],
+        name: 'plMergePage',
+        fileName: () => 'merge.js',
+      },
+    },
   });
   const outputs = Array.isArray(out) ? out : [out];
   let code = '';
-  for (const o of outputs) if ('output' in o) for (const c of o.output) if (c.type === 'chunk') code = c.code;
+  for (const o of outputs)
+    if ('output' in o) for (const c of o.output) if (c.type === 'chunk') code = c.code;
   server = createServer((req, res) => {
     if (req.url === '/merge.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' });
@@ -124,7 +135,13 @@ export async function setup(): Promise<void> {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.evaluate((values) => (globalThis as unknown as { plMerge: { setup(v: Record<string, string>): void } }).plMerge.setup(values), Object.fromEntries(local.data));
+  await page.evaluate(
+    (values) =>
+      (
+        globalThis as unknown as { plMerge: { setup(v: Record<string, string>): void } }
+      ).plMerge.setup(values),
+    Object.fromEntries(local.data),
+  );
 }
 
 export async function teardown(): Promise<void> {
@@ -145,7 +162,10 @@ export const benches: Bench[] = [
   {
     name: 'mergePayload of a 5,000-entry notebook (every key newer), in Chromium with its localStorage',
     run: () => {},
-    sample: () => (page as Page).evaluate(() => (globalThis as unknown as { plMerge: { run(): number } }).plMerge.run()),
+    sample: () =>
+      (page as Page).evaluate(() =>
+        (globalThis as unknown as { plMerge: { run(): number } }).plMerge.run(),
+      ),
     budget: { ms: 10 },
   },
   {

@@ -6,7 +6,10 @@ describe('environment settings', () => {
     [{}, undefined],
     [{ PELLORA_SITE_BASE: 'https://a.example/' }, 'https://a.example/'],
     [{ PL_SITE_BASE: 'https://old.example/' }, 'https://old.example/'],
-    [{ PELLORA_SITE_BASE: 'https://a.example/', PL_SITE_BASE: 'https://old.example/' }, 'https://a.example/'],
+    [
+      { PELLORA_SITE_BASE: 'https://a.example/', PL_SITE_BASE: 'https://old.example/' },
+      'https://a.example/',
+    ],
     [{ PELLORA_SITE_BASE: '', PL_SITE_BASE: 'https://old.example/' }, 'https://old.example/'],
   ])('%j gives %s', (env, want) => {
     expect(envSetting('SITE_BASE', env)).toBe(want);

@@ -1,11 +1,17 @@
 import { describe, it, expect } from 'vitest';
-import { headersFile, securityHeaders, siteHeaders, contentSecurityPolicy } from '../src/shared/site-headers';
+import {
+  headersFile,
+  securityHeaders,
+  siteHeaders,
+  contentSecurityPolicy,
+} from '../src/shared/site-headers';
 import { inlineScriptHashes } from '../server/script-hash';
 import { themeBootHash, themeBootScript } from './pages-plugin';
 import { siteBaseSetting, siteOrigin } from './headers-plugin';
 import { parseHeadersFile, headersFor } from '../test-support/static-server';
 
-const directives = (csp: string) => new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
+const directives = (csp: string) =>
+  new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
 
 describe('the content security policy', () => {
   const csp = directives(contentSecurityPolicy({ scriptHashes: [themeBootHash()] }));
@@ -20,7 +26,12 @@ describe('the content security policy', () => {
   });
 
   it('reaches the site, the GitHub API, the Gist raw host and LAN servers over http', () => {
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.github.com', 'https://gist.githubusercontent.com', 'http:']);
+    expect(csp.get('connect-src')).toEqual([
+      "'self'",
+      'https://api.github.com',
+      'https://gist.githubusercontent.com',
+      'http:',
+    ]);
   });
 
   it('locks plugins, the base address and framing', () => {
@@ -30,8 +41,19 @@ describe('the content security policy', () => {
   });
 
   it('adds the published site when the build names one, and ignores a value that is no address', () => {
-    expect(directives(contentSecurityPolicy({ scriptHashes: [], siteOrigin: siteOrigin('https://pellora.example/app/') })).get('connect-src')).toContain('https://pellora.example');
-    expect(directives(contentSecurityPolicy({ scriptHashes: [], siteOrigin: siteOrigin('not a url') })).get('connect-src')).toHaveLength(4);
+    expect(
+      directives(
+        contentSecurityPolicy({
+          scriptHashes: [],
+          siteOrigin: siteOrigin('https://pellora.example/app/'),
+        }),
+      ).get('connect-src'),
+    ).toContain('https://pellora.example');
+    expect(
+      directives(
+        contentSecurityPolicy({ scriptHashes: [], siteOrigin: siteOrigin('not a url') }),
+      ).get('connect-src'),
+    ).toHaveLength(4);
   });
 
   it('hashes the inline boot script of a built page exactly as the build does', () => {
@@ -42,7 +64,13 @@ describe('the content security policy', () => {
 
 describe('the _headers file', () => {
   const security = securityHeaders({ scriptHashes: [themeBootHash()] });
-  const built = ['index.html', 'assets/app-cVPb4NrE.js', 'assets/app-D2t-zZXh.css', 'assets/icons/icon-192.png', 'data/dictionary.json'];
+  const built = [
+    'index.html',
+    'assets/app-cVPb4NrE.js',
+    'assets/app-D2t-zZXh.css',
+    'assets/icons/icon-192.png',
+    'data/dictionary.json',
+  ];
   const blocks = parseHeadersFile(headersFile(security, built));
 
   it.each([
@@ -53,13 +81,27 @@ describe('the _headers file', () => {
     ['/assets/icons/icon-192.png', {}],
     ['/data/dictionary.json', {}],
     ['/sw.js', { 'Cache-Control': 'no-cache' }],
-    ['/download/pellora-latest.apk', { 'Content-Type': 'application/vnd.android.package-archive', 'Cache-Control': 'public, max-age=3600' }],
+    [
+      '/download/pellora-latest.apk',
+      {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Cache-Control': 'public, max-age=3600',
+      },
+    ],
     ['/index.html', {}],
-  ])('%s gets the table rows and the security headers, as the LAN server sends them', (path, own) => {
-    const expected = { ...own, 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin', ...security };
-    expect(headersFor(blocks, path)).toEqual(expected);
-    expect(siteHeaders(path, security)).toEqual(expected);
-  });
+  ])(
+    '%s gets the table rows and the security headers, as the LAN server sends them',
+    (path, own) => {
+      const expected = {
+        ...own,
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'strict-origin-when-cross-origin',
+        ...security,
+      };
+      expect(headersFor(blocks, path)).toEqual(expected);
+      expect(siteHeaders(path, security)).toEqual(expected);
+    },
+  );
 });
 
 describe('the site base setting', () => {

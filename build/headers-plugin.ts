@@ -40,12 +40,23 @@ export function headersPlugin(): Plugin {
         // An inline script the policy does not know would be refused on every page: stop the build.
         for (const item of Object.values(bundle)) {
           if (item.type !== 'asset' || !item.fileName.endsWith('.html')) continue;
-          const html = typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
+          const html =
+            typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
           const unknown = inlineScriptHashes(html).filter((h) => !allowed.includes(h));
-          if (unknown.length) this.error(`${item.fileName}: inline script outside the security policy (${unknown.join(' ')})`);
+          if (unknown.length)
+            this.error(
+              `${item.fileName}: inline script outside the security policy (${unknown.join(' ')})`,
+            );
         }
-        const security = securityHeaders({ scriptHashes: allowed, siteOrigin: siteOrigin(siteBase) });
-        this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(security, Object.keys(bundle)) });
+        const security = securityHeaders({
+          scriptHashes: allowed,
+          siteOrigin: siteOrigin(siteBase),
+        });
+        this.emitFile({
+          type: 'asset',
+          fileName: '_headers',
+          source: headersFile(security, Object.keys(bundle)),
+        });
       },
     },
   };

@@ -14,7 +14,11 @@ const root = resolve(import.meta.dirname, '..');
 export function themeBootScript(): string {
   const src = readFileSync(join(root, 'src/shell/theme-boot.ts'), 'utf8');
   const out = ts.transpileModule(src, {
-    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None, removeComments: true },
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2020,
+      module: ts.ModuleKind.None,
+      removeComments: true,
+    },
   }).outputText;
   return out.trim();
 }
@@ -34,10 +38,17 @@ export function navWithPaperLabel(nav: string, papersJson: string | null): strin
   }
   const label = labelsOf(Array.isArray(papers) ? papers : []).nav;
   // The entry's text: in its label span where the bar has one, else the link's own text.
-  return nav.replace(/(<a [^>]*data-screen="papers"[^>]*>)(.*?)(<\/a>)/, (_, open: string, inner: string, close: string) => {
-    const span = /(<span class="tab-label">)[^<]*(<\/span>)/;
-    return open + (span.test(inner) ? inner.replace(span, `$1${label}$2`) : inner.replace(/[^<>]*$/, label)) + close;
-  });
+  return nav.replace(
+    /(<a [^>]*data-screen="papers"[^>]*>)(.*?)(<\/a>)/,
+    (_, open: string, inner: string, close: string) => {
+      const span = /(<span class="tab-label">)[^<]*(<\/span>)/;
+      return (
+        open +
+        (span.test(inner) ? inner.replace(span, `$1${label}$2`) : inner.replace(/[^<>]*$/, label)) +
+        close
+      );
+    },
+  );
 }
 
 export function pagesPlugin(): Plugin {
@@ -52,7 +63,10 @@ export function pagesPlugin(): Plugin {
           `<script>${themeBootScript()}</script>`,
         );
         const papersFile = join(dataDir, 'papers.json');
-        const nav = navWithPaperLabel(readFileSync(join(root, 'pages/partials/nav.html'), 'utf8'), existsSync(papersFile) ? readFileSync(papersFile, 'utf8') : null);
+        const nav = navWithPaperLabel(
+          readFileSync(join(root, 'pages/partials/nav.html'), 'utf8'),
+          existsSync(papersFile) ? readFileSync(papersFile, 'utf8') : null,
+        );
         return html.replace('<!--pl:head-->', head).replace('<!--pl:nav-->', nav);
       },
     },

@@ -41,11 +41,31 @@ describe('the release, written once in package.json', () => {
   });
 
   it.each([
-    ['a version that is not x.y.z', { version: '1.16', release: { ...release, name: undefined } }, /version/],
-    ['no version code', { version: '1.0.0', release: { date: '2026-01-01', apk: 'a.apk', notes: [] } }, /release\.code/],
-    ['a fractional code', { version: '1.0.0', release: { code: 1.5, date: '2026-01-01', apk: 'a.apk', notes: [] } }, /release\.code/],
-    ['a date in another form', { version: '1.0.0', release: { code: 2, date: '1/1/2026', apk: 'a.apk', notes: [] } }, /release\.date/],
-    ['notes that are not texts', { version: '1.0.0', release: { code: 2, date: '2026-01-01', apk: 'a.apk', notes: [1] } }, /release\.notes/],
+    [
+      'a version that is not x.y.z',
+      { version: '1.16', release: { ...release, name: undefined } },
+      /version/,
+    ],
+    [
+      'no version code',
+      { version: '1.0.0', release: { date: '2026-01-01', apk: 'a.apk', notes: [] } },
+      /release\.code/,
+    ],
+    [
+      'a fractional code',
+      { version: '1.0.0', release: { code: 1.5, date: '2026-01-01', apk: 'a.apk', notes: [] } },
+      /release\.code/,
+    ],
+    [
+      'a date in another form',
+      { version: '1.0.0', release: { code: 2, date: '1/1/2026', apk: 'a.apk', notes: [] } },
+      /release\.date/,
+    ],
+    [
+      'notes that are not texts',
+      { version: '1.0.0', release: { code: 2, date: '2026-01-01', apk: 'a.apk', notes: [1] } },
+      /release\.notes/,
+    ],
   ])('refuses %s', (_name, pkg, message) => {
     const file = join(mkdtempSync(join(tmpdir(), 'pl-release-')), 'package.json');
     writeFileSync(file, JSON.stringify(pkg));

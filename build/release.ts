@@ -18,15 +18,23 @@ export interface Release {
 const root = resolve(import.meta.dirname, '..');
 
 export function readRelease(file = resolve(root, 'package.json')): Release {
-  const pkg = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; release?: Record<string, unknown> };
+  const pkg = JSON.parse(readFileSync(file, 'utf8')) as {
+    version?: unknown;
+    release?: Record<string, unknown>;
+  };
   const r = pkg.release ?? {};
   const name = pkg.version;
   const { code, date, apk, notes } = r;
-  if (typeof name !== 'string' || !/^\d+\.\d+\.\d+$/.test(name)) throw new Error('package.json: version is not x.y.z');
-  if (typeof code !== 'number' || !Number.isInteger(code) || code < 1) throw new Error('package.json: release.code is not a positive whole number');
-  if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error('package.json: release.date is not YYYY-MM-DD');
-  if (typeof apk !== 'string' || apk === '') throw new Error('package.json: release.apk is missing');
-  if (!Array.isArray(notes) || !notes.every((n) => typeof n === 'string')) throw new Error('package.json: release.notes is not a list of texts');
+  if (typeof name !== 'string' || !/^\d+\.\d+\.\d+$/.test(name))
+    throw new Error('package.json: version is not x.y.z');
+  if (typeof code !== 'number' || !Number.isInteger(code) || code < 1)
+    throw new Error('package.json: release.code is not a positive whole number');
+  if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date))
+    throw new Error('package.json: release.date is not YYYY-MM-DD');
+  if (typeof apk !== 'string' || apk === '')
+    throw new Error('package.json: release.apk is missing');
+  if (!Array.isArray(notes) || !notes.every((n) => typeof n === 'string'))
+    throw new Error('package.json: release.notes is not a list of texts');
   return { name, code, date, apk, notes };
 }
 

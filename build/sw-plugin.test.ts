@@ -6,25 +6,85 @@ import { SHELL_SCREENS as SCREENS } from '../src/shared/screens';
 const page = (body: string) =>
   `<!doctype html><html><head><link rel="manifest" href="manifest.webmanifest" /><link rel="icon" href="assets/icons/favicon-32.png" /><script>boot()</script>${body}</head></html>`;
 
-const PUBLIC = new Set(['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png']);
+const PUBLIC = new Set([
+  'manifest.webmanifest',
+  'assets/icons/icon-192.png',
+  'assets/icons/icon-512.png',
+]);
 
 /** A bundle shaped like the site's: shared app chunk, per-screen entries, QR chunks, data. */
 function bundle(): Record<string, BundleItem> {
   const b: Record<string, BundleItem> = {};
-  const shared = '<script type="module" crossorigin src="./assets/main-1.js"></script><link rel="modulepreload" crossorigin href="./assets/app-1.js"><link rel="stylesheet" crossorigin href="./assets/app-1.css">';
-  for (const s of [...SCREENS, 'download', 'privacy']) b[`${s}.html`] = { type: 'asset', fileName: `${s}.html`, source: page(shared) };
-  b['papers.html'] = { type: 'asset', fileName: 'papers.html', source: page('<script type="module" src="./assets/papers-1.js"></script><link rel="stylesheet" href="./assets/app-1.css">') };
-  b['assets/main-1.js'] = { type: 'chunk', fileName: 'assets/main-1.js', imports: ['assets/app-1.js'], moduleIds: ['/r/src/main.ts'] };
-  b['assets/papers-1.js'] = { type: 'chunk', fileName: 'assets/papers-1.js', imports: ['assets/app-1.js'], moduleIds: ['/r/src/papers/entry.ts'] };
-  b['assets/app-1.js'] = { type: 'chunk', fileName: 'assets/app-1.js', imports: [], dynamicImports: ['assets/home-1.js'], moduleIds: ['/r/src/app.ts'], viteMetadata: { importedCss: new Set(['assets/app-1.css']) } };
+  const shared =
+    '<script type="module" crossorigin src="./assets/main-1.js"></script><link rel="modulepreload" crossorigin href="./assets/app-1.js"><link rel="stylesheet" crossorigin href="./assets/app-1.css">';
+  for (const s of [...SCREENS, 'download', 'privacy'])
+    b[`${s}.html`] = { type: 'asset', fileName: `${s}.html`, source: page(shared) };
+  b['papers.html'] = {
+    type: 'asset',
+    fileName: 'papers.html',
+    source: page(
+      '<script type="module" src="./assets/papers-1.js"></script><link rel="stylesheet" href="./assets/app-1.css">',
+    ),
+  };
+  b['assets/main-1.js'] = {
+    type: 'chunk',
+    fileName: 'assets/main-1.js',
+    imports: ['assets/app-1.js'],
+    moduleIds: ['/r/src/main.ts'],
+  };
+  b['assets/papers-1.js'] = {
+    type: 'chunk',
+    fileName: 'assets/papers-1.js',
+    imports: ['assets/app-1.js'],
+    moduleIds: ['/r/src/papers/entry.ts'],
+  };
+  b['assets/app-1.js'] = {
+    type: 'chunk',
+    fileName: 'assets/app-1.js',
+    imports: [],
+    dynamicImports: ['assets/home-1.js'],
+    moduleIds: ['/r/src/app.ts'],
+    viteMetadata: { importedCss: new Set(['assets/app-1.css']) },
+  };
   // A screen's own module, loaded by the composition root with a dynamic import.
-  b['assets/home-1.js'] = { type: 'chunk', fileName: 'assets/home-1.js', imports: ['assets/texts-1.js'], moduleIds: ['/r/src/reading/home.ts'] };
-  b['assets/texts-1.js'] = { type: 'chunk', fileName: 'assets/texts-1.js', moduleIds: ['/r/src/reading/texts.ts'] };
+  b['assets/home-1.js'] = {
+    type: 'chunk',
+    fileName: 'assets/home-1.js',
+    imports: ['assets/texts-1.js'],
+    moduleIds: ['/r/src/reading/home.ts'],
+  };
+  b['assets/texts-1.js'] = {
+    type: 'chunk',
+    fileName: 'assets/texts-1.js',
+    moduleIds: ['/r/src/reading/texts.ts'],
+  };
   b['assets/app-1.css'] = { type: 'asset', fileName: 'assets/app-1.css', source: '' };
-  b['assets/browser-1.js'] = { type: 'chunk', fileName: 'assets/browser-1.js', moduleIds: ['/r/node_modules/qrcode/lib/browser.js'] };
-  b['assets/jsQR-1.js'] = { type: 'chunk', fileName: 'assets/jsQR-1.js', moduleIds: ['/r/node_modules/jsqr/dist/jsQR.js'] };
-  b['assets/book-only.js'] = { type: 'chunk', fileName: 'assets/book-only.js', moduleIds: ['/r/src/reading/lazy.ts'] };
-  for (const d of ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', DICT_SIZE, DICT_CORE, ...allPartFiles(), 'data/lemma.json', 'data/book.json', 'data/word-order.json'])
+  b['assets/browser-1.js'] = {
+    type: 'chunk',
+    fileName: 'assets/browser-1.js',
+    moduleIds: ['/r/node_modules/qrcode/lib/browser.js'],
+  };
+  b['assets/jsQR-1.js'] = {
+    type: 'chunk',
+    fileName: 'assets/jsQR-1.js',
+    moduleIds: ['/r/node_modules/jsqr/dist/jsQR.js'],
+  };
+  b['assets/book-only.js'] = {
+    type: 'chunk',
+    fileName: 'assets/book-only.js',
+    moduleIds: ['/r/src/reading/lazy.ts'],
+  };
+  for (const d of [
+    'data/papers.json',
+    'data/paper-keys.json',
+    'data/catalogue.json',
+    DICT_SIZE,
+    DICT_CORE,
+    ...allPartFiles(),
+    'data/lemma.json',
+    'data/book.json',
+    'data/word-order.json',
+  ])
     b[d] = { type: 'asset', fileName: d, source: '{}' };
   return b;
 }
@@ -35,7 +95,15 @@ describe('the shell list from the build output', () => {
     expect(missing).toEqual([]);
     expect(qrFound).toBe(true);
     // The large content data goes to the background fill, not to the all-or-nothing shell.
-    expect(content.sort()).toEqual(['data/book.json', DICT_CORE, ...allPartFiles(), 'data/lemma.json', 'data/word-order.json'].sort());
+    expect(content.sort()).toEqual(
+      [
+        'data/book.json',
+        DICT_CORE,
+        ...allPartFiles(),
+        'data/lemma.json',
+        'data/word-order.json',
+      ].sort(),
+    );
     expect(files.sort()).toEqual(
       [
         ...SCREENS.map((s) => `${s}.html`),
@@ -65,7 +133,15 @@ describe('the shell list from the build output', () => {
     delete b['assets/app-1.css'];
     delete b['data/lemma.json'];
     const { missing } = shellList(b, (p) => p !== 'assets/icons/icon-512.png' && PUBLIC.has(p));
-    expect(missing.sort()).toEqual(['assets/app-1.css', 'assets/icons/icon-512.png', 'book.html', 'data/lemma.json', 'data/papers.json'].sort());
+    expect(missing.sort()).toEqual(
+      [
+        'assets/app-1.css',
+        'assets/icons/icon-512.png',
+        'book.html',
+        'data/lemma.json',
+        'data/papers.json',
+      ].sort(),
+    );
   });
 
   it('reads scripts, preloads and style sheets of a page, but not icons, manifests or other sites', () => {

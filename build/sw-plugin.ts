@@ -13,10 +13,25 @@ import { DICT_CORE, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-par
 const root = resolve(import.meta.dirname, '..');
 
 /** Paper keys are cached too, so checking a paper works offline once the app has been opened. */
-export const SHELL_DATA: readonly string[] = ['data/papers.json', 'data/paper-keys.json', 'data/catalogue.json', DICT_SIZE];
+export const SHELL_DATA: readonly string[] = [
+  'data/papers.json',
+  'data/paper-keys.json',
+  'data/catalogue.json',
+  DICT_SIZE,
+];
 /** Content data the worker fetches after installation (not part of the all-or-nothing shell): the dictionary as the screens load it. */
-export const CONTENT_DATA: readonly string[] = [DICT_CORE, ...allPartFiles(), 'data/lemma.json', 'data/book.json', 'data/word-order.json'];
-export const SHELL_PUBLIC = ['manifest.webmanifest', 'assets/icons/icon-192.png', 'assets/icons/icon-512.png'] as const;
+export const CONTENT_DATA: readonly string[] = [
+  DICT_CORE,
+  ...allPartFiles(),
+  'data/lemma.json',
+  'data/book.json',
+  'data/word-order.json',
+];
+export const SHELL_PUBLIC = [
+  'manifest.webmanifest',
+  'assets/icons/icon-192.png',
+  'assets/icons/icon-512.png',
+] as const;
 /** Packages whose chunks are the QR encoder and decoder. */
 export const QR_PACKAGES = ['qrcode', 'jsqr'] as const;
 
@@ -57,11 +72,13 @@ function closure(bundle: Record<string, BundleItem>, start: string, into: Set<st
   const item = bundle[start];
   if (!item || item.type !== 'chunk') return;
   for (const css of item.viteMetadata?.importedCss ?? []) into.add(css);
-  for (const dep of [...(item.imports ?? []), ...(item.dynamicImports ?? [])]) closure(bundle, dep, into);
+  for (const dep of [...(item.imports ?? []), ...(item.dynamicImports ?? [])])
+    closure(bundle, dep, into);
 }
 
 export function qrChunks(bundle: Record<string, BundleItem>): string[] {
-  const hit = (id: string) => QR_PACKAGES.some((p) => id.replace(/\\/g, '/').includes(`/node_modules/${p}/`));
+  const hit = (id: string) =>
+    QR_PACKAGES.some((p) => id.replace(/\\/g, '/').includes(`/node_modules/${p}/`));
   return Object.values(bundle)
     .filter((i) => i.type === 'chunk' && (i.moduleIds ?? []).some(hit))
     .map((i) => i.fileName);
@@ -76,7 +93,10 @@ export interface ShellList {
 }
 
 /** The shell list of a finished bundle; `missing` names required entries the build lacks. */
-export function shellList(bundle: Record<string, BundleItem>, publicFiles: (path: string) => boolean): ShellList {
+export function shellList(
+  bundle: Record<string, BundleItem>,
+  publicFiles: (path: string) => boolean,
+): ShellList {
   const files = new Set<string>();
   const missing: string[] = [];
   for (const s of SHELL_SCREENS) {
@@ -87,7 +107,8 @@ export function shellList(bundle: Record<string, BundleItem>, publicFiles: (path
       continue;
     }
     files.add(file);
-    const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+    const html =
+      typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
     for (const ref of pageAssets(html, file)) {
       if (!bundle[ref] && !publicFiles(ref)) missing.push(ref);
       else closure(bundle, ref, files);
@@ -112,20 +133,32 @@ export function shellList(bundle: Record<string, BundleItem>, publicFiles: (path
 }
 
 /** Compiles the worker as one classic script with the list built in. */
-export async function buildWorker(files: readonly string[], content: readonly string[] = []): Promise<string> {
+export async function buildWorker(
+  files: readonly string[],
+  content: readonly string[] = [],
+): Promise<string> {
   const out = await build({
     configFile: false,
     envDir: false,
     root,
     publicDir: false,
     logLevel: 'warn',
-    define: { ...releaseDefines(), PL_SHELL: JSON.stringify(files), PL_CONTENT: JSON.stringify(content) },
+    define: {
+      ...releaseDefines(),
+      PL_SHELL: JSON.stringify(files),
+      PL_CONTENT: JSON.stringify(content),
+    },
     build: {
       write: false,
       emptyOutDir: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: join(root, 'src/shell/sw/index.ts'), formats: ['iife'], name: 'pelloraWorker', fileName: () => 'sw.js' },
+      lib: {
+        entry: join(root, 'src/shell/sw/index.ts'),
+        formats: ['iife'],
+        name: 'pelloraWorker',
+        fileName: () => 'sw.js',
+      },
     },
   });
   const outputs = Array.isArray(out) ? out : [out];
@@ -150,9 +183,15 @@ export function swPlugin(): Plugin {
       order: 'post',
       async handler(_opts, bundle) {
         const list = shellList(bundle, (p) => !!publicDir && existsSync(join(publicDir, p)));
-        if (list.missing.length) this.error(`offline shell entries missing from the build: ${list.missing.join(', ')}`);
-        if (!list.qrFound) this.warn('no QR library chunk in the build: the offline shell goes without it');
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source: await buildWorker(list.files, list.content) });
+        if (list.missing.length)
+          this.error(`offline shell entries missing from the build: ${list.missing.join(', ')}`);
+        if (!list.qrFound)
+          this.warn('no QR library chunk in the build: the offline shell goes without it');
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: await buildWorker(list.files, list.content),
+        });
       },
     },
   };

@@ -9,7 +9,9 @@ interface BookData {
   chapters: { title: string; paragraphs: string[]; phrases: [string, string][] }[];
   words: Record<string, { u: string; z: string }>;
 }
-const BOOK = JSON.parse(readFileSync(new URL('../data/book.json', import.meta.url), 'utf8')) as BookData;
+const BOOK = JSON.parse(
+  readFileSync(new URL('../data/book.json', import.meta.url), 'utf8'),
+) as BookData;
 const LAST = BOOK.chapters.length - 1;
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -21,12 +23,19 @@ const keys = (page: Page) =>
   }));
 
 test.describe('book reader', () => {
-  test('opening with ch=3 shows that chapter and writes both keys over a text position', async ({ page }) => {
-    await openWith(page, 'book.html?ch=3', { pl_last: JSON.stringify({ kind: 'text', id: 'imp-1' }), pl_book_ch: '9' });
+  test('opening with ch=3 shows that chapter and writes both keys over a text position', async ({
+    page,
+  }) => {
+    await openWith(page, 'book.html?ch=3', {
+      pl_last: JSON.stringify({ kind: 'text', id: 'imp-1' }),
+      pl_book_ch: '9',
+    });
     await expect(page).toHaveTitle(`${BOOK.title} · Pellora`);
     await expect(page.locator('.book-head .kicker')).toHaveText('LONG READ · 长篇');
     await expect(page.locator('#book-title')).toHaveText(BOOK.title);
-    await expect(page.locator('#book-line')).toHaveText(`《${BOOK.zh}》 · ${BOOK.author} · 25 个章节 · 逐词释义 + 章节短语`);
+    await expect(page.locator('#book-line')).toHaveText(
+      `《${BOOK.zh}》 · ${BOOK.author} · 25 个章节 · 逐词释义 + 章节短语`,
+    );
     await expect(page.locator('#book-foot')).toHaveText(`${BOOK.title} · ${BOOK.author}`);
     await expect(page.locator('#book-ch option')).toHaveCount(25);
     await expect(page.locator('#book-ch')).toHaveValue('3');
@@ -60,7 +69,9 @@ test.describe('book reader', () => {
     });
   }
 
-  test('on the last chapter "下一章 →" is off and writes nothing; a real move scrolls to the top', async ({ page }) => {
+  test('on the last chapter "下一章 →" is off and writes nothing; a real move scrolls to the top', async ({
+    page,
+  }) => {
     await openWith(page, 'book.html', { pl_book_ch: String(LAST) });
     await expect(page.locator('#book-ch')).toHaveValue(String(LAST));
     const before = await keys(page);
@@ -79,23 +90,35 @@ test.describe('book reader', () => {
     expect(await page.locator('#progress-fill').evaluate((el) => el.style.width)).toBe('0%');
     const after = await keys(page);
     expect(after.ch).toBe(String(LAST - 1));
-    expect(JSON.parse(after.ts ?? '{}').pl_book_ch).toBeGreaterThan(JSON.parse(before.ts ?? '{}').pl_book_ch);
+    expect(JSON.parse(after.ts ?? '{}').pl_book_ch).toBeGreaterThan(
+      JSON.parse(before.ts ?? '{}').pl_book_ch,
+    );
 
     await page.locator('#book-ch').selectOption('0');
-    await expect(page.locator('#book-body .para').first()).toHaveText(BOOK.chapters[0]!.paragraphs[1]!);
+    await expect(page.locator('#book-body .para').first()).toHaveText(
+      BOOK.chapters[0]!.paragraphs[1]!,
+    );
     await expect(page.locator('#book-prev')).toBeDisabled();
     await page.locator('#book-prev').click({ force: true });
     expect(await stored(page, 'pl_book_ch')).toBe('0');
   });
 
-  test('the card uses the book glossary only; 认识 only closes; phrases keep it open', async ({ page }) => {
+  test('the card uses the book glossary only; 认识 only closes; phrases keep it open', async ({
+    page,
+  }) => {
     // The shipped glossary knows every word, so this copy forgets one the dictionary knows.
-    const dictionary = JSON.parse(readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+    const dictionary = JSON.parse(
+      readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8'),
+    ) as Record<string, unknown>;
     expect(dictionary).toHaveProperty('letter');
     const words = { ...BOOK.words };
     delete words.letter;
     await page.route('**/data/book.json', (route) => route.fulfill({ json: { ...BOOK, words } }));
-    await openWith(page, 'book.html?ch=2', { pl_vocab: JSON.stringify({ dust: { word: 'dust', ip: '', pos: '', zh: '灰', ts: 1, box: 0, due: 1 } }) });
+    await openWith(page, 'book.html?ch=2', {
+      pl_vocab: JSON.stringify({
+        dust: { word: 'dust', ip: '', pos: '', zh: '灰', ts: 1, box: 0, due: 1 },
+      }),
+    });
 
     const card = page.locator('#pop');
     await page.locator('#book-body .w[data-k="letter"]').first().click();
@@ -112,7 +135,13 @@ test.describe('book reader', () => {
     await page.locator('#pop-add').click();
     await expect(page.locator('#pop-add')).toHaveText('已加入 ✓');
     const vocab = JSON.parse((await stored(page, 'pl_vocab')) ?? '{}');
-    expect(vocab.dictionary).toMatchObject({ word: 'dictionary', ip: BOOK.words.dictionary!.u, pos: '', zh: BOOK.words.dictionary!.z, textId: 'book' });
+    expect(vocab.dictionary).toMatchObject({
+      word: 'dictionary',
+      ip: BOOK.words.dictionary!.u,
+      pos: '',
+      zh: BOOK.words.dictionary!.z,
+      textId: 'book',
+    });
     await expect(page.locator('#book-body .w.marked')).toHaveCount(0);
 
     await page.keyboard.press('Escape');
@@ -130,17 +159,24 @@ test.describe('book reader', () => {
   });
 
   test("the home screen's continue button opens the stored chapter", async ({ page }) => {
-    await openWith(page, 'index.html', { pl_last: JSON.stringify({ kind: 'book', ch: 3 }), pl_book_ch: '7' });
+    await openWith(page, 'index.html', {
+      pl_last: JSON.stringify({ kind: 'book', ch: 3 }),
+      pl_book_ch: '7',
+    });
     const go = page.locator('#home-go');
     await expect(go).toHaveText('继续阅读 →');
     await expect(page.locator('#home-book')).toHaveAttribute('href', 'book.html?ch=3');
     await go.click();
     await expect(page).toHaveURL(/book\.html\?ch=3$/);
     await expect(page.locator('#book-ch')).toHaveValue('3');
-    await expect(page.locator('#book-body .para')).toHaveCount(BOOK.chapters[3]!.paragraphs.length - 1);
+    await expect(page.locator('#book-body .para')).toHaveCount(
+      BOOK.chapters[3]!.paragraphs.length - 1,
+    );
   });
 
-  test('the end of a chapter has previous and next too; next opens the following chapter at its top', async ({ page }) => {
+  test('the end of a chapter has previous and next too; next opens the following chapter at its top', async ({
+    page,
+  }) => {
     await openWith(page, 'book.html?ch=2');
     const end = page.locator('nav.book-end');
     await expect(end.locator('#book-end-prev')).toHaveText('← 上一章');
@@ -159,14 +195,18 @@ test.describe('book reader', () => {
 test.describe('reading position', () => {
   /** Scroll so paragraph `n` (1-based, as numbered) sits at the top, then wait until it is kept. */
   async function readTo(page: Page, n: number): Promise<void> {
-    await page.locator(`#book-body .para[data-n="${n}"]`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page
+      .locator(`#book-body .para[data-n="${n}"]`)
+      .evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await expect.poll(async () => JSON.parse((await stored(page, 'pl_last')) ?? '{}').para).toBe(n);
   }
   /** The numbered paragraph at the top of the screen, just below the bar. */
   const topParagraph = (page: Page) =>
     page.evaluate(() => {
       const bar = document.getElementById('nav')!.getBoundingClientRect().bottom;
-      const p = [...document.querySelectorAll<HTMLElement>('#book-body .para')].find((e) => e.getBoundingClientRect().bottom > bar + 8);
+      const p = [...document.querySelectorAll<HTMLElement>('#book-body .para')].find(
+        (e) => e.getBoundingClientRect().bottom > bar + 8,
+      );
       return Number(p?.dataset.n);
     });
 
@@ -174,11 +214,17 @@ test.describe('reading position', () => {
     { width: 360, height: 780 },
     { width: 1280, height: 800 },
   ]) {
-    test(`reopening the chapter, or 继续阅读 on home, returns to the paragraph left at (${viewport.width} px)`, async ({ page }) => {
+    test(`reopening the chapter, or 继续阅读 on home, returns to the paragraph left at (${viewport.width} px)`, async ({
+      page,
+    }) => {
       await page.setViewportSize(viewport);
       await openWith(page, 'book.html?ch=4');
       await readTo(page, 12);
-      expect(JSON.parse((await stored(page, 'pl_last'))!)).toEqual({ kind: 'book', ch: 4, para: 12 });
+      expect(JSON.parse((await stored(page, 'pl_last'))!)).toEqual({
+        kind: 'book',
+        ch: 4,
+        para: 12,
+      });
 
       await page.goto('book.html?ch=4');
       await expect(page.locator('#book-ch')).toHaveValue('4');
@@ -195,7 +241,9 @@ test.describe('reading position', () => {
     });
   }
 
-  test('another chapter opens at its top; a place from an older device (no paragraph) opens at the top', async ({ page }) => {
+  test('another chapter opens at its top; a place from an older device (no paragraph) opens at the top', async ({
+    page,
+  }) => {
     await openWith(page, 'book.html?ch=4');
     await readTo(page, 9);
     await page.locator('#book-ch').selectOption('5');
@@ -206,7 +254,12 @@ test.describe('reading position', () => {
     await expect(page.locator('#book-ch')).toHaveValue('4');
     expect(await page.evaluate(() => scrollY)).toBe(0);
 
-    for (const last of [{ kind: 'book', ch: 4 }, { kind: 'book', ch: 4, para: 'x' }, { kind: 'book', ch: 4, para: 9999 }, { kind: 'book', ch: 3, para: 9 }]) {
+    for (const last of [
+      { kind: 'book', ch: 4 },
+      { kind: 'book', ch: 4, para: 'x' },
+      { kind: 'book', ch: 4, para: 9999 },
+      { kind: 'book', ch: 3, para: 9 },
+    ]) {
       await openWith(page, 'book.html?ch=4', { pl_last: JSON.stringify(last) });
       await page.waitForTimeout(100);
       expect(await page.evaluate(() => scrollY), JSON.stringify(last)).toBe(0);
@@ -218,7 +271,12 @@ test.describe('read aloud', () => {
   /** A synthesiser with the given voices that records each utterance; `end()` finishes the one speaking. */
   async function fakeSpeech(page: Page, voices: { lang: string; name: string }[]): Promise<void> {
     await page.addInitScript((vs) => {
-      const w = window as unknown as { said: string[]; cancels: number; end(): void; current: SpeechSynthesisUtterance | null };
+      const w = window as unknown as {
+        said: string[];
+        cancels: number;
+        end(): void;
+        current: SpeechSynthesisUtterance | null;
+      };
       w.said = [];
       w.cancels = 0;
       w.current = null;
@@ -246,8 +304,13 @@ test.describe('read aloud', () => {
   }
   const said = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
 
-  test('speaks paragraph by paragraph, with pause, resume and stop on a button that shows its state', async ({ page }) => {
-    await fakeSpeech(page, [{ lang: 'zh-CN', name: 'zh' }, { lang: 'en-GB', name: 'en' }]);
+  test('speaks paragraph by paragraph, with pause, resume and stop on a button that shows its state', async ({
+    page,
+  }) => {
+    await fakeSpeech(page, [
+      { lang: 'zh-CN', name: 'zh' },
+      { lang: 'en-GB', name: 'en' },
+    ]);
     await openWith(page, 'book.html?ch=1');
     const ch = BOOK.chapters[1]!;
     const play = page.locator('#book-speak');
@@ -271,18 +334,25 @@ test.describe('read aloud', () => {
     await page.evaluate(() => (window as unknown as { end(): void }).end());
     expect(await said(page)).toHaveLength(2);
     await play.click();
-    await expect.poll(() => said(page)).toEqual([ch.paragraphs[0], ch.paragraphs[1], ch.paragraphs[1]]);
+    await expect
+      .poll(() => said(page))
+      .toEqual([ch.paragraphs[0], ch.paragraphs[1], ch.paragraphs[1]]);
 
     await stop.click();
     await expect(play).toHaveText('▶ 朗读本章');
     await expect(stop).toBeHidden();
     await expect(page.locator('#book-body .speaking')).toHaveCount(0);
-    expect(Math.max(...(await said(page)).map((t) => t.length))).toBeLessThan(ch.paragraphs.join(' ').length);
+    expect(Math.max(...(await said(page)).map((t) => t.length))).toBeLessThan(
+      ch.paragraphs.join(' ').length,
+    );
   });
 
   test('the last paragraph ends the reading', async ({ page }) => {
     await fakeSpeech(page, [{ lang: 'en_US', name: 'en' }]);
-    const short = { ...BOOK, chapters: [{ title: 't', paragraphs: ['Title', 'One.', 'Two.'], phrases: [] }] };
+    const short = {
+      ...BOOK,
+      chapters: [{ title: 't', paragraphs: ['Title', 'One.', 'Two.'], phrases: [] }],
+    };
     await page.route('**/data/book.json', (route) => route.fulfill({ json: short }));
     await openWith(page, 'book.html?ch=0');
     await page.locator('#book-speak').click();
@@ -294,7 +364,9 @@ test.describe('read aloud', () => {
     expect(await said(page)).toEqual(['Title', 'One.', 'Two.']);
   });
 
-  test('without an English voice a plain message says so and nothing is spoken', async ({ page }) => {
+  test('without an English voice a plain message says so and nothing is spoken', async ({
+    page,
+  }) => {
     await fakeSpeech(page, [{ lang: 'zh-CN', name: 'zh' }]);
     await openWith(page, 'book.html?ch=1');
     await page.locator('#book-speak').click();
@@ -305,7 +377,15 @@ test.describe('read aloud', () => {
 
   test('the reader screen reads its text the same way', async ({ page }) => {
     await fakeSpeech(page, [{ lang: 'en-US', name: 'en' }]);
-    const rec = { id: 'imp-1', title: 'Two Lines', zh: '两段', level: 'B1', genre: 'imported', paragraphs: ['First line.', 'Second line.'], words: {} };
+    const rec = {
+      id: 'imp-1',
+      title: 'Two Lines',
+      zh: '两段',
+      level: 'B1',
+      genre: 'imported',
+      paragraphs: ['First line.', 'Second line.'],
+      words: {},
+    };
     await openWith(page, 'reader.html?id=imp-1', { pl_imported: JSON.stringify([rec]) });
     await page.locator('#reader-speak').click();
     await expect(page.locator('#reader-speak')).toHaveText('⏸ 暂停');

@@ -23,7 +23,9 @@ async function startGuardProxy(): Promise<GuardProxy & { close(): Promise<void> 
   const seen: string[] = [];
   const server = createServer((req, res) => {
     seen.push(req.url ?? '');
-    res.writeHead(403, { 'Content-Type': 'text/plain', Connection: 'close' }).end('blocked by the test request guard');
+    res
+      .writeHead(403, { 'Content-Type': 'text/plain', Connection: 'close' })
+      .end('blocked by the test request guard');
   });
   // HTTPS goes through CONNECT: refuse the tunnel.
   server.on('connect', (req, socket) => {
@@ -54,7 +56,13 @@ export const NOBODY = 'http://127.0.0.9:2';
 /** Whether an address stays on this machine: 127.0.0.0/8, ::1, localhost, or a name this test maps there. */
 export function staysLocal(url: URL, mapped: readonly string[] = []): boolean {
   const host = url.hostname.toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || mapped.includes(host)) return true;
+  if (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    mapped.includes(host)
+  )
+    return true;
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
   return m !== null && m[1] === '127' && m.slice(2).every((p) => Number(p) <= 255);
 }
@@ -69,7 +77,8 @@ export function watchLeaks(context: BrowserContext, mapped: readonly string[]): 
     } catch {
       /* not an address */
     }
-    if (url && /^(https?|wss?):$/.test(url.protocol) && !staysLocal(url, mapped)) leaks.push(r.url());
+    if (url && /^(https?|wss?):$/.test(url.protocol) && !staysLocal(url, mapped))
+      leaks.push(r.url());
   });
   return leaks;
 }
@@ -97,7 +106,10 @@ export const test = base.extend<{ watch: Watch; requestGuard: void }, WorkerFixt
       // Playwright otherwise turns off.
       const bypass = ['localhost', '127.0.0.1', '[::1]', ...mappedHosts].join(',');
       const args = [...(launchOptions.args ?? [])];
-      if (mappedHosts.length) args.push(`--host-resolver-rules=${mappedHosts.map((h) => `MAP ${h} 127.0.0.1`).join(', ')}`);
+      if (mappedHosts.length)
+        args.push(
+          `--host-resolver-rules=${mappedHosts.map((h) => `MAP ${h} 127.0.0.1`).join(', ')}`,
+        );
       await use({ ...launchOptions, args, proxy: { server: guardProxy.server, bypass } });
     },
     { scope: 'worker' },
@@ -137,8 +149,11 @@ export const test = base.extend<{ watch: Watch; requestGuard: void }, WorkerFixt
       await ctx.exposeBinding('__plCspViolation', (_src, v: string) => void csp.push(v));
       await ctx.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
-          const report = (window as unknown as { __plCspViolation?: (v: string) => void }).__plCspViolation;
-          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+          const report = (window as unknown as { __plCspViolation?: (v: string) => void })
+            .__plCspViolation;
+          report?.(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+          );
         });
       });
       const watch: Watch = { errors, ignore: (p) => ignored.push(p) };
@@ -153,7 +168,11 @@ export const test = base.extend<{ watch: Watch; requestGuard: void }, WorkerFixt
 export { expect };
 
 /** Open a screen with an empty or given store. */
-export async function openWith(page: Page, path: string, store: Record<string, string> = {}): Promise<void> {
+export async function openWith(
+  page: Page,
+  path: string,
+  store: Record<string, string> = {},
+): Promise<void> {
   await page.goto('index.html?theme=light');
   await page.evaluate((s) => {
     localStorage.clear();

@@ -26,22 +26,41 @@ export function freePort(): Promise<number> {
 }
 
 /** `dist` must be a build no older than the sources, or `npm start` rebuilds it first. */
-export async function npmStart(dist: string, extraEnv: Record<string, string> = {}): Promise<StartedServer> {
+export async function npmStart(
+  dist: string,
+  extraEnv: Record<string, string> = {},
+): Promise<StartedServer> {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'pellora-npm-start-'));
-  const env = { ...process.env, PORT: String(port), PELLORA_HOST: '127.0.0.1', PELLORA_DATA: data, PELLORA_DIST: resolve(dist), ...extraEnv };
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    PELLORA_HOST: '127.0.0.1',
+    PELLORA_DATA: data,
+    PELLORA_DIST: resolve(dist),
+    ...extraEnv,
+  };
   // Its own process group, so closing stops npm and the server it started.
-  const child: ChildProcess = spawn('npm', ['start'], { cwd: resolve(import.meta.dirname, '..'), env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child: ChildProcess = spawn('npm', ['start'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   let out = '';
   child.stdout?.on('data', (d: Buffer) => (out += String(d)));
   child.stderr?.on('data', (d: Buffer) => (out += String(d)));
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const deadline = Date.now() + 60_000;
-  while (!out.includes('已启动') && child.exitCode === null && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  while (!out.includes('已启动') && child.exitCode === null && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 50));
   const stop = async () => {
     if (child.exitCode === null && child.pid) {
       process.kill(-child.pid, 'SIGTERM');
-      const done = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 10_000))]);
+      const done = await Promise.race([
+        exited.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
+      ]);
       if (!done) process.kill(-child.pid, 'SIGKILL');
     }
     rmSync(data, { recursive: true, force: true });

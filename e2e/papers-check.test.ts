@@ -11,7 +11,11 @@ const key = keys[paper.id]!;
 const answersOf = (k: Rec) => k.answers as Record<string, string>;
 
 /** Open a paper with a clean store plus the given members. */
-async function openPaper(page: Page, hash: string, store: Record<string, string> = {}): Promise<void> {
+async function openPaper(
+  page: Page,
+  hash: string,
+  store: Record<string, string> = {},
+): Promise<void> {
   await page.goto('papers.html?seed', { waitUntil: 'networkidle' });
   await page.evaluate((s) => {
     localStorage.clear();
@@ -20,9 +24,14 @@ async function openPaper(page: Page, hash: string, store: Record<string, string>
   await page.goto(`papers.html${hash}`);
 }
 
-const attempts = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pl_paper_attempts') ?? 'null') as Rec | null);
+const attempts = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('pl_paper_attempts') ?? 'null') as Rec | null,
+  );
 
-test('a whole paper answered and checked: score, marks and explanations, kept after a reload', async ({ page }) => {
+test('a whole paper answered and checked: score, marks and explanations, kept after a reload', async ({
+  page,
+}) => {
   // All right except question 3 (a listening news question) and question 50 (careful reading).
   const mine: Record<string, string> = { ...answersOf(key) };
   mine['3'] = mine['3'] === 'A' ? 'B' : 'A';
@@ -31,7 +40,9 @@ test('a whole paper answered and checked: score, marks and explanations, kept af
   page.on('request', (r) => {
     if (r.url().includes('paper-keys.json')) keyRequests++;
   });
-  await openPaper(page, `#p=${paper.id}&t=1`, { pl_paper_answers: JSON.stringify({ [paper.id]: mine }) });
+  await openPaper(page, `#p=${paper.id}&t=1`, {
+    pl_paper_answers: JSON.stringify({ [paper.id]: mine }),
+  });
   await expect(page.locator('.q[data-n="3"]')).toBeVisible();
   // The keys stay on the server until the learner asks for a check.
   expect(keyRequests).toBe(0);
@@ -50,13 +61,17 @@ test('a whole paper answered and checked: score, marks and explanations, kept af
   // 23 × 7.1-or-14.2 listening etc.: everything right but one news (7.1) and one careful (14.2) question;
   // writing and translation unmarked: 0 to 106.5 each.
   const objective = 710 - 213 - 7.1 - 14.2;
-  await expect(page.locator('.paper-score-total b')).toHaveText(`${Math.round(objective)}–${Math.round(objective + 213)} 分（估计范围）`);
+  await expect(page.locator('.paper-score-total b')).toHaveText(
+    `${Math.round(objective)}–${Math.round(objective + 213)} 分（估计范围）`,
+  );
   expect(keyRequests).toBe(1);
 
   await page.getByRole('tab', { name: '听力' }).click();
   const q3 = page.locator('.q[data-n="3"]');
   await expect(q3).toHaveClass(/q-wrong/);
-  await expect(q3.locator('.q-verdict')).toHaveText(`✗ 答案 ${answersOf(key)['3']}（你选 ${mine['3']}）`);
+  await expect(q3.locator('.q-verdict')).toHaveText(
+    `✗ 答案 ${answersOf(key)['3']}（你选 ${mine['3']}）`,
+  );
   await expect(q3.locator('.q-why')).toHaveText(key.explanations['3']);
   await expect(page.locator('.q[data-n="4"]')).toHaveClass(/q-right/);
   await expect(page.locator('.paper-count[data-section="l"]')).toHaveText('本部分答对 24 / 25');
@@ -70,18 +85,24 @@ test('a whole paper answered and checked: score, marks and explanations, kept af
   await page.getByRole('tab', { name: '翻译' }).click();
   await expect(page.locator('.paper-model')).toContainText(key.translation.reference.slice(0, 30));
   await page.locator('select[data-band="t"]').selectOption('12');
-  await expect(page.locator('.paper-score-total b')).toHaveText(`${Math.round(objective + 21 * 7.1)} 分`);
+  await expect(page.locator('.paper-score-total b')).toHaveText(
+    `${Math.round(objective + 21 * 7.1)} 分`,
+  );
 
   await page.reload();
   await page.getByRole('tab', { name: '仔细阅读' }).click();
   await expect(page.locator('.q[data-n="50"]')).toHaveClass(/q-wrong/);
-  await expect(page.locator('.paper-score-total b')).toHaveText(`${Math.round(objective + 21 * 7.1)} 分`);
+  await expect(page.locator('.paper-score-total b')).toHaveText(
+    `${Math.round(objective + 21 * 7.1)} 分`,
+  );
   await expect(page.locator('.paper-history li')).toHaveCount(1);
 
   // Answers stay editable: putting 50 right raises the score at once.
   await page.locator(`.q[data-n="50"] .q-option[data-k="${answersOf(key)['50']}"]`).click();
   await expect(page.locator('.q[data-n="50"]')).toHaveClass(/q-right/);
-  await expect(page.locator('.paper-score-total b')).toHaveText(`${Math.round(objective + 14.2 + 21 * 7.1)} 分`);
+  await expect(page.locator('.paper-score-total b')).toHaveText(
+    `${Math.round(objective + 14.2 + 21 * 7.1)} 分`,
+  );
 
   // Once more: the check goes, the history stays.
   page.once('dialog', (d) => void d.accept());
@@ -93,8 +114,12 @@ test('a whole paper answered and checked: score, marks and explanations, kept af
   expect(rec.history[0].parts).toMatchObject({ news: 6, careful: 10, writing: 9, translation: 12 });
 });
 
-test('checking one section with questions left open asks first, and marks only that section', async ({ page }) => {
-  await openPaper(page, `#p=${paper.id}&t=2`, { pl_paper_answers: JSON.stringify({ [paper.id]: { 26: answersOf(key)['26'] } }) });
+test('checking one section with questions left open asks first, and marks only that section', async ({
+  page,
+}) => {
+  await openPaper(page, `#p=${paper.id}&t=2`, {
+    pl_paper_answers: JSON.stringify({ [paper.id]: { 26: answersOf(key)['26'] } }),
+  });
   let asked = '';
   page.once('dialog', (d) => {
     asked = d.message();
@@ -110,18 +135,28 @@ test('checking one section with questions left open asks first, and marks only t
   await expect(page.locator('.paper-score-table')).toContainText('未核对');
 });
 
-test('a key file that does not fit the paper disables checking with a plain message and marks nothing', async ({ page }) => {
+test('a key file that does not fit the paper disables checking with a plain message and marks nothing', async ({
+  page,
+}) => {
   const bad = structuredClone(keys);
   delete bad[paper.id]!.answers['12'];
-  await page.route('**/data/paper-keys.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(bad) }));
-  await openPaper(page, `#p=${paper.id}&t=1`, { pl_paper_answers: JSON.stringify({ [paper.id]: answersOf(key) }) });
+  await page.route('**/data/paper-keys.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify(bad) }),
+  );
+  await openPaper(page, `#p=${paper.id}&t=1`, {
+    pl_paper_answers: JSON.stringify({ [paper.id]: answersOf(key) }),
+  });
   await page.locator('.paper-check-all').click();
-  await expect(page.locator('.paper-msg')).toHaveText('答案文件与本套试卷对不上，本套暂不能核对；作答照常保存。');
+  await expect(page.locator('.paper-msg')).toHaveText(
+    '答案文件与本套试卷对不上，本套暂不能核对；作答照常保存。',
+  );
   await expect(page.locator('.q-wrong, .q-right')).toHaveCount(0);
   await expect(page.locator('.paper-score')).toBeHidden();
 });
 
-test('mock mode: exam order, a countdown that survives a reload, time up moves on', async ({ page }) => {
+test('mock mode: exam order, a countdown that survives a reload, time up moves on', async ({
+  page,
+}) => {
   await page.clock.install({ time: new Date('2026-12-24T09:00:00Z') });
   await openPaper(page, `#p=${paper.id}`);
   page.once('dialog', (d) => void d.accept());
@@ -146,50 +181,71 @@ test('mock mode: exam order, a countdown that survives a reload, time up moves o
   expect(await page.evaluate(() => localStorage.getItem('pl_paper_mock'))).toBe('null');
 });
 
-test('a tapped word in a passage goes to the notebook with the paper as its source', async ({ page }) => {
+test('a tapped word in a passage goes to the notebook with the paper as its source', async ({
+  page,
+}) => {
   await openPaper(page, `#p=${paper.id}&t=4`);
-  const word = page.locator('.paper-passage .w').filter({ hasText: /^[a-z]{6,}$/ }).first();
+  const word = page
+    .locator('.paper-passage .w')
+    .filter({ hasText: /^[a-z]{6,}$/ })
+    .first();
   const k = (await word.getAttribute('data-k'))!;
   await word.click();
   await expect(page.locator('#pop')).toBeVisible();
   await expect(page.locator('#pop-word')).toHaveText(k);
   await page.locator('#pop-add').click();
   await expect(page.locator('#pop-add')).toHaveText('已加入 ✓');
-  const vocab = await page.evaluate(() => JSON.parse(localStorage.getItem('pl_vocab') ?? '{}') as Rec);
+  const vocab = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('pl_vocab') ?? '{}') as Rec,
+  );
   expect(vocab[k]).toMatchObject({ word: k, textId: `paper:${paper.id}` });
 });
 
-test('after a check the paper offers its syllabus words tapped or around wrong answers', async ({ page }) => {
+test('after a check the paper offers its syllabus words tapped or around wrong answers', async ({
+  page,
+}) => {
   const mine = { ...answersOf(key), 46: answersOf(key)['46'] === 'A' ? 'B' : 'A' };
-  await openPaper(page, `#p=${paper.id}&t=4`, { pl_paper_answers: JSON.stringify({ [paper.id]: mine }) });
+  await openPaper(page, `#p=${paper.id}&t=4`, {
+    pl_paper_answers: JSON.stringify({ [paper.id]: mine }),
+  });
   await page.locator('.paper-check-all').click();
   const add = page.locator('.paper-add-words');
   await expect(add).toBeEnabled();
   await add.click();
   await expect(page.locator('.paper-add-msg')).toHaveText(/^已加入 \d+ 个词。$/);
-  const vocab = await page.evaluate(() => JSON.parse(localStorage.getItem('pl_vocab') ?? '{}') as Rec);
+  const vocab = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('pl_vocab') ?? '{}') as Rec,
+  );
   const entries = Object.values(vocab);
   expect(entries.length).toBeGreaterThan(0);
   for (const e of entries) expect(e.textId).toBe(`paper:${paper.id}`);
 });
 
-test('listening without a voice says so and opens the script; the matching selector offers only the passage letters', async ({ page }) => {
+test('listening without a voice says so and opens the script; the matching selector offers only the passage letters', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: { getVoices: () => [], speak() {}, cancel() {} } });
+    Object.defineProperty(window, 'speechSynthesis', {
+      value: { getVoices: () => [], speak() {}, cancel() {} },
+    });
   });
   await openPaper(page, `#p=${paper.id}&t=1`);
   const script = page.locator('.paper-script-box').first();
   await expect(script).not.toHaveAttribute('open', '');
   await expect(page.locator('.paper-section')).not.toContainText('原卷音频');
   await page.locator('.player-play').click();
-  await expect(page.locator('.player-msg')).toHaveText('这台设备没有可用的英语语音，无法朗读听力。可以打开各段的“原文”阅读后作答。');
+  await expect(page.locator('.player-msg')).toHaveText(
+    '这台设备没有可用的英语语音，无法朗读听力。可以打开各段的“原文”阅读后作答。',
+  );
   await expect(script).toHaveAttribute('open', '');
   await page.getByRole('tab', { name: '段落匹配' }).click();
   const letters = (paper.reading.matching.paragraphs as Rec[]).map((p) => p.k as string);
   await expect(page.locator('select[data-n="36"] option')).toHaveText(['—', ...letters]);
 });
 
-test('listening with a voice: lines in order, two speakers apart, the position shown', async ({ page }) => {
+test('listening with a voice: lines in order, two speakers apart, the position shown', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const said: { text: string; pitch: number }[] = [];
     (window as unknown as Rec).__said = said;
@@ -226,7 +282,10 @@ test('listening with a voice: lines in order, two speakers apart, the position s
   await page.locator('.player-group').selectOption('3');
   await page.locator('.player-play').click();
   await expect(page.locator('.player-pos')).toHaveText('第 4 段 · 问题 8', { timeout: 10_000 });
-  const said = (await page.evaluate(() => (window as unknown as Rec).__said)) as { text: string; pitch: number }[];
+  const said = (await page.evaluate(() => (window as unknown as Rec).__said)) as {
+    text: string;
+    pitch: number;
+  }[];
   expect(said[0]!.text).toMatch(/^Section B\. Directions:/);
   expect(said[1]!.text).toBe('Conversation One.');
   const w = said.find((x) => x.text.startsWith('Good afternoon'))!;
@@ -239,9 +298,13 @@ test('listening with a voice: lines in order, two speakers apart, the position s
   await expect(page.locator('.player-play')).toHaveText('播放');
 });
 
-test('stored attempts and a stored mock of the wrong shape are ignored, not fatal', async ({ page }) => {
+test('stored attempts and a stored mock of the wrong shape are ignored, not fatal', async ({
+  page,
+}) => {
   await openPaper(page, `#p=${paper.id}`, {
-    pl_paper_attempts: JSON.stringify({ [paper.id]: { check: { at: 'yesterday', sections: 'l' }, history: [{ at: 5 }, 'x'] } }),
+    pl_paper_attempts: JSON.stringify({
+      [paper.id]: { check: { at: 'yesterday', sections: 'l' }, history: [{ at: 5 }, 'x'] },
+    }),
     pl_paper_mock: JSON.stringify({ pid: paper.id, part: 'one', start: null }),
   });
   await expect(page.locator('h1')).toHaveText(paper.title);

@@ -6,12 +6,28 @@ type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-exp
 
 const shipped = JSON.parse(readFileSync('data/papers.json', 'utf8')) as Rec[];
 const template = shipped.find((p) => p.listening.length > 0)!;
-const EMPTY_READING = { bank: [], passageA: '', matching: { title: '', paragraphs: [], statements: [] }, passages: [] };
+const EMPTY_READING = {
+  bank: [],
+  passageA: '',
+  matching: { title: '', paragraphs: [], statements: [] },
+  passages: [],
+};
 
-function makePaper(year: number, month: number, set: number, kind: 'complete' | 'omitted' | 'single' = 'complete'): Rec {
+function makePaper(
+  year: number,
+  month: number,
+  set: number,
+  kind: 'complete' | 'omitted' | 'single' = 'complete',
+): Rec {
   const mm = String(month).padStart(2, '0');
   const p = structuredClone(template);
-  Object.assign(p, { id: `${year}-${mm}-CET4-${set}`, year, month, set, title: `${year}年${mm}月 四级模拟卷（第${set}套）` });
+  Object.assign(p, {
+    id: `${year}-${mm}-CET4-${set}`,
+    year,
+    month,
+    set,
+    title: `${year}年${mm}月 四级模拟卷（第${set}套）`,
+  });
   // Ten paragraphs, as older data had: the statement selectors offer A to J, the letters the passage has.
   p.reading.matching.paragraphs = p.reading.matching.paragraphs.slice(0, 10);
   if (kind !== 'complete') {
@@ -27,11 +43,17 @@ function makePaper(year: number, month: number, set: number, kind: 'complete' | 
 
 /** Serve a paper list of our own in place of the shipped file. */
 async function withPapers(page: Page, papers: Rec[]): Promise<void> {
-  await page.route('**/data/papers.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(papers) }));
+  await page.route('**/data/papers.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify(papers) }),
+  );
 }
 
 /** Seed the store once the screen has settled (nothing left in flight to abort), then open it. */
-async function openWith(page: Page, path: string, store: Record<string, string> = {}): Promise<void> {
+async function openWith(
+  page: Page,
+  path: string,
+  store: Record<string, string> = {},
+): Promise<void> {
   await page.goto('papers.html?seed', { waitUntil: 'networkidle' });
   await page.evaluate((s) => {
     localStorage.clear();
@@ -44,11 +66,15 @@ async function openWith(page: Page, path: string, store: Record<string, string> 
 /** Stored answers without the empty maps that drawing the list leaves in memory. */
 const answered = (page: Page) =>
   page.evaluate(() => {
-    const all = JSON.parse(localStorage.getItem('pl_paper_answers') ?? '{}') as Record<string, object>;
+    const all = JSON.parse(localStorage.getItem('pl_paper_answers') ?? '{}') as Record<
+      string,
+      object
+    >;
     return Object.fromEntries(Object.entries(all).filter(([, v]) => Object.keys(v).length > 0));
   });
 
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pl_paper_answers') ?? 'null') as unknown);
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('pl_paper_answers') ?? 'null') as unknown);
 
 /** Record every key the answer store hands to the sync hook, passing it on. */
 async function spyTouch(page: Page): Promise<void> {
@@ -63,18 +89,30 @@ async function spyTouch(page: Page): Promise<void> {
     };
   });
 }
-const touched = (page: Page) => page.evaluate(() => (window as unknown as Rec).__touched as string[]);
+const touched = (page: Page) =>
+  page.evaluate(() => (window as unknown as Rec).__touched as string[]);
 
-const FIXTURE = [makePaper(2024, 6, 1), makePaper(2024, 6, 2, 'omitted'), makePaper(2024, 6, 3, 'single'), makePaper(2024, 12, 1)];
+const FIXTURE = [
+  makePaper(2024, 6, 1),
+  makePaper(2024, 6, 2, 'omitted'),
+  makePaper(2024, 6, 3, 'single'),
+  makePaper(2024, 12, 1),
+];
 
-test('the shipped list: honest count, date range from the data, one card per paper', async ({ page }) => {
+test('the shipped list: honest count, date range from the data, one card per paper', async ({
+  page,
+}) => {
   await openWith(page, 'papers.html');
   await expect(page).toHaveTitle('模拟卷 · Pellora');
   await expect(page.locator('h1')).toHaveText(`${shipped.length} 套四级模拟卷`);
   await expect(page.locator('.papers-head .lead')).toContainText('至');
-  await expect(page.locator('.papers-head .lead')).toContainText('按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。作答保存在本机；交卷后可核对答案、看解析和估计分。');
+  await expect(page.locator('.papers-head .lead')).toContainText(
+    '按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。作答保存在本机；交卷后可核对答案、看解析和估计分。',
+  );
   await expect(page.locator('.paper-card')).toHaveCount(Math.min(10, shipped.length));
-  await expect(page.locator('footer.footer')).toHaveText('Pellora · 模拟卷（本站原创练习卷，作答保存在本机）');
+  await expect(page.locator('footer.footer')).toHaveText(
+    'Pellora · 模拟卷（本站原创练习卷，作答保存在本机）',
+  );
   await expect(page.locator('#nav .nav-links a.on')).toHaveText('模考');
 });
 
@@ -94,7 +132,9 @@ test('every shipped paper opens with the tabs of its kind', async ({ page }) => 
   }
 });
 
-test('year headings carry the whole year count on every page; page routes and the pager', async ({ page }) => {
+test('year headings carry the whole year count on every page; page routes and the pager', async ({
+  page,
+}) => {
   // 2026: 4 papers, 2025: 8 (split over pages 1 and 2), 2024: 13 → 25 papers, 3 pages.
   const list: Rec[] = [];
   for (let s = 1; s <= 13; s++) list.push(makePaper(2024, s <= 6 ? 6 : 12, s));
@@ -116,7 +156,9 @@ test('year headings carry the whole year count on every page; page routes and th
   await page.goto('papers.html#pg=3');
   await expect(page.locator('.papers-count')).toHaveText('共 25 套 · 第 3 / 3 页');
   await expect(page.locator('.paper-card')).toHaveCount(5);
-  await expect(page.locator('.pager').first().getByRole('button', { name: '下一页 →' })).toBeDisabled();
+  await expect(
+    page.locator('.pager').first().getByRole('button', { name: '下一页 →' }),
+  ).toBeDisabled();
   await page.evaluate(() => (location.hash = '#pg=0'));
   await expect(page.locator('.papers-count')).toHaveText('共 25 套 · 第 3 / 3 页');
   await page.evaluate(() => (location.hash = '#pg=99'));
@@ -124,34 +166,56 @@ test('year headings carry the whole year count on every page; page routes and th
   await page.evaluate(() => (location.hash = '#pg=2'));
   await expect(page.locator('.papers-count')).toHaveText('共 25 套 · 第 2 / 3 页');
   // An unknown id or odd characters show the list at the current page, ignoring its page number.
-  for (const hash of ['#p=2099-01-CET4-1&pg=1', '#p=<img>', `#pg=${'9'.repeat(40)}x`, '#p=2099-01-CET4-1']) {
+  for (const hash of [
+    '#p=2099-01-CET4-1&pg=1',
+    '#p=<img>',
+    `#pg=${'9'.repeat(40)}x`,
+    '#p=2099-01-CET4-1',
+  ]) {
     await page.evaluate((h) => (location.hash = h), hash);
     await expect(page.locator('.paper-card').first()).toBeVisible();
   }
   await expect(page.locator('.papers-count')).toHaveText('共 25 套 · 第 3 / 3 页');
 });
 
-test('cards show the listening and reading figures and the progress of each kind', async ({ page }) => {
+test('cards show the listening and reading figures and the progress of each kind', async ({
+  page,
+}) => {
   await withPapers(page, FIXTURE);
-  const answers = { '2024-06-CET4-1': { 1: 'A', 26: 'B', 27: 'C', w: 'x' }, '2024-06-CET4-3': { w: 'essay', t: 'trans' } };
+  const answers = {
+    '2024-06-CET4-1': { 1: 'A', 26: 'B', 27: 'C', w: 'x' },
+    '2024-06-CET4-3': { w: 'essay', t: 'trans' },
+  };
   await openWith(page, 'papers.html', { pl_paper_answers: JSON.stringify(answers) });
   const card = (id: string) => page.locator(`.paper-card[data-id="${id}"]`);
   await expect(card('2024-06-CET4-1')).toContainText('已答 3');
-  await expect(card('2024-06-CET4-1').locator('.paper-card-detail')).toHaveText('听力 25 · 阅读 35');
-  await expect(card('2024-06-CET4-1').locator('.paper-bar-fill')).toHaveAttribute('style', 'width: 5%;');
+  await expect(card('2024-06-CET4-1').locator('.paper-card-detail')).toHaveText(
+    '听力 25 · 阅读 35',
+  );
+  await expect(card('2024-06-CET4-1').locator('.paper-bar-fill')).toHaveAttribute(
+    'style',
+    'width: 5%;',
+  );
   await expect(card('2024-06-CET4-2').locator('.paper-card-detail')).toHaveText('听力 0 · 阅读 35');
   await expect(card('2024-06-CET4-3').locator('.paper-card-detail')).toHaveText('听力 0 · 阅读 —');
   await expect(card('2024-06-CET4-3')).toContainText('已答 0');
-  await expect(card('2024-06-CET4-3').locator('.paper-bar-fill')).toHaveAttribute('style', 'width: 0%;');
+  await expect(card('2024-06-CET4-3').locator('.paper-bar-fill')).toHaveAttribute(
+    'style',
+    'width: 0%;',
+  );
 });
 
-test('every section type records its answers at once, stamps each save, and finds them after a reload', async ({ page }) => {
+test('every section type records its answers at once, stamps each save, and finds them after a reload', async ({
+  page,
+}) => {
   await withPapers(page, FIXTURE);
   await openWith(page, 'papers.html#p=2024-06-CET4-1');
   await spyTouch(page);
   const tabs = page.locator('.paper-tab');
   await expect(tabs).toHaveText(['写作', '听力', '选词填空', '段落匹配', '仔细阅读', '翻译']);
-  await expect(page.locator('.kicker').first()).toHaveText('CET-4 · 模拟卷 · 2024 年 6 月 · 第 1 套');
+  await expect(page.locator('.kicker').first()).toHaveText(
+    'CET-4 · 模拟卷 · 2024 年 6 月 · 第 1 套',
+  );
   await expect(page.locator('.paper-summary')).toHaveText('共 55 题，已答 0 题。作答保存在本机。');
 
   await page.locator('textarea[data-key="w"]').fill('My essay');
@@ -167,14 +231,19 @@ test('every section type records its answers at once, stamps each save, and find
   await expect(q5.locator('.q-option.on')).toHaveCount(0);
 
   await tabs.nth(2).click();
-  await expect(page.locator('.paper-bank .chip').first()).toHaveText(`A) ${template.reading.bank[0].w}`);
+  await expect(page.locator('.paper-bank .chip').first()).toHaveText(
+    `A) ${template.reading.bank[0].w}`,
+  );
   await page.locator('select[data-n="28"]').selectOption('O');
   await tabs.nth(3).click();
   const st = page.locator('select[data-n="36"]');
   await expect(st.locator('option')).toHaveText(['—', ...'ABCDEFGHIJ']);
   await st.selectOption('J');
   await tabs.nth(4).click();
-  await expect(page.locator('.paper-section .paper-group')).toHaveText(['Passage One', 'Passage Two']);
+  await expect(page.locator('.paper-section .paper-group')).toHaveText([
+    'Passage One',
+    'Passage Two',
+  ]);
   await page.locator('.q[data-n="55"] .q-option[data-k="D"]').click();
   await tabs.nth(5).click();
   await page.locator('textarea[data-key="t"]').fill('Night');
@@ -203,15 +272,25 @@ test('every section type records its answers at once, stamps each save, and find
   expect(await stored(page)).toEqual({ '2024-06-CET4-1': rest });
 });
 
-test('Section B offers the letters its passage has; Section C shows its paragraphs, older single texts too', async ({ page }) => {
+test('Section B offers the letters its passage has; Section C shows its paragraphs, older single texts too', async ({
+  page,
+}) => {
   const p = makePaper(2024, 6, 1);
-  p.reading.matching.paragraphs = Array.from({ length: 13 }, (_, i) => ({ k: String.fromCharCode(65 + i), text: `Paragraph ${i + 1}.` }));
-  p.reading.passages[0] = { ...p.reading.passages[0], paragraphs: ['First part.', 'Second part.', 'Third part.'] };
+  p.reading.matching.paragraphs = Array.from({ length: 13 }, (_, i) => ({
+    k: String.fromCharCode(65 + i),
+    text: `Paragraph ${i + 1}.`,
+  }));
+  p.reading.passages[0] = {
+    ...p.reading.passages[0],
+    paragraphs: ['First part.', 'Second part.', 'Third part.'],
+  };
   delete p.reading.passages[0].text;
   p.reading.passages[1] = { ...p.reading.passages[1], text: 'One older block.' };
   delete p.reading.passages[1].paragraphs;
   await withPapers(page, [p]);
-  await openWith(page, 'papers.html#p=2024-06-CET4-1&t=3', { pl_paper_answers: JSON.stringify({ '2024-06-CET4-1': { 36: 'K', 37: 'M' } }) });
+  await openWith(page, 'papers.html#p=2024-06-CET4-1&t=3', {
+    pl_paper_answers: JSON.stringify({ '2024-06-CET4-1': { 36: 'K', 37: 'M' } }),
+  });
   await expect(page.locator('.paper-para')).toHaveCount(13);
   await expect(page.locator('select[data-n="38"] option')).toHaveText(['—', ...'ABCDEFGHIJKLM']);
   await expect(page.locator('select[data-n="36"]')).toHaveValue('K');
@@ -219,13 +298,25 @@ test('Section B offers the letters its passage has; Section C shows its paragrap
   await page.locator('select[data-n="38"]').selectOption('L');
   expect(await stored(page)).toEqual({ '2024-06-CET4-1': { 36: 'K', 37: 'M', 38: 'L' } });
   await page.locator('.paper-tab').nth(4).click();
-  await expect(page.locator('.paper-passage')).toHaveText(['First part.', 'Second part.', 'Third part.', 'One older block.']);
+  await expect(page.locator('.paper-passage')).toHaveText([
+    'First part.',
+    'Second part.',
+    'Third part.',
+    'One older block.',
+  ]);
 });
 
-test('clearing asks first, then empties choices and texts alike and keeps the paper key', async ({ page }) => {
+test('clearing asks first, then empties choices and texts alike and keeps the paper key', async ({
+  page,
+}) => {
   await withPapers(page, FIXTURE);
-  const answers = { '2024-06-CET4-1': { 1: 'A', 36: 'C', w: 'essay', t: 'trans' }, other: { 2: 'B' } };
-  await openWith(page, 'papers.html#p=2024-06-CET4-1&t=1', { pl_paper_answers: JSON.stringify(answers) });
+  const answers = {
+    '2024-06-CET4-1': { 1: 'A', 36: 'C', w: 'essay', t: 'trans' },
+    other: { 2: 'B' },
+  };
+  await openWith(page, 'papers.html#p=2024-06-CET4-1&t=1', {
+    pl_paper_answers: JSON.stringify(answers),
+  });
   await spyTouch(page);
   const tabs = page.locator('.paper-tab');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
@@ -246,7 +337,9 @@ test('clearing asks first, then empties choices and texts alike and keeps the pa
   expect(await touched(page)).toEqual(['pl_paper_answers']);
 });
 
-test('the other kinds: tabs built from the content, notes in one line, starting tab clamped', async ({ page }) => {
+test('the other kinds: tabs built from the content, notes in one line, starting tab clamped', async ({
+  page,
+}) => {
   await withPapers(page, FIXTURE);
   await openWith(page, 'papers.html#p=2024-06-CET4-2&t=1');
   const tabs = page.locator('.paper-tab');
@@ -265,7 +358,9 @@ test('the other kinds: tabs built from the content, notes in one line, starting 
   await expect(page.locator('.paper-notes')).toHaveCount(0);
 });
 
-test('previous/next follow data order; back button and history walk the routes', async ({ page }) => {
+test('previous/next follow data order; back button and history walk the routes', async ({
+  page,
+}) => {
   await withPapers(page, FIXTURE);
   await openWith(page, 'papers.html');
   // list order puts 2024-12 after 2024-06 in the same year; open the first card
@@ -310,7 +405,9 @@ for (const [name, text] of [
   ['a paper entry that is not a map', '{"2024-06-CET4-1":["A"],"other":{"1":"B"}}'],
   ['not JSON', '{oops'],
 ] as const) {
-  test(`stored answers holding ${name} open cleanly and are overwritten at the next answer`, async ({ page }) => {
+  test(`stored answers holding ${name} open cleanly and are overwritten at the next answer`, async ({
+    page,
+  }) => {
     await withPapers(page, FIXTURE);
     await openWith(page, 'papers.html', { pl_paper_answers: text });
     await expect(page.locator('.paper-card[data-id="2024-06-CET4-1"]')).toContainText('已答 0');

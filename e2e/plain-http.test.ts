@@ -28,20 +28,43 @@ test.afterAll(async () => {
   rmSync(site, { recursive: true, force: true });
 });
 
-const TOKEN_MSG = /^这个地址是普通 http，浏览器不能在这里安全保存 Token，所以没有保存。请用 Android App，或从 https 地址打开本应用/;
+const TOKEN_MSG =
+  /^这个地址是普通 http，浏览器不能在这里安全保存 Token，所以没有保存。请用 Android App，或从 https 地址打开本应用/;
 
-test('the page really is no secure context, and every screen still starts without errors', async ({ page }) => {
+test('the page really is no secure context, and every screen still starts without errors', async ({
+  page,
+}) => {
   await page.goto(`${origin}/index.html`);
   await ready(page);
-  expect(await page.evaluate(() => [isSecureContext, 'serviceWorker' in navigator, typeof crypto.subtle])).toEqual([false, false, 'undefined']);
-  for (const s of ['index', 'reader', 'book', 'vocab', 'vocab-book', 'daily', 'papers', 'sync', 'import', 'download', 'privacy']) {
+  expect(
+    await page.evaluate(() => [
+      isSecureContext,
+      'serviceWorker' in navigator,
+      typeof crypto.subtle,
+    ]),
+  ).toEqual([false, false, 'undefined']);
+  for (const s of [
+    'index',
+    'reader',
+    'book',
+    'vocab',
+    'vocab-book',
+    'daily',
+    'papers',
+    'sync',
+    'import',
+    'download',
+    'privacy',
+  ]) {
     await page.goto(`${origin}/${s}.html`);
     await ready(page);
     await expect(page.locator('body')).toHaveAttribute('data-screen', s);
   }
 });
 
-test('sync screen: the Gist card says why it keeps no token; LAN sync and the progress file work', async ({ page }) => {
+test('sync screen: the Gist card says why it keeps no token; LAN sync and the progress file work', async ({
+  page,
+}) => {
   await page.goto(`${origin}/sync.html`);
   await ready(page);
   await expect(page.locator('#insecure-note')).toContainText('离线使用，也不能安装到主屏幕');
@@ -50,7 +73,9 @@ test('sync screen: the Gist card says why it keeps no token; LAN sync and the pr
 
   await page.fill('#gist-token', 'ghp_plainhttp');
   for (const button of ['#gist-connect', '#gist-pull', '#gist-push']) {
-    await page.evaluate(() => (document.querySelector('#gist-msg') as HTMLElement).replaceChildren());
+    await page.evaluate(() =>
+      (document.querySelector('#gist-msg') as HTMLElement).replaceChildren(),
+    );
     await page.click(button);
     await expect(page.locator('#gist-msg')).toHaveText(TOKEN_MSG);
     await expect(page.locator('#gist-msg')).toHaveClass(/err/);
@@ -73,7 +98,10 @@ test('sync screen: the Gist card says why it keeps no token; LAN sync and the pr
   await expect(page.locator('#sync-file-msg')).toHaveText('已导出，去另一台设备导入即可。');
 });
 
-test('download screen: says what needs the app or https, and that no package is published yet', async ({ page, watch }) => {
+test('download screen: says what needs the app or https, and that no package is published yet', async ({
+  page,
+  watch,
+}) => {
   watch.ignore(/pellora-latest\.apk|status of 404/);
   await page.goto(`${origin}/download.html`);
   await ready(page);

@@ -1,8 +1,11 @@
 import { test, expect, openWith } from './fixtures';
 
-const stored = (page: import('@playwright/test').Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const stored = (page: import('@playwright/test').Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
-test('choosing an exam and a sitting shows the days left and a target that can be taken', async ({ page }) => {
+test('choosing an exam and a sitting shows the days left and a target that can be taken', async ({
+  page,
+}) => {
   await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
   await expect(page.locator('#plan-line')).toContainText('选择考试和日期');
   const sitting = page.locator('#plan-sittings button').first();
@@ -30,8 +33,12 @@ test('choosing an exam and a sitting shows the days left and a target that can b
   await expect(page.locator('#plan-date')).toHaveValue(date!);
 });
 
-test('a date in the past asks for a new one; a stored plan of the wrong shape is ignored', async ({ page }) => {
-  await openWith(page, 'daily.html', { pl_settings: JSON.stringify({ plan: { exam: 'cet9', date: 7 } }) });
+test('a date in the past asks for a new one; a stored plan of the wrong shape is ignored', async ({
+  page,
+}) => {
+  await openWith(page, 'daily.html', {
+    pl_settings: JSON.stringify({ plan: { exam: 'cet9', date: 7 } }),
+  });
   await expect(page.locator('#plan-exam')).toHaveValue('');
   await expect(page.locator('#plan-line')).toContainText('选择考试和日期');
   await page.locator('#plan-exam').selectOption('cet6');
@@ -65,7 +72,9 @@ test('switching the word list and order deals from each one’s own position', a
   expect(rec.index).toBe(105);
 });
 
-test('智能间隔 schedules with FSRS and keeps its state beside box and due; 固定间隔 again uses the table', async ({ page }) => {
+test('智能间隔 schedules with FSRS and keeps its state beside box and due; 固定间隔 again uses the table', async ({
+  page,
+}) => {
   await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
   await expect(page.locator('#daily-scheduler')).toHaveValue('fixed');
   await page.locator('#daily-scheduler').selectOption('fsrs');

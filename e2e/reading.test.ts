@@ -131,7 +131,9 @@ test.describe('reading an imported article', () => {
     const m = await mid.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
     expect(m.bottom + 230).toBeLessThanOrEqual(640);
     await mid.dispatchEvent('click');
-    const pop2 = await page.locator('#pop').evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const pop2 = await page
+      .locator('#pop')
+      .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
     expect(pop2.top).toBe(Math.max(12, m.top - 230));
 
     // the progress bar moved with the scroll
@@ -342,13 +344,11 @@ test.describe('import screen', () => {
 
     // a title already typed stays; a file that is not UTF-8 still reads without failing
     await page.locator('#import-title').fill('Mine');
-    await page
-      .locator('#import-file')
-      .setInputFiles({
-        name: 'gbk.txt',
-        mimeType: 'text/plain',
-        buffer: Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0x20, 0x68, 0x69]),
-      });
+    await page.locator('#import-file').setInputFiles({
+      name: 'gbk.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0x20, 0x68, 0x69]),
+    });
     await expect(page.locator('#import-msg')).toHaveText('已读取 gbk.txt，点「导入并阅读」。');
     await expect(page.locator('#import-title')).toHaveValue('Mine');
     await expect(page.locator('#import-text')).toHaveValue(/hi$/);

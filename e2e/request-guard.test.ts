@@ -20,7 +20,10 @@ test('loopback stays, every other address is beyond it', () => {
   expect(staysLocal(new URL('http://pellora.test:9/'))).toBe(false);
 });
 
-test('a page request beyond loopback reaches only the guard, is refused and is reported', async ({ browser, guardProxy }) => {
+test('a page request beyond loopback reaches only the guard, is refused and is reported', async ({
+  browser,
+  guardProxy,
+}) => {
   // A context of its own: this test's own guard would fail it for the request it makes on purpose.
   const context = await browser.newContext();
   try {

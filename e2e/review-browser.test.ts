@@ -4,7 +4,9 @@ import { test, expect, openWith } from './fixtures';
 const note = (page: Page) => page.locator('#book-note');
 const rows = (page: Page) => page.locator('#book-list .book-row');
 
-test('search in Chinese and by part of speech; a letter chip tapped during a search shows that letter', async ({ page }) => {
+test('search in Chinese and by part of speech; a letter chip tapped during a search shows that letter', async ({
+  page,
+}) => {
   await openWith(page, 'vocab-book.html');
   await expect(page.locator('#book-letters .chip.on')).toHaveText('A');
   await expect(note(page)).toHaveText(/^共 \d+ 个词 · 每页 30 个 · 第 1 \/ \d+ 页$/);
@@ -12,11 +14,13 @@ test('search in Chinese and by part of speech; a letter chip tapped during a sea
 
   await page.locator('#book-search').fill('放弃');
   await expect(rows(page).filter({ hasText: 'abandon' })).toHaveCount(1);
-  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents()) expect(text).toContain('放弃');
+  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents())
+    expect(text).toContain('放弃');
 
   await page.locator('#book-search').fill('adj.');
   await expect(note(page)).toHaveText(/^共 \d{3,} 个词/);
-  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents()) expect(text.toLowerCase()).toContain('adj.');
+  for (const text of await page.locator('#book-list .book-row .meaning').allTextContents())
+    expect(text.toLowerCase()).toContain('adj.');
 
   // While a query is in force no letter shows as chosen.
   await expect(page.locator('#book-letters .chip.on')).toHaveCount(0);
@@ -48,7 +52,10 @@ test('search in Chinese and by part of speech; a letter chip tapped during a sea
 
 test('add button states, figures, and rows that unfold', async ({ page }) => {
   await openWith(page, 'vocab-book.html', {
-    pl_vocab: JSON.stringify({ able: { word: 'able', box: 3, due: 0, ts: 0 }, notakey: { word: 'notakey', box: 0 } }),
+    pl_vocab: JSON.stringify({
+      able: { word: 'able', box: 3, due: 0, ts: 0 },
+      notakey: { word: 'notakey', box: 0 },
+    }),
   });
   await expect(page.locator('#book-added')).toHaveText('1');
   await expect(page.locator('#book-mastered')).toHaveText('1');
@@ -66,16 +73,30 @@ test('add button states, figures, and rows that unfold', async ({ page }) => {
   await expect(row.locator('.more')).toBeHidden(); // redrawn, folded
   await expect(page.locator('#book-added')).toHaveText('2');
   const keys = Number(await page.locator('#book-keys').textContent());
-  await expect(page.locator('#book-progress')).toHaveText(`${Math.floor((200 * 2 + keys) / (2 * keys))}%`);
-  const entry = await page.evaluate(() => JSON.parse(localStorage.getItem('pl_vocab') ?? '{}').abandon);
-  expect(entry).toMatchObject({ word: 'abandon', pos: '', textId: 'vocab-book', src: 'read', box: 0 });
+  await expect(page.locator('#book-progress')).toHaveText(
+    `${Math.floor((200 * 2 + keys) / (2 * keys))}%`,
+  );
+  const entry = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('pl_vocab') ?? '{}').abandon,
+  );
+  expect(entry).toMatchObject({
+    word: 'abandon',
+    pos: '',
+    textId: 'vocab-book',
+    src: 'read',
+    box: 0,
+  });
   expect(entry.zh).toContain('放弃');
 
   await row.locator('.add-btn').click();
   await expect(page.locator('#book-added')).toHaveText('2');
 
   await page.locator('#book-search').fill('able');
-  await expect(rows(page).filter({ has: page.locator('.key', { hasText: /^able$/ }) }).locator('.add-btn')).toHaveText('已掌握');
+  await expect(
+    rows(page)
+      .filter({ has: page.locator('.key', { hasText: /^able$/ }) })
+      .locator('.add-btn'),
+  ).toHaveText('已掌握');
 });
 
 test('the page parameter at opening, clamped, and paging scrolls to the list', async ({ page }) => {
@@ -89,12 +110,23 @@ test('the page parameter at opening, clamped, and paging scrolls to the list', a
 
   await page.locator('#book-pager-bottom').getByRole('button', { name: '2', exact: true }).click();
   await expect(note(page)).toHaveText(/第 2 \//);
-  await expect.poll(async () => page.evaluate(() => Math.round(document.getElementById('book-list')!.getBoundingClientRect().top))).toBe(84);
+  await expect
+    .poll(async () =>
+      page.evaluate(() =>
+        Math.round(document.getElementById('book-list')!.getBoundingClientRect().top),
+      ),
+    )
+    .toBe(84);
   await expect(page).toHaveURL(/page=-3$/); // never written back
 });
 
 test.describe('on a 360 px phone', () => {
-  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  test.use({
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
 
   test('the field sits high and results show right below it while typing', async ({ page }) => {
     await openWith(page, 'vocab-book.html');

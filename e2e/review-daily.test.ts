@@ -3,7 +3,8 @@ import { test, expect, openWith } from './fixtures';
 
 const word = (page: Page) => page.locator('#daily-card .flash-word').textContent();
 const counter = (page: Page) => page.locator('#daily-counter');
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 test('a whole round with keys and taps survives a reload mid-pass', async ({ page }) => {
   await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
@@ -86,7 +87,9 @@ test('changing the target deals again from the same start', async ({ page }) => 
   expect(rec).toMatchObject({ target: 10, index: 10, round: 1 });
 });
 
-test('bad stored values never break the screen; an odd target shows as its own choice', async ({ page }) => {
+test('bad stored values never break the screen; an odd target shows as its own choice', async ({
+  page,
+}) => {
   await openWith(page, 'daily.html', { pl_daily: '[1,2]', pl_vocab: '5' });
   await expect(counter(page)).toHaveText('0 / 20');
   await openWith(page, 'daily.html', {
@@ -114,17 +117,22 @@ test('the speaker speaks the word at 0.85 without turning the card', async ({ pa
   await page.addInitScript(() => {
     const spoken: [string, number][] = [];
     (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
-    speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void spoken.push([u.text, Math.round(u.rate * 100) / 100]);
+    speechSynthesis.speak = (u: SpeechSynthesisUtterance) =>
+      void spoken.push([u.text, Math.round(u.rate * 100) / 100]);
     speechSynthesis.cancel = () => {};
   });
   await openWith(page, 'daily.html');
   const w = await word(page);
   await page.locator('#daily-card .speak-btn').click();
   await expect(page.locator('#daily-card')).toHaveAttribute('data-state', 'front');
-  expect(await page.evaluate(() => (window as unknown as { __spoken: unknown }).__spoken)).toEqual([[w, 0.85]]);
+  expect(await page.evaluate(() => (window as unknown as { __spoken: unknown }).__spoken)).toEqual([
+    [w, 0.85],
+  ]);
 });
 
-test('a forgotten word passed on its retry is back tomorrow at box 0; a finished day reopens finished', async ({ page }) => {
+test('a forgotten word passed on its retry is back tomorrow at box 0; a finished day reopens finished', async ({
+  page,
+}) => {
   await page.clock.setFixedTime(new Date(2026, 11, 24, 9, 0));
   await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
   const today = (await stored(page, 'pl_daily')).today as string[];

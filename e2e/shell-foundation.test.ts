@@ -1,7 +1,14 @@
 import { test, expect, openWith } from './fixtures';
 import { SCREEN_NAMES as SCREENS } from '../src/shared/screens';
 
-const NAV_SCREENS: Record<string, string> = { index: '首页', 'vocab-book': '词汇', vocab: '生词', daily: '复习', papers: '模考', sync: '同步' };
+const NAV_SCREENS: Record<string, string> = {
+  index: '首页',
+  'vocab-book': '词汇',
+  vocab: '生词',
+  daily: '复习',
+  papers: '模考',
+  sync: '同步',
+};
 
 test.describe('every page', () => {
   for (const s of SCREENS) {
@@ -26,7 +33,9 @@ test('back button opens home on a page opened first', async ({ page, context }) 
   await page.close();
 });
 
-test('theme button switches, persists, and the parameter overrides without storing', async ({ page }) => {
+test('theme button switches, persists, and the parameter overrides without storing', async ({
+  page,
+}) => {
   await openWith(page, 'vocab.html');
   await page.locator('#theme-btn').click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -53,10 +62,17 @@ test('a dark page paints dark before the style sheet arrives', async ({ page }) 
 });
 
 test.describe('on a 360 px phone', () => {
-  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  test.use({
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
 
   for (const s of SCREENS) {
-    test(`${s}: all six entries sit in view in a tab bar at the foot, brand, back and theme at the top`, async ({ page }) => {
+    test(`${s}: all six entries sit in view in a tab bar at the foot, brand, back and theme at the top`, async ({
+      page,
+    }) => {
       await openWith(page, `${s}.html`);
       const links = page.locator('#nav .nav-links a');
       await expect(links).toHaveText(Object.values(NAV_SCREENS));
@@ -82,7 +98,9 @@ test.describe('on a 360 px phone', () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       const last = await page.evaluate(() => {
         const main = document.querySelector('main');
-        const kids = main ? [...main.children].filter((e) => (e as HTMLElement).offsetParent !== null) : [];
+        const kids = main
+          ? [...main.children].filter((e) => (e as HTMLElement).offsetParent !== null)
+          : [];
         return kids.at(-1)?.getBoundingClientRect().bottom ?? 0;
       });
       const bar = await page.locator('#nav .nav-links').boundingBox();

@@ -45,7 +45,9 @@ async function firstVisit(page: Page, path = 'index.html'): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
     }
   });
 }
@@ -54,13 +56,18 @@ const cacheKeys = (page: Page) => page.evaluate(() => caches.keys());
 const cached = (page: Page, path: string) =>
   page.evaluate(
     async ([name, p]) => {
-      const hit = await (await caches.open(name as string)).match(new URL(p as string, location.href).href);
+      const hit = await (
+        await caches.open(name as string)
+      ).match(new URL(p as string, location.href).href);
       return hit ? { status: hit.status, body: await hit.text() } : null;
     },
     [CACHE, path],
   );
 const cachedPaths = (page: Page) =>
-  page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), CACHE);
+  page.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+    CACHE,
+  );
 
 /** Offline loads fail their uncached requests on purpose (the version record, sync). */
 function expectOfflineNoise(watch: { ignore(p: RegExp): void }): void {
@@ -85,7 +92,8 @@ async function expectStarted(page: Page, screen: string): Promise<void> {
 test.describe('after exactly one online visit', () => {
   // The last host varies every reply on Origin, as the LAN server once did: the worker's
   // lookups must hold even then, since module scripts are requested with an Origin header.
-  const varyOnOrigin = (root: string) => appendFileSync(join(root, '_headers'), '\n/*\n  Vary: Origin\n');
+  const varyOnOrigin = (root: string) =>
+    appendFileSync(join(root, '_headers'), '\n/*\n  Vary: Origin\n');
   const cases: [Host, string, ((root: string) => void)?][] = [
     ['npm start', 'index'],
     ['npm start', 'papers'],
@@ -93,11 +101,17 @@ test.describe('after exactly one online visit', () => {
     ['static', 'sync', varyOnOrigin],
   ];
   for (const [host, first, change] of cases) {
-    test(`of ${first} on ${host}${change ? ' that varies on Origin' : ''}, every shell screen opens offline styled and started`, async ({ page, context, watch }) => {
+    test(`of ${first} on ${host}${change ? ' that varies on Origin' : ''}, every shell screen opens offline styled and started`, async ({
+      page,
+      context,
+      watch,
+    }) => {
       await serve(host, change);
       await firstVisit(page, `${first}.html`);
       // The content data arrives in the background, without any screen asking for it.
-      await expect.poll(() => cachedPaths(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(CONTENT.map((c) => `/${c}`)));
+      await expect
+        .poll(() => cachedPaths(page), { timeout: 15_000 })
+        .toEqual(expect.arrayContaining(CONTENT.map((c) => `/${c}`)));
       expectOfflineNoise(watch);
       await context.setOffline(true);
       for (const s of SHELL_SCREENS) {
@@ -112,7 +126,11 @@ test.describe('after exactly one online visit', () => {
     });
   }
 
-  test('继续阅读 offline opens the book at its chapter (npm start)', async ({ page, context, watch }) => {
+  test('继续阅读 offline opens the book at its chapter (npm start)', async ({
+    page,
+    context,
+    watch,
+  }) => {
     await serve('npm start');
     await firstVisit(page, 'sync.html');
     await page.evaluate(() => {
@@ -132,7 +150,11 @@ test.describe('after exactly one online visit', () => {
     await expect(page.locator('#book-body p').first()).toBeVisible();
   });
 
-  test('a screen whose content never arrived says so instead of showing home (npm start)', async ({ page, context, watch }) => {
+  test('a screen whose content never arrived says so instead of showing home (npm start)', async ({
+    page,
+    context,
+    watch,
+  }) => {
     watch.ignore(/book\.json/);
     await serve('npm start', (root) => rmSync(join(root, 'data', 'book.json')));
     await firstVisit(page);
@@ -150,23 +172,39 @@ test.describe('on the static host', () => {
     await serve('static');
   });
 
-  test('installation stores the shell list; the large content follows in the background', async ({ page }) => {
+  test('installation stores the shell list; the large content follows in the background', async ({
+    page,
+  }) => {
     await firstVisit(page);
     const stored = await cachedPaths(page);
     for (const s of SHELL_SCREENS) expect(stored).toContain(`/${s}.html`);
-    for (const f of ['/data/papers.json', '/data/catalogue.json', '/manifest.webmanifest', '/assets/icons/icon-192.png', '/assets/icons/icon-512.png']) {
+    for (const f of [
+      '/data/papers.json',
+      '/data/catalogue.json',
+      '/manifest.webmanifest',
+      '/assets/icons/icon-192.png',
+      '/assets/icons/icon-512.png',
+    ]) {
       expect(stored).toContain(f);
     }
     expect(stored).not.toContain('/download.html');
     expect(stored).not.toContain('/privacy.html');
-    await expect.poll(() => cachedPaths(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(CONTENT.map((c) => `/${c}`)));
+    await expect
+      .poll(() => cachedPaths(page), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(CONTENT.map((c) => `/${c}`)));
   });
 
-  test('offline, a reader page opened online shows again; one never opened opens the reader, not home', async ({ page, context, watch }) => {
+  test('offline, a reader page opened online shows again; one never opened opens the reader, not home', async ({
+    page,
+    context,
+    watch,
+  }) => {
     await firstVisit(page);
     await page.goto(`${srv?.origin}/reader.html?id=seen-text`);
     await expect(page.locator('body')).toHaveAttribute('data-screen', 'reader');
-    await expect.poll(() => cached(page, 'reader.html?id=seen-text').then((c) => c?.status)).toBe(200);
+    await expect
+      .poll(() => cached(page, 'reader.html?id=seen-text').then((c) => c?.status))
+      .toBe(200);
 
     expectOfflineNoise(watch);
     await context.setOffline(true);
@@ -178,7 +216,11 @@ test.describe('on the static host', () => {
     await expect(page).toHaveURL(/reader\.html\?id=never-opened$/);
   });
 
-  test('a 404 screen load is stored like any answer; a non-200 asset is never stored', async ({ page, context, watch }) => {
+  test('a 404 screen load is stored like any answer; a non-200 asset is never stored', async ({
+    page,
+    context,
+    watch,
+  }) => {
     watch.ignore(/http 404|status of 404/);
     await firstVisit(page);
     const res = await page.goto(`${srv?.origin}/no-such-screen.html`);
@@ -200,7 +242,11 @@ test.describe('on the static host', () => {
     await expect(page.locator('body')).toContainText('not found');
   });
 
-  test('the dictionary reaches the cache and serves the next load offline', async ({ page, context, watch }) => {
+  test('the dictionary reaches the cache and serves the next load offline', async ({
+    page,
+    context,
+    watch,
+  }) => {
     await firstVisit(page, 'vocab.html');
     await page.goto(`${srv?.origin}/daily.html`);
     await expect(page.locator('#theme-btn')).toHaveCount(1);
@@ -230,19 +276,29 @@ test.describe('on the static host', () => {
     writeFileSync(sw, readFileSync(sw, 'utf8').replaceAll(CACHE, 'pl-v1.16.2'));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toEqual(['pl-v1.16.2']);
-    const pages = await page.evaluate(async () => (await (await caches.open('pl-v1.16.2')).keys()).length);
+    const pages = await page.evaluate(
+      async () => (await (await caches.open('pl-v1.16.2')).keys()).length,
+    );
     expect(pages).toBeGreaterThanOrEqual(19);
   });
 
   test('inside the phone app no worker is registered', async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as { Capacitor: unknown }).Capacitor = {
-        Plugins: { App: { addListener: () => ({ remove() {} }), exitApp() {}, getLaunchUrl: async () => undefined } },
+        Plugins: {
+          App: {
+            addListener: () => ({ remove() {} }),
+            exitApp() {},
+            getLaunchUrl: async () => undefined,
+          },
+        },
       };
     });
     await page.goto(`${srv?.origin}/index.html`);
     await expect(page.locator('#theme-btn')).toHaveCount(1);
     await page.waitForTimeout(500);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(0);
   });
 });

@@ -4,10 +4,19 @@ import { test, expect, openWith } from './fixtures';
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 780 } });
 
 /** A one-finger swipe as real touch events, through the browser's input pipeline. */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0, ms = 160): Promise<void> {
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy = 0,
+  ms = 160,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 6;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from.x, y: from.y }],
+  });
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(ms / steps);
     await cdp.send('Input.dispatchTouchEvent', {
@@ -34,7 +43,9 @@ async function open(page: Page, path: string, fresh = false): Promise<void> {
   await expect(page.locator('#theme-btn')).toHaveCount(1);
 }
 
-test('a left swipe on daily opens papers, a right swipe on vocab-book opens home', async ({ page }) => {
+test('a left swipe on daily opens papers, a right swipe on vocab-book opens home', async ({
+  page,
+}) => {
   await open(page, 'daily.html', true);
   await swipe(page, MID, -160);
   await expect(page).toHaveURL(/\/papers\.html$/);
@@ -84,7 +95,9 @@ test('a paper reached from the list stops swipes too', async ({ page }) => {
   await expect(page).toHaveURL(/\/daily\.html$/);
 });
 
-test('a swipe that starts on the bar, or on a screen outside the bar, does nothing', async ({ page }) => {
+test('a swipe that starts on the bar, or on a screen outside the bar, does nothing', async ({
+  page,
+}) => {
   await open(page, 'daily.html', true);
   const bar = await page.locator('#nav').boundingBox();
   await swipe(page, { x: 300, y: (bar?.y ?? 0) + (bar?.height ?? 40) / 2 }, -160);
@@ -106,13 +119,17 @@ test('a swipe that starts on the bar, or on a screen outside the bar, does nothi
   await expect(page.locator('.toast.show')).toHaveCount(0);
 });
 
-test('a slow drag does nothing; the exit animation runs before the next screen', async ({ page }) => {
+test('a slow drag does nothing; the exit animation runs before the next screen', async ({
+  page,
+}) => {
   await open(page, 'daily.html', true);
   await swipe(page, MID, -160, 0, 900);
   await page.waitForTimeout(250);
   await expect(page).toHaveURL(/\/daily\.html$/);
 
-  const cls = page.waitForFunction(() => document.body.className.includes('swipe-out-left'), null, { polling: 5 });
+  const cls = page.waitForFunction(() => document.body.className.includes('swipe-out-left'), null, {
+    polling: 5,
+  });
   await swipe(page, MID, -160);
   await cls;
   await expect(page).toHaveURL(/\/papers\.html$/);
@@ -126,7 +143,10 @@ test.describe('with reduced motion', () => {
     await page.exposeFunction('plSawSlide', () => void (slid = true));
     await page.evaluate(() => {
       const report = (window as unknown as { plSawSlide: () => void }).plSawSlide;
-      new MutationObserver(() => document.body.className.includes('swipe-out') && report()).observe(document.body, { attributes: true });
+      new MutationObserver(() => document.body.className.includes('swipe-out') && report()).observe(
+        document.body,
+        { attributes: true },
+      );
     });
     await swipe(page, MID, -160);
     await expect(page).toHaveURL(/\/papers\.html$/);

@@ -30,7 +30,13 @@ async function open(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-const rec = (code: number, name = '1.17.0') => ({ versionCode: code, versionName: name, date: '2026-11-20', apk: 'download/pellora-latest.apk', notes: ['一'] });
+const rec = (code: number, name = '1.17.0') => ({
+  versionCode: code,
+  versionName: name,
+  date: '2026-11-20',
+  apk: 'download/pellora-latest.apk',
+  notes: ['一'],
+});
 
 test('33 is quiet, 34 is announced until dismissed, 35 is announced again', async ({ page }) => {
   record = rec(33);
@@ -63,13 +69,17 @@ test('33 is quiet, 34 is announced until dismissed, 35 is announced again', asyn
   await expect(page.locator('#update-bar')).toBeVisible();
 });
 
-test('the record is asked afresh on every load, also once the offline cache is in charge', async ({ page }) => {
+test('the record is asked afresh on every load, also once the offline cache is in charge', async ({
+  page,
+}) => {
   record = rec(33);
   await open(page, 'index.html');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
     }
   });
   record = rec(34);
@@ -85,5 +95,7 @@ test('the record is asked afresh on every load, also once the offline cache is i
 test('a record without a name leaves nothing between the spaces', async ({ page }) => {
   record = { versionCode: 40 };
   await open(page, 'sync.html');
-  await expect(page.locator('#update-bar .update-text')).toHaveText('新版本  已发布', { useInnerText: false });
+  await expect(page.locator('#update-bar .update-text')).toHaveText('新版本  已发布', {
+    useInnerText: false,
+  });
 });

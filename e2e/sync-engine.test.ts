@@ -71,7 +71,11 @@ async function settled(page: Page): Promise<void> {
     .poll(
       () =>
         page
-          .evaluate(() => document.documentElement.dataset.ready === 'true' && sessionStorage.getItem('pl_sync_reloading') === null)
+          .evaluate(
+            () =>
+              document.documentElement.dataset.ready === 'true' &&
+              sessionStorage.getItem('pl_sync_reloading') === null,
+          )
           .catch(() => false),
       { timeout: 10_000 },
     )
@@ -289,7 +293,8 @@ test.describe('Gist sync through the fake GitHub API', () => {
       page.off('load', counted);
       await settled(page);
       expect(await stored(page, 'pl_read')).toBe('{"story-2":true}');
-      for (const key of ['pl_vocab', 'pl_read']) expect(await stored(page, key)).toBe(await stored(b.page, key));
+      for (const key of ['pl_vocab', 'pl_read'])
+        expect(await stored(page, key)).toBe(await stored(b.page, key));
       expect(fake.violations).toEqual([]);
       expect(b.errors).toEqual([]);
     } finally {

@@ -21,14 +21,17 @@ test.afterAll(async () => {
   await fake?.close();
 });
 
-const ready = (page: Page) => page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+const ready = (page: Page) =>
+  page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
 
 async function underWorker(page: Page, path: string): Promise<void> {
   await page.goto(`${lan.url}/${path}`);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
   });
 }
 
@@ -62,32 +65,50 @@ const arrives = (probe: () => Promise<unknown>, want: string) =>
       () => 0,
     );
 
-test('every upload on leaving reaches the LAN server while the worker controls the page', async ({ page }) => {
+test('every upload on leaving reaches the LAN server while the worker controls the page', async ({
+  page,
+}) => {
   const code = `LEAVE${process.pid}`;
   await underWorker(page, 'privacy.html');
-  await page.evaluate((cfg) => localStorage.setItem('pl_sync_cfg', cfg), JSON.stringify({ url: lan.url, code, auto: true }));
+  await page.evaluate(
+    (cfg) => localStorage.setItem('pl_sync_cfg', cfg),
+    JSON.stringify({ url: lan.url, code, auto: true }),
+  );
   let arrived = 0;
   for (let i = 0; i < LEAVES; i++) {
     await leaveWithChange(page, i);
-    arrived += await arrives(async () => (await (await fetch(`${lan.url}/api/pull?code=${code}`)).json()).data.pl_read?.v, JSON.stringify({ leave: i }));
+    arrived += await arrives(
+      async () => (await (await fetch(`${lan.url}/api/pull?code=${code}`)).json()).data.pl_read?.v,
+      JSON.stringify({ leave: i }),
+    );
   }
   expect(arrived, `LAN uploads on leaving that arrived, of ${LEAVES}`).toBe(LEAVES);
 });
 
-test('every upload on leaving reaches the Gist while the worker controls the page', async ({ page }) => {
+test('every upload on leaving reaches the Gist while the worker controls the page', async ({
+  page,
+}) => {
   const token = `ghp_leave${process.pid}`;
   fake.addAccount(token, 'leaver');
-  await page.addInitScript((api) => ((globalThis as { PL_GIST_API?: string }).PL_GIST_API = api), fake.url);
+  await page.addInitScript(
+    (api) => ((globalThis as { PL_GIST_API?: string }).PL_GIST_API = api),
+    fake.url,
+  );
   await underWorker(page, 'sync.html');
   await ready(page);
   await page.fill('#gist-token', token);
   await page.click('#gist-connect');
   await expect(page.locator('#gist-msg')).toHaveText(/^同步完成。/);
-  const id = await page.evaluate(() => JSON.parse(localStorage.getItem('pl_gist_cfg') ?? '{}').id as string);
+  const id = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('pl_gist_cfg') ?? '{}').id as string,
+  );
   let arrived = 0;
   for (let i = 0; i < LEAVES; i++) {
     await leaveWithChange(page, i);
-    arrived += await arrives(async () => JSON.parse(fake.fileOf(id, FILE) ?? '{}').keys?.pl_read?.v, JSON.stringify({ leave: i }));
+    arrived += await arrives(
+      async () => JSON.parse(fake.fileOf(id, FILE) ?? '{}').keys?.pl_read?.v,
+      JSON.stringify({ leave: i }),
+    );
   }
   expect(arrived, `Gist uploads on leaving that arrived, of ${LEAVES}`).toBe(LEAVES);
 });

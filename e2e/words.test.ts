@@ -2,7 +2,9 @@ import { test, expect, openWith } from './fixtures';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-const DICT = JSON.parse(readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+const DICT = JSON.parse(
+  readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8'),
+) as Record<string, unknown>;
 const SIZE = Object.keys(DICT).length;
 const BOOK = JSON.parse(readFileSync(new URL('../data/book.json', import.meta.url), 'utf8')) as {
   chapters: { paragraphs: string[] }[];
@@ -22,12 +24,16 @@ test('every screen shows the same syllabus size, computed from the data', async 
 
   await page.goto('daily.html');
   await expect(page.locator('#daily-scope')).toContainText(`大纲共 ${SIZE} 词`);
-  const dealt = Number(/其中 (\d+) 个/.exec((await page.locator('#daily-scope').textContent()) ?? '')?.[1]);
+  const dealt = Number(
+    /其中 (\d+) 个/.exec((await page.locator('#daily-scope').textContent()) ?? '')?.[1],
+  );
   await expect(page.locator('#daily-progress')).toHaveText(`20 / ${dealt}`);
   expect(dealt).toBeLessThan(SIZE);
 });
 
-test('the word browser finds a form under its headword and ranks the exact key first', async ({ page }) => {
+test('the word browser finds a form under its headword and ranks the exact key first', async ({
+  page,
+}) => {
   await openWith(page, 'vocab-book.html');
   const keys = page.locator('#book-list .book-row .key');
   await page.locator('#book-search').fill('ran');
@@ -41,10 +47,14 @@ test('the word browser finds a form under its headword and ranks the exact key f
   expect(all.slice(firstInner)).toContain('brunch');
 });
 
-test('reader lookups: irregular forms, -ly adverbs, and both senses of a form that is a headword', async ({ page }) => {
+test('reader lookups: irregular forms, -ly adverbs, and both senses of a form that is a headword', async ({
+  page,
+}) => {
   await openWith(page, 'import.html');
   await page.locator('#import-title').fill('Forms');
-  await page.locator('#import-text').fill('They were quietly careful. She fell, and the fell was steep. An owl saw it.');
+  await page
+    .locator('#import-text')
+    .fill('They were quietly careful. She fell, and the fell was steep. An owl saw it.');
   await page.locator('#import-go').click();
   await expect(page).toHaveURL(/reader\.html\?id=imp-\d+$/);
   const w = (key: string) => page.locator(`#reader-body .w[data-k="${key}"]`);

@@ -45,12 +45,19 @@ class InstallabilityGatherer extends Gatherer {
       await new Promise((r) => setTimeout(r, 200));
     }
     const m = await session.sendCommand('Page.getAppManifest', {});
-    const artifact: Installability = { errors, manifestUrl: m.url, manifest: parseManifest(m.data) };
+    const artifact: Installability = {
+      errors,
+      manifestUrl: m.url,
+      manifest: parseManifest(m.data),
+    };
     return artifact as never;
   }
 }
 
-type Artifacts = { Installability: Installability; MetaElements: { name?: string; content?: string }[] };
+type Artifacts = {
+  Installability: Installability;
+  MetaElements: { name?: string; content?: string }[];
+};
 
 class InstallableManifestAudit extends Audit {
   static override get meta() {
@@ -64,10 +71,16 @@ class InstallableManifestAudit extends Audit {
   }
   static override audit(artifacts: unknown) {
     const { errors, manifestUrl } = (artifacts as Artifacts).Installability;
-    const items = errors.map((e) => ({ reason: `${e.errorId} ${e.errorArguments.map((a) => `${a.name}=${a.value}`).join(' ')}`.trim() }));
+    const items = errors.map((e) => ({
+      reason:
+        `${e.errorId} ${e.errorArguments.map((a) => `${a.name}=${a.value}`).join(' ')}`.trim(),
+    }));
     return {
       score: errors.length === 0 && manifestUrl ? 1 : 0,
-      details: Audit.makeTableDetails([{ key: 'reason', valueType: 'text', label: 'Reason' }], items),
+      details: Audit.makeTableDetails(
+        [{ key: 'reason', valueType: 'text', label: 'Reason' }],
+        items,
+      ),
     };
   }
 }
@@ -84,7 +97,11 @@ class MaskableIconAudit extends Audit {
   }
   static override audit(artifacts: unknown) {
     const icons = (artifacts as Artifacts).Installability.manifest?.icons;
-    const ok = Array.isArray(icons) && icons.some((i) => typeof i?.purpose === 'string' && i.purpose.split(/\s+/).includes('maskable'));
+    const ok =
+      Array.isArray(icons) &&
+      icons.some(
+        (i) => typeof i?.purpose === 'string' && i.purpose.split(/\s+/).includes('maskable'),
+      );
     return { score: ok ? 1 : 0 };
   }
 }
@@ -107,14 +124,25 @@ class ThemedOmniboxAudit extends Audit {
   }
 }
 
-export const INSTALLABLE_AUDITS = ['installable-manifest', 'maskable-icon', 'themed-omnibox'] as const;
+export const INSTALLABLE_AUDITS = [
+  'installable-manifest',
+  'maskable-icon',
+  'themed-omnibox',
+] as const;
 
 const config: Config = {
   extends: 'lighthouse:default',
   artifacts: [{ id: 'Installability', gatherer: { implementation: InstallabilityGatherer } }],
-  audits: [{ implementation: InstallableManifestAudit }, { implementation: MaskableIconAudit }, { implementation: ThemedOmniboxAudit }],
+  audits: [
+    { implementation: InstallableManifestAudit },
+    { implementation: MaskableIconAudit },
+    { implementation: ThemedOmniboxAudit },
+  ],
   categories: {
-    installable: { title: 'Installable', auditRefs: INSTALLABLE_AUDITS.map((id) => ({ id, weight: 1 })) },
+    installable: {
+      title: 'Installable',
+      auditRefs: INSTALLABLE_AUDITS.map((id) => ({ id, weight: 1 })),
+    },
   },
 };
 
@@ -138,14 +166,26 @@ async function freePort(): Promise<number> {
 export const ALL_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'installable'];
 
 /** Runs Lighthouse on each page of the built site at `dist`, one after the other. */
-export async function runLighthouse(pages: readonly string[], categories = ALL_CATEGORIES, dist = process.env.PELLORA_DIST ?? 'dist'): Promise<PageReport[]> {
+export async function runLighthouse(
+  pages: readonly string[],
+  categories = ALL_CATEGORIES,
+  dist = process.env.PELLORA_DIST ?? 'dist',
+): Promise<PageReport[]> {
   const srv = await startStaticServer({ root: resolve(dist) });
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     // Whatever is not loopback goes to a proxy where nobody listens, so nothing leaves this
     // machine (Chromium sends loopback straight, past any proxy).
-    args: [`--remote-debugging-port=${port}`, '--proxy-server=http://127.0.0.9:2', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--proxy-server=http://127.0.0.9:2',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const out: PageReport[] = [];
@@ -154,11 +194,19 @@ export async function runLighthouse(pages: readonly string[], categories = ALL_C
       const result = await lighthouse(`${srv.origin}/${page}.html`, flags, config);
       const lhr = result?.lhr;
       if (!lhr) throw new Error(`no Lighthouse result for ${page}`);
-      if (lhr.runtimeError) throw new Error(`${page}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      if (lhr.runtimeError)
+        throw new Error(`${page}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       out.push({
         page,
-        scores: Object.fromEntries(Object.entries(lhr.categories).map(([k, c]) => [k, c.score === null ? null : Math.round(c.score * 100)])),
-        audits: Object.fromEntries(Object.entries(lhr.audits).map(([k, a]) => [k, { score: a.score, details: a.details }])),
+        scores: Object.fromEntries(
+          Object.entries(lhr.categories).map(([k, c]) => [
+            k,
+            c.score === null ? null : Math.round(c.score * 100),
+          ]),
+        ),
+        audits: Object.fromEntries(
+          Object.entries(lhr.audits).map(([k, a]) => [k, { score: a.score, details: a.details }]),
+        ),
       });
     }
     return out;
@@ -172,11 +220,20 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const t0 = Date.now();
   const reports = await runLighthouse(['index', 'daily']);
   for (const r of reports) {
-    console.log(`${r.page}: ${Object.entries(r.scores).map(([k, v]) => `${k} ${v}`).join(' · ')}`);
-    for (const id of INSTALLABLE_AUDITS) console.log(`  ${id}: ${r.audits[id]?.score === 1 ? 'pass' : 'FAIL'}`);
-    const low = Object.entries(r.audits).filter(([, a]) => a.score !== null && a.score < 0.9 && a.score !== undefined);
-    if (low.length) console.log(`  below 0.9: ${low.map(([k, a]) => `${k} ${a.score}`).join(', ')}`);
+    console.log(
+      `${r.page}: ${Object.entries(r.scores)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(' · ')}`,
+    );
+    for (const id of INSTALLABLE_AUDITS)
+      console.log(`  ${id}: ${r.audits[id]?.score === 1 ? 'pass' : 'FAIL'}`);
+    const low = Object.entries(r.audits).filter(
+      ([, a]) => a.score !== null && a.score < 0.9 && a.score !== undefined,
+    );
+    if (low.length)
+      console.log(`  below 0.9: ${low.map(([k, a]) => `${k} ${a.score}`).join(', ')}`);
   }
   console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
-  if (reports.some((r) => INSTALLABLE_AUDITS.some((id) => r.audits[id]?.score !== 1))) process.exitCode = 1;
+  if (reports.some((r) => INSTALLABLE_AUDITS.some((id) => r.audits[id]?.score !== 1)))
+    process.exitCode = 1;
 }

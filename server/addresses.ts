@@ -17,7 +17,10 @@ export function reachableHosts(bind: string, lan: string[] = lanAddresses()): st
 }
 
 /** The per-user data directory of each platform, with our folder in it. */
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+export function defaultDataDir(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string {
   const home = homedir();
   let base: string;
   if (platform === 'win32') base = env.APPDATA || join(home, 'AppData', 'Roaming');

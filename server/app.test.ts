@@ -17,7 +17,10 @@ beforeAll(() => {
   tmp = mkdtempSync(join(tmpdir(), 'pellora-server-'));
   dist = join(tmp, 'dist');
   mkdirSync(join(dist, 'download'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Pellora</title><script>document.documentElement.dataset.t="1"</script>${'<p>学</p>'.repeat(400)}`);
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><title>Pellora</title><script>document.documentElement.dataset.t="1"</script>${'<p>学</p>'.repeat(400)}`,
+  );
   writeFileSync(join(dist, 'sync.html'), '<!doctype html><title>Pellora · 同步</title>');
   writeFileSync(join(dist, 'version.json'), '{"versionName":"1.16.1"}');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
@@ -36,10 +39,19 @@ afterEach(() => app.close());
 
 const rec = (v: unknown, ts: unknown) => ({ v, ts });
 const push = (code: string, data: unknown, remoteAddress?: string) =>
-  app.inject({ method: 'POST', url: '/api/push', payload: { code, data }, ...(remoteAddress ? { remoteAddress } : {}) });
+  app.inject({
+    method: 'POST',
+    url: '/api/push',
+    payload: { code, data },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
 const pull = (code: string, remoteAddress?: string) =>
-  app.inject({ url: `/api/pull?code=${encodeURIComponent(code)}`, ...(remoteAddress ? { remoteAddress } : {}) });
-const pulled = async (code: string) => (await pull(code)).json().data as Record<string, { v: string; ts: number }>;
+  app.inject({
+    url: `/api/pull?code=${encodeURIComponent(code)}`,
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+const pulled = async (code: string) =>
+  (await pull(code)).json().data as Record<string, { v: string; ts: number }>;
 
 describe('protocol', () => {
   it('gives an empty payload for a code nobody has pushed under', async () => {
@@ -49,18 +61,32 @@ describe('protocol', () => {
   });
 
   it('keeps per key the record with the greatest stamp; ties keep what it has', async () => {
-    expect((await push('ABC', { pl_vocab: rec('{"a":1}', S + 100), pl_read: rec('{}', S + 100) })).json()).toEqual({ ok: true });
+    expect(
+      (
+        await push('ABC', { pl_vocab: rec('{"a":1}', S + 100), pl_read: rec('{}', S + 100) })
+      ).json(),
+    ).toEqual({ ok: true });
     await push('ABC', { pl_vocab: rec('{"b":2}', S + 200) }); // newer: replaces
     await push('ABC', { pl_vocab: rec('{"old":0}', S + 150), pl_read: rec('{"same":1}', S + 100) }); // older, equal: kept
-    expect(await pulled('ABC')).toEqual({ pl_vocab: { v: '{"b":2}', ts: S + 200 }, pl_read: { v: '{}', ts: S + 100 } });
+    expect(await pulled('ABC')).toEqual({
+      pl_vocab: { v: '{"b":2}', ts: S + 200 },
+      pl_read: { v: '{}', ts: S + 100 },
+    });
   });
 
   it('keeps the greatest stamp when many devices push the same key at once', async () => {
     const stamps = [5, 17, 3, 17, 9, 12, 1, 16];
-    const replies = await Promise.all(stamps.map((ts) => push('RACE', { pl_vocab: rec(`{"ts":${ts}}`, S + ts), pl_read: rec(String(ts), S + ts) })));
+    const replies = await Promise.all(
+      stamps.map((ts) =>
+        push('RACE', { pl_vocab: rec(`{"ts":${ts}}`, S + ts), pl_read: rec(String(ts), S + ts) }),
+      ),
+    );
     expect(replies.map((r) => r.statusCode)).toEqual(stamps.map(() => 200));
     // The first 17 to be committed stays: an equal stamp never replaces.
-    expect(await pulled('RACE')).toEqual({ pl_vocab: { v: '{"ts":17}', ts: S + 17 }, pl_read: { v: '17', ts: S + 17 } });
+    expect(await pulled('RACE')).toEqual({
+      pl_vocab: { v: '{"ts":17}', ts: S + 17 },
+      pl_read: { v: '17', ts: S + 17 },
+    });
   });
 
   it('combines pushes key by key rather than replacing the payload', async () => {
@@ -70,8 +96,18 @@ describe('protocol', () => {
   });
 
   it('lists a pull in the order of the sync keys, whatever order the pushes had', async () => {
-    await push('ABC', { pl_settings: rec('7', S + 7), pl_last: rec('5', S + 5), pl_daily: rec('1', S + 1), pl_paper_answers: rec('6', S + 6) });
-    expect(Object.keys(await pulled('ABC'))).toEqual(['pl_daily', 'pl_last', 'pl_paper_answers', 'pl_settings']);
+    await push('ABC', {
+      pl_settings: rec('7', S + 7),
+      pl_last: rec('5', S + 5),
+      pl_daily: rec('1', S + 1),
+      pl_paper_answers: rec('6', S + 6),
+    });
+    expect(Object.keys(await pulled('ABC'))).toEqual([
+      'pl_daily',
+      'pl_last',
+      'pl_paper_answers',
+      'pl_settings',
+    ]);
   });
 
   it('ignores members that are not sync keys and records that are not a text with a number stamp', async () => {
@@ -140,11 +176,28 @@ describe('validation', () => {
     ['list data', 'application/json', '{"code":"ABC","data":[]}'],
     ['text data', 'application/json', '{"code":"ABC","data":"{}"}'],
     ['a prototype member', 'application/json', '{"code":"ABC","data":{"__proto__":{"x":1}}}'],
-    ['more members than any app sends', 'application/json', JSON.stringify({ code: 'ABC', data: Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, { v: 'a', ts: 1 }])) })],
+    [
+      'more members than any app sends',
+      'application/json',
+      JSON.stringify({
+        code: 'ABC',
+        data: Object.fromEntries(
+          Array.from({ length: 300 }, (_, i) => [`k${i}`, { v: 'a', ts: 1 }]),
+        ),
+      }),
+    ],
   ])('refuses a push with %s', async (_name, type, payload) => {
-    const r = await app.inject({ method: 'POST', url: '/api/push', headers: { 'content-type': type }, payload });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/push',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(r.statusCode).toBe(400);
-    expect(r.json()).toMatchObject({ ok: false, code: expect.stringMatching(/^BAD_(BODY|CODE|DATA)$/) });
+    expect(r.json()).toMatchObject({
+      ok: false,
+      code: expect.stringMatching(/^BAD_(BODY|CODE|DATA)$/),
+    });
     expect(r.json().error).toMatch(chinese);
     expect(r.body).not.toMatch(/at .*\.(ts|js):\d+/);
   });
@@ -152,11 +205,36 @@ describe('validation', () => {
   it.each<[string, InjectOptions, number, string]>([
     ['an unknown address', { url: '/api/nothing' }, 404, 'NOT_FOUND'],
     ['a folder', { url: '/download/' }, 404, 'NOT_FOUND'],
-    ['a range past the end of a file', { url: '/index.html', headers: { range: 'bytes=999999-' } }, 416, 'BAD_REQUEST'],
-    ['a plain-text push', { method: 'POST', url: '/api/push', headers: { 'content-type': 'text/plain' }, payload: '{"code":"ABC","data":{}}' }, 415, 'BAD_MEDIA_TYPE'],
-    ['PUT /api/push', { method: 'PUT', url: '/api/push', payload: { code: 'ABC', data: {} } }, 405, 'METHOD'],
+    [
+      'a range past the end of a file',
+      { url: '/index.html', headers: { range: 'bytes=999999-' } },
+      416,
+      'BAD_REQUEST',
+    ],
+    [
+      'a plain-text push',
+      {
+        method: 'POST',
+        url: '/api/push',
+        headers: { 'content-type': 'text/plain' },
+        payload: '{"code":"ABC","data":{}}',
+      },
+      415,
+      'BAD_MEDIA_TYPE',
+    ],
+    [
+      'PUT /api/push',
+      { method: 'PUT', url: '/api/push', payload: { code: 'ABC', data: {} } },
+      405,
+      'METHOD',
+    ],
     ['DELETE /api/push', { method: 'DELETE', url: '/api/push' }, 405, 'METHOD'],
-    ['PATCH /api/push', { method: 'PATCH', url: '/api/push', payload: { code: 'ABC', data: {} } }, 405, 'METHOD'],
+    [
+      'PATCH /api/push',
+      { method: 'PATCH', url: '/api/push', payload: { code: 'ABC', data: {} } },
+      405,
+      'METHOD',
+    ],
     ['POST /api/pull', { method: 'POST', url: '/api/pull?code=ABC', payload: {} }, 405, 'METHOD'],
   ])('answers %s with a Chinese error', async (_name, req, status, code) => {
     const r = await app.inject(req);
@@ -171,11 +249,25 @@ describe('body limit', () => {
   const bodyOf = (bytes: number) => head + 'x'.repeat(bytes - head.length - tail.length) + tail;
 
   it('takes a push just under 8 MiB and refuses one just over with 413', async () => {
-    const ok = await app.inject({ method: 'POST', url: '/api/push', headers: { 'content-type': 'application/json' }, payload: bodyOf(BODY_LIMIT) });
+    const ok = await app.inject({
+      method: 'POST',
+      url: '/api/push',
+      headers: { 'content-type': 'application/json' },
+      payload: bodyOf(BODY_LIMIT),
+    });
     expect(ok.json()).toEqual({ ok: true });
-    const big = await app.inject({ method: 'POST', url: '/api/push', headers: { 'content-type': 'application/json' }, payload: bodyOf(BODY_LIMIT + 1) });
+    const big = await app.inject({
+      method: 'POST',
+      url: '/api/push',
+      headers: { 'content-type': 'application/json' },
+      payload: bodyOf(BODY_LIMIT + 1),
+    });
     expect(big.statusCode).toBe(413);
-    expect(big.json()).toMatchObject({ ok: false, code: 'TOO_LARGE', error: expect.stringMatching(chinese) });
+    expect(big.json()).toMatchObject({
+      ok: false,
+      code: 'TOO_LARGE',
+      error: expect.stringMatching(chinese),
+    });
     expect((await pulled('BIG')).pl_vocab?.v.length).toBe(BODY_LIMIT - head.length - tail.length);
   });
 });
@@ -195,8 +287,13 @@ describe('rate limits', () => {
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
 
     // The same address keeps syncing its own code.
-    expect((await pull('KNOWN', guesser)).json()).toEqual({ ok: true, data: { pl_vocab: { v: '{}', ts: S + 1 } } });
-    expect((await push('KNOWN', { pl_vocab: rec('{"a":1}', S + 2) }, guesser)).json()).toEqual({ ok: true });
+    expect((await pull('KNOWN', guesser)).json()).toEqual({
+      ok: true,
+      data: { pl_vocab: { v: '{}', ts: S + 1 } },
+    });
+    expect((await push('KNOWN', { pl_vocab: rec('{"a":1}', S + 2) }, guesser)).json()).toEqual({
+      ok: true,
+    });
     // Over the limit every other code is refused, pushes (even empty ones) included.
     expect((await push('GUESS9', { pl_vocab: rec('{}', S + 1) }, guesser)).statusCode).toBe(429);
     expect((await push('GUESS9', {}, guesser)).statusCode).toBe(429);
@@ -211,49 +308,89 @@ describe('rate limits', () => {
     for (let i = 0; i < 4; i++) codes.push((await pull('ABC', '10.0.0.9')).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
     const r = await pull('ABC', '10.0.0.9');
-    expect(r.json()).toMatchObject({ ok: false, code: 'RATE_LIMITED', error: expect.stringMatching(chinese) });
+    expect(r.json()).toMatchObject({
+      ok: false,
+      code: 'RATE_LIMITED',
+      error: expect.stringMatching(chinese),
+    });
     expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
     expect((await pull('ABC', '10.0.0.10')).statusCode).toBe(200);
   });
 });
 
 describe('CORS', () => {
-  it.each(['https://localhost', 'capacitor://localhost'])('lets the phone build at %s pull and push', async (origin) => {
-    const pre = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/push',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
-    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
-    const r = await app.inject({ method: 'POST', url: '/api/push', headers: { origin }, payload: { code: 'ABC', data: {} } });
-    expect(r.headers['access-control-allow-origin']).toBe(origin);
-    expect((await app.inject({ url: '/api/pull?code=ABC', headers: { origin } })).headers['access-control-allow-origin']).toBe(origin);
-  });
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'lets the phone build at %s pull and push',
+    async (origin) => {
+      const pre = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/push',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(pre.statusCode).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'content-type',
+      );
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/push',
+        headers: { origin },
+        payload: { code: 'ABC', data: {} },
+      });
+      expect(r.headers['access-control-allow-origin']).toBe(origin);
+      expect(
+        (await app.inject({ url: '/api/pull?code=ABC', headers: { origin } })).headers[
+          'access-control-allow-origin'
+        ],
+      ).toBe(origin);
+    },
+  );
 
-  it.each(['https://example.com', 'http://localhost', 'https://localhost.evil.example', 'null'])('gives no CORS grant to %s', async (origin) => {
-    const r = await app.inject({ url: '/api/pull?code=ABC', headers: { origin } });
-    expect(r.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['https://example.com', 'http://localhost', 'https://localhost.evil.example', 'null'])(
+    'gives no CORS grant to %s',
+    async (origin) => {
+      const r = await app.inject({ url: '/api/pull?code=ABC', headers: { origin } });
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 
   it('serves its own pages without a CORS grant', async () => {
     await app.close();
     await start({ allowedHosts: ['192.168.1.10'] });
-    const r = await app.inject({ method: 'POST', url: '/api/push', headers: { origin: 'http://192.168.1.10:8787', host: '192.168.1.10:8787' }, payload: { code: 'ABC', data: {} } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/push',
+      headers: { origin: 'http://192.168.1.10:8787', host: '192.168.1.10:8787' },
+      payload: { code: 'ABC', data: {} },
+    });
     expect(r.json()).toEqual({ ok: true });
   });
 
   // A `Vary: Origin` on the site's files makes offline caches miss the module scripts,
   // which the pages request with an Origin header.
-  it.each(['/index.html', '/sw.js', '/version.json', '/no-such-file.js'])('leaves %s without CORS headers or Vary: Origin', async (url) => {
-    const r = await app.inject({ url, headers: { origin: 'https://localhost', 'accept-encoding': 'gzip' } });
-    expect(r.headers['access-control-allow-origin']).toBeUndefined();
-    expect(String(r.headers.vary ?? '').toLowerCase()).not.toContain('origin');
-    const pre = await app.inject({ method: 'OPTIONS', url, headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' } });
-    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['/index.html', '/sw.js', '/version.json', '/no-such-file.js'])(
+    'leaves %s without CORS headers or Vary: Origin',
+    async (url) => {
+      const r = await app.inject({
+        url,
+        headers: { origin: 'https://localhost', 'accept-encoding': 'gzip' },
+      });
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+      expect(String(r.headers.vary ?? '').toLowerCase()).not.toContain('origin');
+      const pre = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
+      });
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 });
 
 describe('pairing address', () => {
@@ -275,11 +412,20 @@ describe('pairing address', () => {
 });
 
 describe('hosting headers', () => {
-  const base = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' };
+  const base = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
   it.each([
     ['/version.json', { 'cache-control': 'no-store' }],
     ['/sw.js', { 'cache-control': 'no-cache' }],
-    ['/download/pellora.apk', { 'content-type': 'application/vnd.android.package-archive', 'cache-control': 'public, max-age=3600' }],
+    [
+      '/download/pellora.apk',
+      {
+        'content-type': 'application/vnd.android.package-archive',
+        'cache-control': 'public, max-age=3600',
+      },
+    ],
     ['/index.html', {}],
     ['/', {}],
     ['/api/pull?code=ABC', { 'cache-control': 'no-store' }],
@@ -298,7 +444,7 @@ describe('hosting headers', () => {
     expect(hostingHeaders('/version.jsonx')).not.toHaveProperty('Cache-Control');
   });
 
-  it('sends a security policy that allows only the built pages\' own inline scripts', async () => {
+  it("sends a security policy that allows only the built pages' own inline scripts", async () => {
     const r = await app.inject({ url: '/index.html' });
     const csp = String(r.headers['content-security-policy']);
     expect(csp).toContain("object-src 'none'");
@@ -331,14 +477,29 @@ describe('shutdown', () => {
     await start({ dataDir });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
-    const body = JSON.stringify({ code: 'SLOW1', data: { pl_vocab: rec('y'.repeat(1_000_000), S + 42) } });
+    const body = JSON.stringify({
+      code: 'SLOW1',
+      data: { pl_vocab: rec('y'.repeat(1_000_000), S + 42) },
+    });
     let closing: Promise<void> | undefined;
     const reply = await new Promise<string>((resolve) => {
-      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/push', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += String(c)));
-        res.on('end', () => resolve(text));
-      });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/push',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += String(c)));
+          res.on('end', () => resolve(text));
+        },
+      );
       req.on('error', (e) => resolve(`failed: ${e.message}`));
       req.write(body.slice(0, 1000));
       setTimeout(() => {

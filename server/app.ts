@@ -9,7 +9,15 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import { lanAddresses } from './addresses.ts';
-import { byteQuota, hostName, inFlight, limitConnections, turns, type ByteQuota, type Turns } from './limits.ts';
+import {
+  byteQuota,
+  hostName,
+  inFlight,
+  limitConnections,
+  turns,
+  type ByteQuota,
+  type Turns,
+} from './limits.ts';
 import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
 import { guessLimit, type GuessLimit } from './guess-limit.ts';
 import { hostingHeaders, securityHeaders } from '../src/shared/site-headers.ts';
@@ -71,7 +79,11 @@ export interface ServerOptions {
   pullCacheMs?: number;
 }
 
-export const DEFAULT_QUOTA = { codeBytes: 256 * 1024 * 1024, addressBytes: 512 * 1024 * 1024, windowMs: 60 * 60_000 };
+export const DEFAULT_QUOTA = {
+  codeBytes: 256 * 1024 * 1024,
+  addressBytes: 512 * 1024 * 1024,
+  windowMs: 60 * 60_000,
+};
 export const DEFAULT_CONNECTIONS = { perAddress: 64, total: 1000 };
 export const DEFAULT_IN_FLIGHT = { perAddress: 16, pushes: 2, perConnection: 4 };
 /** Bytes of serialised pull replies kept for reuse, in all. */
@@ -108,7 +120,12 @@ function pullCache(store: SyncStore, ttlMs: number) {
       const entry: PullReply = {
         at: now,
         bytes: 0,
-        body: store.pull(code).then((data) => ({ json: Buffer.from(JSON.stringify({ ok: true, data })), any: Object.keys(data).length > 0 })),
+        body: store
+          .pull(code)
+          .then((data) => ({
+            json: Buffer.from(JSON.stringify({ ok: true, data })),
+            any: Object.keys(data).length > 0,
+          })),
       };
       entries.set(code, entry);
       entry.body.then(
@@ -172,7 +189,9 @@ function catalogueCode(err: FastifyError): ErrorCode {
     case 429:
       return 'RATE_LIMITED';
     default:
-      return (err.statusCode ?? 500) >= 400 && (err.statusCode ?? 500) < 500 ? 'BAD_REQUEST' : 'INTERNAL';
+      return (err.statusCode ?? 500) >= 400 && (err.statusCode ?? 500) < 500
+        ? 'BAD_REQUEST'
+        : 'INTERNAL';
   }
 }
 
@@ -188,7 +207,10 @@ interface ApiContext {
 }
 
 /** The sync API, registered under /api. */
-function apiRoutes(app: FastifyInstance, { store, guesses, codeOf, codeBytes, addressBytes, pulls, pushes }: ApiContext): void {
+function apiRoutes(
+  app: FastifyInstance,
+  { store, guesses, codeOf, codeBytes, addressBytes, pulls, pushes }: ApiContext,
+): void {
   /** The guess limit for one request; codes this address synced before always pass. */
   const guard = (ip: string, code: string) => {
     const wait = guesses.check(ip, code);
@@ -280,7 +302,10 @@ function apiRoutes(app: FastifyInstance, { store, guesses, codeOf, codeBytes, ad
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // The pages' policy allows exactly the inline scripts of the build being served.
   const indexHtml = options.distDir ? join(options.distDir, 'index.html') : '';
-  const security = securityHeaders({ scriptHashes: indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [] });
+  const security = securityHeaders({
+    scriptHashes:
+      indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
+  });
 
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? BODY_LIMIT,
@@ -297,8 +322,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Errors of the URL itself (a broken percent sign) get the catalogue's reply, not one
     // that repeats the URL back.
     frameworkErrors: (_err, _req, reply) => {
-      const r = reply as unknown as { headers(h: Record<string, string>): { code(n: number): { send(b: unknown): unknown } } };
-      void r.headers({ ...hostingHeaders('/'), ...security, 'Cache-Control': 'no-store' }).code(400).send(errorBody('BAD_URL'));
+      const r = reply as unknown as {
+        headers(h: Record<string, string>): { code(n: number): { send(b: unknown): unknown } };
+      };
+      void r
+        .headers({ ...hostingHeaders('/'), ...security, 'Cache-Control': 'no-store' })
+        .code(400)
+        .send(errorBody('BAD_URL'));
     },
     // Malformed requests, headers too large, a request that timed out: the parser's own
     // replies would bypass the catalogue and the security headers.
@@ -308,7 +338,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return;
       }
       const code: ErrorCode =
-        err.code === 'HPE_HEADER_OVERFLOW' ? 'HEADERS_TOO_LARGE' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 'TIMEOUT' : 'BAD_REQUEST';
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? 'HEADERS_TOO_LARGE'
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 'TIMEOUT'
+            : 'BAD_REQUEST';
       socket.end(rawErrorReply(code, { ...hostingHeaders('/'), ...security }));
     },
     // The socket address is the client: on a LAN nobody should be able to pick
@@ -318,10 +352,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: { level: options.logLevel ?? 'silent' },
     // The site root is its home page by name: the static plugin's index lookup misses the
     // precompressed copies and answered 404 to every browser that accepts brotli.
-    rewriteUrl: (req) => (req.url && /^\/(?:[?#]|$)/.test(req.url) ? `/index.html${req.url.slice(1)}` : (req.url ?? '/')),
+    rewriteUrl: (req) =>
+      req.url && /^\/(?:[?#]|$)/.test(req.url)
+        ? `/index.html${req.url.slice(1)}`
+        : (req.url ?? '/'),
   });
 
-  const store = options.databaseUrl ? await openPgStore(options.databaseUrl, options.databasePool) : openStore(options.dataDir);
+  const store = options.databaseUrl
+    ? await openPgStore(options.databaseUrl, options.databasePool)
+    : openStore(options.dataDir);
   app.decorate('syncStore', store);
   app.addHook('onClose', () => store.close());
 
@@ -341,13 +380,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const apiInFlight = inFlight(limits.perAddress);
   const perConnection = new WeakMap<Socket, number>();
 
-  const guesses = guessLimit(options.guessLimit?.max ?? 30, options.guessLimit?.windowMs ?? 10 * 60_000);
+  const guesses = guessLimit(
+    options.guessLimit?.max ?? 30,
+    options.guessLimit?.windowMs ?? 10 * 60_000,
+  );
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = catalogueCode(err);
     // Stacks go to the log only, never to the client.
     if (code === 'INTERNAL' || code === 'STORAGE') req.log.error({ err }, 'request failed');
-    if (err instanceof ServerError) for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+    if (err instanceof ServerError)
+      for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
     // Other client errors (an unsatisfiable range, say) keep their own status.
     const status = code === 'BAD_REQUEST' ? (err.statusCode ?? 400) : ERRORS[code].status;
     return reply.code(status).send(errorBody(code));
@@ -365,7 +408,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const conn = options.connections ?? DEFAULT_CONNECTIONS;
   limitConnections(app.server, conn.perAddress, conn.total, options.trustedProxies ?? []);
-  app.server.headersTimeout = Math.min(options.headersTimeout ?? 15_000, options.requestTimeout ?? 60_000);
+  app.server.headersTimeout = Math.min(
+    options.headersTimeout ?? 15_000,
+    options.requestTimeout ?? 60_000,
+  );
 
   // Requests pipelined on one connection are answered one after another: a client that
   // sends many without reading would have the server hold every reply.
@@ -401,7 +447,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const extraHosts = options.allowedHosts ?? [];
   const anyHost = extraHosts.includes('*');
-  const named = new Set(['localhost', '127.0.0.1', '::1', hostname(), `${hostname()}.local`, ...extraHosts].map((h) => h.toLowerCase()));
+  const named = new Set(
+    ['localhost', '127.0.0.1', '::1', hostname(), `${hostname()}.local`, ...extraHosts].map((h) =>
+      h.toLowerCase(),
+    ),
+  );
   // Addresses are read again on a miss: the computer may have joined another network.
   let lan = new Set(lanAddresses());
   const ownHost = (name: string) => {
@@ -414,7 +464,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // A preflight without its two headers gets the catalogue's reply, not the plugin's text.
   app.addHook('onRequest', async (req) => {
-    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) throw new ServerError('BAD_PREFLIGHT');
+    if (
+      req.method === 'OPTIONS' &&
+      (!req.headers.origin || !req.headers['access-control-request-method'])
+    )
+      throw new ServerError('BAD_PREFLIGHT');
   });
 
   await app.register(compress, { global: true });

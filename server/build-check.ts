@@ -4,7 +4,16 @@ import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 /** What the web build is made from. */
-const SOURCES = ['src', 'pages', 'public', 'data', 'build', 'vite.config.ts', 'package.json', 'tsconfig.base.json'];
+const SOURCES = [
+  'src',
+  'pages',
+  'public',
+  'data',
+  'build',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.base.json',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -12,7 +21,8 @@ function newestMtime(path: string): number {
   if (!s.isDirectory()) return s.mtimeMs;
   let newest = s.mtimeMs;
   for (const e of readdirSync(path, { withFileTypes: true })) {
-    if (e.name === 'node_modules' || e.name.startsWith('.') || e.name.endsWith('.test.ts')) continue;
+    if (e.name === 'node_modules' || e.name.startsWith('.') || e.name.endsWith('.test.ts'))
+      continue;
     newest = Math.max(newest, newestMtime(join(path, e.name)));
   }
   return newest;
@@ -25,4 +35,3 @@ export function buildIsStale(distDir: string, sourceRoot = root): boolean {
   const built = statSync(marker).mtimeMs;
   return SOURCES.some((s) => newestMtime(join(sourceRoot, s)) > built);
 }
-

@@ -18,11 +18,15 @@ afterAll(() => {
 
 /** Starts a server process and resolves with it and its port once it listens. */
 function startChild(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'child-server.ts')], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, PELLORA_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'child-server.ts')],
+    {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, PELLORA_DATA: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   children.add(child);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start in 15 s')), 15_000);
@@ -39,7 +43,10 @@ function startChild(): Promise<{ child: ChildProcess; port: number }> {
   });
 }
 
-const exited = (c: ChildProcess) => new Promise<void>((r) => (c.exitCode !== null || c.signalCode !== null ? r() : c.once('exit', () => r())));
+const exited = (c: ChildProcess) =>
+  new Promise<void>((r) =>
+    c.exitCode !== null || c.signalCode !== null ? r() : c.once('exit', () => r()),
+  );
 
 const CLIENTS = 6;
 const ROUNDS = 5;
@@ -61,10 +68,17 @@ describe('durability', () => {
           const seq = next[i]!++;
           const body = JSON.stringify({
             code: `DURABLE-${i}`,
-            data: { pl_vocab: { v: JSON.stringify({ seq, bulk }), ts: S + seq }, pl_read: { v: String(seq), ts: S + seq } },
+            data: {
+              pl_vocab: { v: JSON.stringify({ seq, bulk }), ts: S + seq },
+              pl_read: { v: String(seq), ts: S + seq },
+            },
           });
           try {
-            const r = await fetch(`http://127.0.0.1:${port}/api/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+            const r = await fetch(`http://127.0.0.1:${port}/api/push`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body,
+            });
             const reply = (await r.json()) as { ok?: boolean };
             if (!reply.ok) throw new Error(`push refused: ${JSON.stringify(reply)}`);
             acked[i] = seq;

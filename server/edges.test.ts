@@ -54,20 +54,47 @@ function parse(reply: string): { status: number; headers: Record<string, string>
 
 describe('framework errors', () => {
   it.each([
-    ['a broken URL', 'GET /%zz<script>alert(1)</script> HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, 'BAD_URL'],
-    ['headers too large', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'HEADERS_TOO_LARGE'],
+    [
+      'a broken URL',
+      'GET /%zz<script>alert(1)</script> HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      400,
+      'BAD_URL',
+    ],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'HEADERS_TOO_LARGE',
+    ],
     ['a line that is no request', 'GARBAGE<script>\r\n\r\n', 400, 'BAD_REQUEST'],
-    ['a preflight without its headers', 'OPTIONS /api/push HTTP/1.1\r\nHost: localhost\r\nOrigin: https://localhost\r\n\r\n', 400, 'BAD_PREFLIGHT'],
-    ['an unknown path', 'GET /nothing<b>here HTTP/1.1\r\nHost: localhost\r\n\r\n', 404, 'NOT_FOUND'],
-  ])('answers %s from the catalogue with the security headers and no echo', async (_n, req, status, code) => {
-    await start();
-    const r = parse(await raw(req));
-    expect(r.status).toBe(status);
-    expect(JSON.parse(r.body)).toMatchObject({ ok: false, code, error: expect.stringMatching(/[\u4e00-\u9fff]/) });
-    expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(r.body).not.toMatch(/script|here|zz|GARBAGE/);
-  });
+    [
+      'a preflight without its headers',
+      'OPTIONS /api/push HTTP/1.1\r\nHost: localhost\r\nOrigin: https://localhost\r\n\r\n',
+      400,
+      'BAD_PREFLIGHT',
+    ],
+    [
+      'an unknown path',
+      'GET /nothing<b>here HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      404,
+      'NOT_FOUND',
+    ],
+  ])(
+    'answers %s from the catalogue with the security headers and no echo',
+    async (_n, req, status, code) => {
+      await start();
+      const r = parse(await raw(req));
+      expect(r.status).toBe(status);
+      expect(JSON.parse(r.body)).toMatchObject({
+        ok: false,
+        code,
+        error: expect.stringMatching(/[\u4e00-\u9fff]/),
+      });
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(r.body).not.toMatch(/script|here|zz|GARBAGE/);
+    },
+  );
 
   it('answers a request that outlives its deadline with the catalogue 408', async () => {
     await start();
@@ -76,7 +103,11 @@ describe('framework errors', () => {
     const serverSide = new Promise<Socket>((resolve) => app!.server.once('connection', resolve));
     const client = connect(port, '127.0.0.1');
     client.on('data', (d) => (out += String(d)));
-    app!.server.emit('clientError', Object.assign(new Error('timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), await serverSide);
+    app!.server.emit(
+      'clientError',
+      Object.assign(new Error('timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+      await serverSide,
+    );
     await expect.poll(() => out, { timeout: 2000 }).toMatch(/^HTTP\/1\.1 408/);
     expect(JSON.parse(out.split('\r\n\r\n')[1]!)).toMatchObject({ ok: false, code: 'TIMEOUT' });
     client.destroy();
@@ -86,10 +117,13 @@ describe('framework errors', () => {
 describe('Host header', () => {
   const get = (host: string) =>
     new Promise<number>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=HOSTS', headers: { host } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = request(
+        { host: '127.0.0.1', port, path: '/api/pull?code=HOSTS', headers: { host } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -130,10 +164,13 @@ describe('connections', () => {
     }
     await new Promise((r) => setTimeout(r, 200));
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=LEGIT1', localAddress: '127.0.0.2' }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = request(
+        { host: '127.0.0.1', port, path: '/api/pull?code=LEGIT1', localAddress: '127.0.0.2' },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -149,7 +186,12 @@ describe('stored bytes over time', () => {
   let stamp = S;
   // Each push newer than the last, so that it stores its bytes.
   const push = (code: string, size: number, remoteAddress: string) =>
-    app!.inject({ method: 'POST', url: '/api/push', remoteAddress, payload: { code, data: { pl_vocab: { v: 'x'.repeat(size), ts: ++stamp } } } });
+    app!.inject({
+      method: 'POST',
+      url: '/api/push',
+      remoteAddress,
+      payload: { code, data: { pl_vocab: { v: 'x'.repeat(size), ts: ++stamp } } },
+    });
 
   it('refuses pushes past the quota of a code and of an address until the window passes', async () => {
     await start({ quota: { codeBytes: 3_000_000, addressBytes: 5_500_000, windowMs: 60_000 } });
@@ -161,7 +203,8 @@ describe('stored bytes over time', () => {
     expect(Number(third.headers['retry-after'])).toBeGreaterThan(0);
     // One address across many codes.
     const codes = [];
-    for (let i = 0; i < 7; i++) codes.push((await push(`FLOOD${i}`, 1_000_000, '10.0.0.9')).statusCode);
+    for (let i = 0; i < 7; i++)
+      codes.push((await push(`FLOOD${i}`, 1_000_000, '10.0.0.9')).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
   });
 
@@ -172,7 +215,13 @@ describe('stored bytes over time', () => {
     expect((await push('QUOTAB', 900_000, '10.0.0.5')).statusCode).toBe(200);
     // Records older than the kept one store nothing and are not counted.
     expect((await push('QUOTAC', 400_000, '10.0.0.6')).statusCode).toBe(200);
-    const stale = () => app!.inject({ method: 'POST', url: '/api/push', remoteAddress: '10.0.0.6', payload: { code: 'QUOTAC', data: { pl_vocab: { v: 'z'.repeat(400_000), ts: S } } } });
+    const stale = () =>
+      app!.inject({
+        method: 'POST',
+        url: '/api/push',
+        remoteAddress: '10.0.0.6',
+        payload: { code: 'QUOTAC', data: { pl_vocab: { v: 'z'.repeat(400_000), ts: S } } },
+      });
     for (let i = 0; i < 3; i++) expect((await stale()).statusCode).toBe(200);
     expect((await push('QUOTAD', 900_000, '10.0.0.6')).statusCode).toBe(200);
   });
@@ -211,18 +260,26 @@ describe('replies nobody reads', () => {
   const otherPull = (code: string) =>
     new Promise<{ status: number; ms: number }>((resolve, reject) => {
       const t = performance.now();
-      const req = request({ host: '127.0.0.1', port, path: `/api/pull?code=${code}`, localAddress: '127.0.0.2' }, (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
-      });
+      const req = request(
+        { host: '127.0.0.1', port, path: `/api/pull?code=${code}`, localAddress: '127.0.0.2' },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
 
   it('holds one copy of a large payload for many pipelined pulls and keeps serving others', async () => {
     await start({ idleTimeout: 60_000 });
-    const big = { code: 'HEAPBIG', data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } } };
-    expect((await app!.inject({ method: 'POST', url: '/api/push', payload: big })).statusCode).toBe(200);
+    const big = {
+      code: 'HEAPBIG',
+      data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } },
+    };
+    expect((await app!.inject({ method: 'POST', url: '/api/push', payload: big })).statusCode).toBe(
+      200,
+    );
     global.gc?.();
     const before = held();
     // 32 sockets × 8 pulls of 4 MiB: without bounds the replies alone take 1 GiB.
@@ -230,7 +287,9 @@ describe('replies nobody reads', () => {
     const grown = held() - before;
     expect(grown).toBeLessThan(150 * 2 ** 20);
     // More than the allowed pipelined requests on one connection closes it.
-    const open = await new Promise<number>((resolve) => app!.server.getConnections((_e, n) => resolve(n)));
+    const open = await new Promise<number>((resolve) =>
+      app!.server.getConnections((_e, n) => resolve(n)),
+    );
     expect(open).toBe(0);
     const other = await otherPull('HEAPBIG');
     expect(other.status).toBe(200);
@@ -239,7 +298,10 @@ describe('replies nobody reads', () => {
 
   it('closes a connection whose reply is not read within the idle limit', async () => {
     await start({ idleTimeout: 800 });
-    const big = { code: 'HEAPIDLE', data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } } };
+    const big = {
+      code: 'HEAPIDLE',
+      data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } },
+    };
     await app!.inject({ method: 'POST', url: '/api/push', payload: big });
     const s = connect({ port, host: '127.0.0.1' }, () => {
       s.write('GET /api/pull?code=HEAPIDLE HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -264,7 +326,12 @@ describe('replies nobody reads', () => {
 
   it('answers a pull after a push with the pushed record, not a kept older reply', async () => {
     await start();
-    const push = (v: string, ts: number) => app!.inject({ method: 'POST', url: '/api/push', payload: { code: 'CACHED', data: { pl_vocab: { v, ts } } } });
+    const push = (v: string, ts: number) =>
+      app!.inject({
+        method: 'POST',
+        url: '/api/push',
+        payload: { code: 'CACHED', data: { pl_vocab: { v, ts } } },
+      });
     const pull = async () => (await app!.inject({ url: '/api/pull?code=CACHED' })).json().data;
     expect(await pull()).toEqual({});
     await push('one', S + 1);
@@ -276,7 +343,14 @@ describe('replies nobody reads', () => {
 
   it('refuses an address more unanswered API requests than its limit with 429', async () => {
     await start({ inFlight: { perAddress: 2, pushes: 2, perConnection: 4 }, idleTimeout: 60_000 });
-    await app!.inject({ method: 'POST', url: '/api/push', payload: { code: 'HEAPTWO', data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } } } });
+    await app!.inject({
+      method: 'POST',
+      url: '/api/push',
+      payload: {
+        code: 'HEAPTWO',
+        data: { pl_vocab: { v: 'y'.repeat(4 * 2 ** 20), ts: Date.now() } },
+      },
+    });
     const sockets = await flood(2, 1, 'HEAPTWO');
     const third = await new Promise<number>((resolve, reject) => {
       const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=HEAPTWO' }, (res) => {
@@ -290,7 +364,9 @@ describe('replies nobody reads', () => {
     expect((await otherPull('HEAPTWO')).status).toBe(200);
     for (const s of sockets) s.destroy();
     // The places are given back once the sockets are gone.
-    await expect.poll(async () => (await app!.inject({ url: '/api/pull?code=HEAPTWO' })).statusCode).toBe(200);
+    await expect
+      .poll(async () => (await app!.inject({ url: '/api/pull?code=HEAPTWO' })).statusCode)
+      .toBe(200);
   });
 });
 
@@ -317,14 +393,25 @@ describe('deadlines as documented', () => {
 describe('costly push bodies', () => {
   it('keeps another address served while one sends many bodies of thousands of members', async () => {
     await start({ idleTimeout: 60_000 });
-    const members = Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, { v: 'a', ts: 1 }]));
+    const members = Object.fromEntries(
+      Array.from({ length: 150_000 }, (_, i) => [`k${i}`, { v: 'a', ts: 1 }]),
+    );
     const body = JSON.stringify({ code: 'CPUK2', data: members });
     const pushOne = () =>
       new Promise<number>((resolve) => {
-        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/push', headers: { 'content-type': 'application/json' } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        });
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/api/push',
+            headers: { 'content-type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
         req.on('error', () => resolve(0));
         req.end(body);
       });
@@ -334,10 +421,13 @@ describe('costly push bodies', () => {
       while (flooding) {
         const t = performance.now();
         await new Promise<void>((resolve, reject) => {
-          const req = request({ host: '127.0.0.1', port, path: '/api/pull?code=CALM1', localAddress: '127.0.0.2' }, (res) => {
-            res.resume();
-            res.on('end', resolve);
-          });
+          const req = request(
+            { host: '127.0.0.1', port, path: '/api/pull?code=CALM1', localAddress: '127.0.0.2' },
+            (res) => {
+              res.resume();
+              res.on('end', resolve);
+            },
+          );
           req.on('error', reject);
           req.end();
         });

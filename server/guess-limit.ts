@@ -27,7 +27,11 @@ interface Entry {
   known: Set<string>;
 }
 
-export function guessLimit(max: number, windowMs: number, now: () => number = Date.now): GuessLimit {
+export function guessLimit(
+  max: number,
+  windowMs: number,
+  now: () => number = Date.now,
+): GuessLimit {
   const table = new Map<string, Entry>();
 
   const entry = (address: string, t: number): Entry => {

@@ -19,7 +19,8 @@ afterEach(async () => {
 
 const LEARNER = '10.0.0.2';
 const GUESSER = '10.0.0.66';
-const pull = (code: string, remoteAddress: string) => app.inject({ url: `/api/pull?code=${code}`, remoteAddress });
+const pull = (code: string, remoteAddress: string) =>
+  app.inject({ url: `/api/pull?code=${code}`, remoteAddress });
 const push = (code: string, data: unknown, remoteAddress: string) =>
   app.inject({ method: 'POST', url: '/api/push', payload: { code, data }, remoteAddress });
 const guessCode = (i: number) => `G${String(i).padStart(5, '0')}`;
@@ -27,7 +28,10 @@ const guessCode = (i: number) => `G${String(i).padStart(5, '0')}`;
 describe('guessing sync codes', () => {
   it('never reveals a code in use once the address is over its limit, by pull or by push', async () => {
     const secret = guessCode(1000);
-    expect((await push(secret, { pl_vocab: { v: '{"word":{}}', ts: 1_700_000_000_000 } }, LEARNER)).statusCode).toBe(200);
+    expect(
+      (await push(secret, { pl_vocab: { v: '{"word":{}}', ts: 1_700_000_000_000 } }, LEARNER))
+        .statusCode,
+    ).toBe(200);
     let found = -1;
     const statuses = new Map<number, number>();
     for (let i = 0; i < 1150; i++) {
@@ -38,8 +42,16 @@ describe('guessing sync codes', () => {
     expect(found).toBe(-1);
     expect(statuses.get(200)).toBe(30);
     // A push into the code over the limit is refused the same way as one into an unused code.
-    const intoUsed = await push(secret, { pl_vocab: { v: '"planted"', ts: 1_750_000_000_000 } }, GUESSER);
-    const intoUnused = await push('NOBODY1', { pl_vocab: { v: '"x"', ts: 1_700_000_000_000 } }, GUESSER);
+    const intoUsed = await push(
+      secret,
+      { pl_vocab: { v: '"planted"', ts: 1_750_000_000_000 } },
+      GUESSER,
+    );
+    const intoUnused = await push(
+      'NOBODY1',
+      { pl_vocab: { v: '"x"', ts: 1_700_000_000_000 } },
+      GUESSER,
+    );
     expect([intoUsed.statusCode, intoUnused.statusCode]).toEqual([429, 429]);
     expect(intoUsed.json()).toMatchObject({ ok: false, code: 'GUESS_LIMITED' });
     // The learner's device keeps syncing its code and nothing was planted.
@@ -49,7 +61,10 @@ describe('guessing sync codes', () => {
 
   it('counts a code once however often an empty device loads its screen', async () => {
     for (let i = 0; i < 40; i++) expect((await pull('MYNEWCODE', LEARNER)).statusCode).toBe(200);
-    expect((await push('MYNEWCODE', { pl_vocab: { v: '{}', ts: 1_700_000_000_000 } }, LEARNER)).statusCode).toBe(200);
+    expect(
+      (await push('MYNEWCODE', { pl_vocab: { v: '{}', ts: 1_700_000_000_000 } }, LEARNER))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('keeps codes an address synced before open after it used up its tries', async () => {
@@ -57,7 +72,10 @@ describe('guessing sync codes', () => {
     for (let i = 0; i < 31; i++) await pull(guessCode(i), LEARNER);
     expect((await pull(guessCode(99), LEARNER)).statusCode).toBe(429);
     expect((await pull('HOME01', LEARNER)).statusCode).toBe(200);
-    expect((await push('HOME01', { pl_read: { v: '{"a":1}', ts: 1_700_000_000_001 } }, LEARNER)).statusCode).toBe(200);
+    expect(
+      (await push('HOME01', { pl_read: { v: '{"a":1}', ts: 1_700_000_000_001 } }, LEARNER))
+        .statusCode,
+    ).toBe(200);
     // Other addresses have their own allowance.
     expect((await pull(guessCode(99), '10.0.0.3')).statusCode).toBe(200);
   });
@@ -66,9 +84,17 @@ describe('guessing sync codes', () => {
 describe('behind a trusted reverse proxy', () => {
   it('counts guesses per client named by the proxy, and believes no one else', async () => {
     await app.close();
-    app = await buildServer({ dataDir: tmp, guessLimit: { max: 3, windowMs: 600_000 }, trustedProxies: ['127.0.0.1'] });
+    app = await buildServer({
+      dataDir: tmp,
+      guessLimit: { max: 3, windowMs: 600_000 },
+      trustedProxies: ['127.0.0.1'],
+    });
     const via = (code: string, client: string, remoteAddress = '127.0.0.1') =>
-      app.inject({ url: `/api/pull?code=${code}`, remoteAddress, headers: { 'x-forwarded-for': client } });
+      app.inject({
+        url: `/api/pull?code=${code}`,
+        remoteAddress,
+        headers: { 'x-forwarded-for': client },
+      });
     for (let i = 0; i < 4; i++) await via(guessCode(i), '203.0.113.5');
     expect((await via(guessCode(9), '203.0.113.5')).statusCode).toBe(429);
     expect((await via(guessCode(9), '203.0.113.6')).statusCode).toBe(200);

@@ -9,7 +9,11 @@ export interface ByteQuota {
   refund(key: string, bytes: number): void;
 }
 
-export function byteQuota(maxBytes: number, windowMs: number, now: () => number = Date.now): ByteQuota {
+export function byteQuota(
+  maxBytes: number,
+  windowMs: number,
+  now: () => number = Date.now,
+): ByteQuota {
   const used = new Map<string, { bytes: number; reset: number }>();
   return {
     take(key, bytes) {
@@ -88,7 +92,12 @@ export function inFlight(max: number): InFlight {
  * ones, so a few hundred stalled sockets from one device cannot use up the
  * descriptors a real client needs; `total` caps all connections below the process limit.
  */
-export function limitConnections(server: Server, perAddress: number, total: number, exempt: readonly string[] = []): void {
+export function limitConnections(
+  server: Server,
+  perAddress: number,
+  total: number,
+  exempt: readonly string[] = [],
+): void {
   server.maxConnections = total;
   const open = new Map<string, number>();
   const free = new Set(exempt.flatMap((a) => [a, `::ffff:${a}`]));

@@ -19,11 +19,18 @@ export interface Settings {
   trustedProxies: string[];
 }
 
-function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function wholeSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} 必须是 ${min}–${max} 之间的整数，现在是 “${raw}”。`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} 必须是 ${min}–${max} 之间的整数，现在是 “${raw}”。`);
   return n;
 }
 
@@ -31,7 +38,8 @@ const repoRoot = resolve(import.meta.dirname, '..');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 必须是 0–65535 之间的整数，现在是 “${env.PORT}”。`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT 必须是 0–65535 之间的整数，现在是 “${env.PORT}”。`);
   return {
     port,
     host: env.PELLORA_HOST || '0.0.0.0',
@@ -43,8 +51,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     minCodeLength: wholeSetting(env, 'PELLORA_MIN_CODE_LENGTH', 3, 3, 32),
     quota: {
-      codeBytes: wholeSetting(env, 'PELLORA_CODE_QUOTA_MB', DEFAULT_QUOTA.codeBytes / 2 ** 20, 1, 1_000_000) * 2 ** 20,
-      addressBytes: wholeSetting(env, 'PELLORA_ADDRESS_QUOTA_MB', DEFAULT_QUOTA.addressBytes / 2 ** 20, 1, 1_000_000) * 2 ** 20,
+      codeBytes:
+        wholeSetting(
+          env,
+          'PELLORA_CODE_QUOTA_MB',
+          DEFAULT_QUOTA.codeBytes / 2 ** 20,
+          1,
+          1_000_000,
+        ) *
+        2 ** 20,
+      addressBytes:
+        wholeSetting(
+          env,
+          'PELLORA_ADDRESS_QUOTA_MB',
+          DEFAULT_QUOTA.addressBytes / 2 ** 20,
+          1,
+          1_000_000,
+        ) *
+        2 ** 20,
       windowMs: DEFAULT_QUOTA.windowMs,
     },
     databaseUrl: env.PELLORA_DATABASE_URL ?? '',
@@ -70,16 +94,25 @@ export async function runServer(settings: Settings = readSettings()): Promise<vo
     });
   } catch (err) {
     const why = err instanceof Error ? err.message : String(err);
-    if (settings.databaseUrl) throw new Error(`无法连接 PELLORA_DATABASE_URL 指定的数据库：${why}。`, { cause: err });
-    throw new Error(`无法打开数据目录 ${settings.dataDir}：${why}。可以用 PELLORA_DATA 指定另一个目录。`, { cause: err });
+    if (settings.databaseUrl)
+      throw new Error(`无法连接 PELLORA_DATABASE_URL 指定的数据库：${why}。`, { cause: err });
+    throw new Error(
+      `无法打开数据目录 ${settings.dataDir}：${why}。可以用 PELLORA_DATA 指定另一个目录。`,
+      { cause: err },
+    );
   }
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     await app.close();
     const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') throw new Error(`端口 ${settings.port} 已被占用：请关掉占用它的程序，或用 PORT=其他端口 npm start。`, { cause: err });
-    if (code === 'EADDRNOTAVAIL') throw new Error(`这台电脑没有地址 ${settings.host}：请检查 PELLORA_HOST。`, { cause: err });
+    if (code === 'EADDRINUSE')
+      throw new Error(
+        `端口 ${settings.port} 已被占用：请关掉占用它的程序，或用 PORT=其他端口 npm start。`,
+        { cause: err },
+      );
+    if (code === 'EADDRNOTAVAIL')
+      throw new Error(`这台电脑没有地址 ${settings.host}：请检查 PELLORA_HOST。`, { cause: err });
     throw err;
   }
   const address = app.server.address();

@@ -52,7 +52,10 @@ export async function openPgStore(url: string, opts: PgStoreOptions = {}): Promi
 
   return {
     async pull(code) {
-      const r = await pool.query<{ key: string; v: string; ts: string }>('SELECT key, v, ts FROM pellora_records WHERE code = $1', [code]);
+      const r = await pool.query<{ key: string; v: string; ts: string }>(
+        'SELECT key, v, ts FROM pellora_records WHERE code = $1',
+        [code],
+      );
       return payloadOf(r.rows);
     },
     async push(code, records) {
@@ -70,7 +73,8 @@ export async function openPgStore(url: string, opts: PgStoreOptions = {}): Promi
       let changed = 0;
       try {
         await client.query('BEGIN');
-        for (const [key, r] of sorted) changed += (await client.query(UPSERT, [code, key, r.v, r.ts, ceiling])).rowCount ?? 0;
+        for (const [key, r] of sorted)
+          changed += (await client.query(UPSERT, [code, key, r.v, r.ts, ceiling])).rowCount ?? 0;
         await client.query('COMMIT');
       } catch (err) {
         await client.query('ROLLBACK').catch(() => {});

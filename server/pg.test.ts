@@ -17,7 +17,10 @@ import { seededRandom } from '../src/shared/random.ts';
 
 const S = 1_600_000_000_000;
 const have = pgBinaries() !== null;
-if (!have && process.env.CI === 'true') throw new Error('PostgreSQL binaries are missing under /usr/lib/postgresql: .ci/run must install postgresql');
+if (!have && process.env.CI === 'true')
+  throw new Error(
+    'PostgreSQL binaries are missing under /usr/lib/postgresql: .ci/run must install postgresql',
+  );
 if (!have) console.warn('PostgreSQL is not installed here: its tests are skipped (they run in CI)');
 
 let cluster: PgCluster;
@@ -52,13 +55,19 @@ describe.skipIf(!have)('protocol on PostgreSQL', () => {
     app = await buildServer({ dataDir: join(tmp, 'unused'), databaseUrl: await freshDatabase() });
   });
   afterAll(() => app?.close());
-  const push = (code: string, data: unknown) => app.inject({ method: 'POST', url: '/api/push', payload: { code, data } });
-  const pulled = async (code: string) => (await app.inject({ url: `/api/pull?code=${code}` })).json().data;
+  const push = (code: string, data: unknown) =>
+    app.inject({ method: 'POST', url: '/api/push', payload: { code, data } });
+  const pulled = async (code: string) =>
+    (await app.inject({ url: `/api/pull?code=${code}` })).json().data;
 
   it('keeps per key the newest record, combines pushes key by key and lists keys in order', async () => {
     await push('PGA', { pl_vocab: rec('{"a":1}', S + 100), pl_read: rec('{}', S + 100) });
     await push('PGA', { pl_vocab: rec('{"b":2}', S + 200) });
-    await push('PGA', { pl_vocab: rec('{"old":0}', S + 150), pl_settings: rec('7', S + 7), pl_daily: rec('1', S + 1) });
+    await push('PGA', {
+      pl_vocab: rec('{"old":0}', S + 150),
+      pl_settings: rec('7', S + 7),
+      pl_daily: rec('1', S + 1),
+    });
     expect(await pulled('PGA')).toEqual({
       pl_daily: { v: '1', ts: S + 1 },
       pl_vocab: { v: '{"b":2}', ts: S + 200 },
@@ -69,17 +78,36 @@ describe.skipIf(!have)('protocol on PostgreSQL', () => {
   });
 
   it('ignores what is no record, refuses bad stamps and texts, keeps texts exactly', async () => {
-    expect((await push('PGB', { pl_theme: rec('"dark"', S), pl_read: { v: 42, ts: S }, pl_vocab: rec('not json {\u{1f600}', S + 3) })).json()).toEqual({ ok: true });
-    expect((await push('PGB', { pl_vocab: rec('x', 1e308) })).json()).toMatchObject({ code: 'STAMP_AHEAD' });
-    expect((await push('PGB', { pl_vocab: rec('x\u0000', S + 9) })).json()).toMatchObject({ code: 'BAD_TEXT' });
+    expect(
+      (
+        await push('PGB', {
+          pl_theme: rec('"dark"', S),
+          pl_read: { v: 42, ts: S },
+          pl_vocab: rec('not json {\u{1f600}', S + 3),
+        })
+      ).json(),
+    ).toEqual({ ok: true });
+    expect((await push('PGB', { pl_vocab: rec('x', 1e308) })).json()).toMatchObject({
+      code: 'STAMP_AHEAD',
+    });
+    expect((await push('PGB', { pl_vocab: rec('x\u0000', S + 9) })).json()).toMatchObject({
+      code: 'BAD_TEXT',
+    });
     expect(await pulled('PGB')).toEqual({ pl_vocab: { v: 'not json {\u{1f600}', ts: S + 3 } });
   });
 
   it('keeps the greatest stamp when many devices push the same key at once', async () => {
     const stamps = [5, 17, 3, 17, 9, 12, 1, 16];
-    const replies = await Promise.all(stamps.map((t) => push('PGRACE', { pl_vocab: rec(`{"t":${t}}`, S + t), pl_read: rec(String(t), S + t) })));
+    const replies = await Promise.all(
+      stamps.map((t) =>
+        push('PGRACE', { pl_vocab: rec(`{"t":${t}}`, S + t), pl_read: rec(String(t), S + t) }),
+      ),
+    );
     expect(replies.map((r) => r.statusCode)).toEqual(stamps.map(() => 200));
-    expect(await pulled('PGRACE')).toEqual({ pl_vocab: { v: '{"t":17}', ts: S + 17 }, pl_read: { v: '17', ts: S + 17 } });
+    expect(await pulled('PGRACE')).toEqual({
+      pl_vocab: { v: '{"t":17}', ts: S + 17 },
+      pl_read: { v: '17', ts: S + 17 },
+    });
   });
 
   it.each([
@@ -93,7 +121,10 @@ describe.skipIf(!have)('protocol on PostgreSQL', () => {
     await push(`PGTIE${x.length}${y.length}A`, { pl_read: rec(y, S) });
     await push(`PGTIE${x.length}${y.length}B`, { pl_read: rec(y, S) });
     await push(`PGTIE${x.length}${y.length}B`, { pl_read: rec(x, S) });
-    expect([(await pulled(`PGTIE${x.length}${y.length}A`)).pl_read.v, (await pulled(`PGTIE${x.length}${y.length}B`)).pl_read.v]).toEqual([want, want]);
+    expect([
+      (await pulled(`PGTIE${x.length}${y.length}A`)).pl_read.v,
+      (await pulled(`PGTIE${x.length}${y.length}B`)).pl_read.v,
+    ]).toEqual([want, want]);
   });
 });
 
@@ -103,11 +134,19 @@ describe.skipIf(!have)('durability on PostgreSQL', () => {
     const children = new Set<ChildProcess>();
     const startChild = () =>
       new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'child-server.ts')], {
-          cwd: join(import.meta.dirname, '..'),
-          env: { ...process.env, PELLORA_DATA: join(tmp, 'unused-kill'), PELLORA_DATABASE_URL: url },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'child-server.ts')],
+          {
+            cwd: join(import.meta.dirname, '..'),
+            env: {
+              ...process.env,
+              PELLORA_DATA: join(tmp, 'unused-kill'),
+              PELLORA_DATABASE_URL: url,
+            },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          },
+        );
         children.add(child);
         const timer = setTimeout(() => reject(new Error('server did not start in 15 s')), 15_000);
         let out = '';
@@ -131,9 +170,19 @@ describe.skipIf(!have)('durability on PostgreSQL', () => {
         const client = async (i: number) => {
           for (let k = 0; alive && k < 5000; k++) {
             const seq = next[i]!++;
-            const body = JSON.stringify({ code: `PGKILL-${i}`, data: { pl_vocab: rec(JSON.stringify({ seq }), S + seq), pl_read: rec(String(seq), S + seq) } });
+            const body = JSON.stringify({
+              code: `PGKILL-${i}`,
+              data: {
+                pl_vocab: rec(JSON.stringify({ seq }), S + seq),
+                pl_read: rec(String(seq), S + seq),
+              },
+            });
             try {
-              const r = await fetch(`http://127.0.0.1:${port}/api/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+              const r = await fetch(`http://127.0.0.1:${port}/api/push`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body,
+              });
               if (!((await r.json()) as { ok?: boolean }).ok) throw new Error('push refused');
               acked[i] = seq;
               total++;
@@ -168,7 +217,9 @@ describe.skipIf(!have)('durability on PostgreSQL', () => {
 describe.skipIf(!have)('three instances on one database', () => {
   it('converge: every instance hands out the newest record per key whoever took which push', async () => {
     const url = await freshDatabase();
-    const apps = await Promise.all([0, 1, 2].map(() => buildServer({ dataDir: join(tmp, 'unused-3'), databaseUrl: url })));
+    const apps = await Promise.all(
+      [0, 1, 2].map(() => buildServer({ dataDir: join(tmp, 'unused-3'), databaseUrl: url })),
+    );
     try {
       const ports: number[] = [];
       for (const a of apps) {
@@ -185,14 +236,20 @@ describe.skipIf(!have)('three instances on one database', () => {
       for (let i = 0; i < 300; i++) {
         const code = codes[pick(codes.length)]!;
         const data: Record<string, { v: string; ts: number }> = {};
-        for (const k of keys) if (rnd() < 0.6) data[k] = { v: `{"d":${pick(3)},"n":${pick(4)}}`, ts: S + pick(20) * 1000 };
+        for (const k of keys)
+          if (rnd() < 0.6)
+            data[k] = { v: `{"d":${pick(3)},"n":${pick(4)}}`, ts: S + pick(20) * 1000 };
         for (const [k, r] of Object.entries(data)) {
           const id = `${code}/${k}`;
           if (recordWins(r, best.get(id) ?? null)) best.set(id, r);
         }
         const port = ports[pick(3)]!;
         pushes.push(
-          fetch(`http://127.0.0.1:${port}/api/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code, data }) }).then(async (r) => {
+          fetch(`http://127.0.0.1:${port}/api/push`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ code, data }),
+          }).then(async (r) => {
             expect(((await r.json()) as { ok: boolean }).ok).toBe(true);
           }),
         );
@@ -200,8 +257,19 @@ describe.skipIf(!have)('three instances on one database', () => {
       }
       await Promise.all(pushes);
       for (const code of codes) {
-        const views = await Promise.all(ports.map(async (p) => ((await (await fetch(`http://127.0.0.1:${p}/api/pull?code=${code}`)).json()) as { data: unknown }).data));
-        const want = Object.fromEntries(keys.filter((k) => best.has(`${code}/${k}`)).map((k) => [k, best.get(`${code}/${k}`)]));
+        const views = await Promise.all(
+          ports.map(
+            async (p) =>
+              (
+                (await (await fetch(`http://127.0.0.1:${p}/api/pull?code=${code}`)).json()) as {
+                  data: unknown;
+                }
+              ).data,
+          ),
+        );
+        const want = Object.fromEntries(
+          keys.filter((k) => best.has(`${code}/${k}`)).map((k) => [k, best.get(`${code}/${k}`)]),
+        );
         for (const v of views) expect(v).toEqual(want);
       }
     } finally {
@@ -212,7 +280,10 @@ describe.skipIf(!have)('three instances on one database', () => {
 
 describe.skipIf(!have)('a database restart with pushes in flight', () => {
   it('keeps the server up, answers the cut pushes 503 and loses nothing it acknowledged', async () => {
-    const app = await buildServer({ dataDir: join(tmp, 'unused'), databaseUrl: await freshDatabase() });
+    const app = await buildServer({
+      dataDir: join(tmp, 'unused'),
+      databaseUrl: await freshDatabase(),
+    });
     try {
       const acked = new Map<string, number>();
       const statuses = new Set<number>();
@@ -220,7 +291,12 @@ describe.skipIf(!have)('a database restart with pushes in flight', () => {
       // Four devices pushing as fast as they can, each to its own code.
       const loops = [0, 1, 2, 3].map(async (d) => {
         for (let n = 1; running && n < 100_000; n++) {
-          const r = await app.inject({ method: 'POST', url: '/api/push', remoteAddress: `10.0.1.${d}`, payload: { code: `PGRESTART${d}`, data: { pl_vocab: rec(String(n), S + n) } } });
+          const r = await app.inject({
+            method: 'POST',
+            url: '/api/push',
+            remoteAddress: `10.0.1.${d}`,
+            payload: { code: `PGRESTART${d}`, data: { pl_vocab: rec(String(n), S + n) } },
+          });
           statuses.add(r.statusCode);
           if (r.statusCode === 200) acked.set(`PGRESTART${d}`, n);
           else expect(r.json()).toMatchObject({ ok: false, code: 'STORAGE' });
@@ -230,7 +306,17 @@ describe.skipIf(!have)('a database restart with pushes in flight', () => {
       await cluster.restart();
       // Pushes go on being stored once the pool has new connections.
       await expect
-        .poll(async () => (await app.inject({ method: 'POST', url: '/api/push', payload: { code: 'PGAFTER', data: { pl_vocab: rec('1', S) } } })).statusCode, { timeout: 15_000 })
+        .poll(
+          async () =>
+            (
+              await app.inject({
+                method: 'POST',
+                url: '/api/push',
+                payload: { code: 'PGAFTER', data: { pl_vocab: rec('1', S) } },
+              })
+            ).statusCode,
+          { timeout: 15_000 },
+        )
         .toBe(200);
       running = false;
       await Promise.all(loops);

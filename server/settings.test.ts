@@ -13,7 +13,14 @@ describe('settings', () => {
   });
 
   it('takes PORT, PELLORA_HOST, PELLORA_DATA and PELLORA_DIST', () => {
-    expect(readSettings({ PORT: '9000', PELLORA_HOST: '127.0.0.1', PELLORA_DATA: '/d', PELLORA_DIST: '/w' })).toMatchObject({
+    expect(
+      readSettings({
+        PORT: '9000',
+        PELLORA_HOST: '127.0.0.1',
+        PELLORA_DATA: '/d',
+        PELLORA_DIST: '/w',
+      }),
+    ).toMatchObject({
       port: 9000,
       host: '127.0.0.1',
       dataDir: resolve('/d'),
@@ -37,7 +44,12 @@ describe('settings', () => {
       databaseUrl: 'postgres://pellora@127.0.0.1:5432/pellora',
       trustedProxies: ['127.0.0.1'],
     });
-    expect(readSettings({})).toMatchObject({ allowedHosts: [], minCodeLength: 3, databaseUrl: '', trustedProxies: [] });
+    expect(readSettings({})).toMatchObject({
+      allowedHosts: [],
+      minCodeLength: 3,
+      databaseUrl: '',
+      trustedProxies: [],
+    });
   });
 
   it.each([
@@ -54,7 +66,11 @@ describe('settings', () => {
   });
 
   it.each([
-    ['win32', { APPDATA: 'C:\\Users\\li\\AppData\\Roaming' }, join('C:\\Users\\li\\AppData\\Roaming', 'pellora-sync')],
+    [
+      'win32',
+      { APPDATA: 'C:\\Users\\li\\AppData\\Roaming' },
+      join('C:\\Users\\li\\AppData\\Roaming', 'pellora-sync'),
+    ],
     ['darwin', {}, join(homedir(), 'Library', 'Application Support', 'pellora-sync')],
     ['linux', {}, join(homedir(), '.local', 'share', 'pellora-sync')],
     ['linux', { XDG_DATA_HOME: '/data' }, join('/data', 'pellora-sync')],

@@ -21,8 +21,10 @@ afterEach(async () => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
-const push = (code: string, data: unknown) => app.inject({ method: 'POST', url: '/api/push', payload: { code, data } });
-const pulled = async (code: string) => (await app.inject({ url: `/api/pull?code=${code}` })).json().data;
+const push = (code: string, data: unknown) =>
+  app.inject({ method: 'POST', url: '/api/push', payload: { code, data } });
+const pulled = async (code: string) =>
+  (await app.inject({ url: `/api/pull?code=${code}` })).json().data;
 
 describe('stamps the server takes', () => {
   it.each<[string, number, string | null]>([
@@ -39,7 +41,11 @@ describe('stamps the server takes', () => {
     const r = await push('STAMPS', { pl_read: { v: '{}', ts: S }, pl_vocab: { v: '{"x":1}', ts } });
     if (refused) {
       expect(r.statusCode).toBe(422);
-      expect(r.json()).toMatchObject({ ok: false, code: refused, error: expect.stringMatching(/时/) });
+      expect(r.json()).toMatchObject({
+        ok: false,
+        code: refused,
+        error: expect.stringMatching(/时/),
+      });
       // The whole push is refused, the valid record with it.
       expect(await pulled('STAMPS')).toEqual({});
     } else {
@@ -51,8 +57,15 @@ describe('stamps the server takes', () => {
   it('lets a valid record replace one stored with a poisoned stamp, and never hands that stamp out', async () => {
     await app.close();
     const db = new Database(join(tmp, DB_FILE));
-    db.exec('CREATE TABLE IF NOT EXISTS records (code TEXT NOT NULL, key TEXT NOT NULL, v TEXT NOT NULL, ts REAL NOT NULL, PRIMARY KEY (code, key))');
-    db.prepare('INSERT INTO records VALUES (?, ?, ?, ?)').run('OLDPOISON', 'pl_vocab', '"frozen"', 1e308);
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS records (code TEXT NOT NULL, key TEXT NOT NULL, v TEXT NOT NULL, ts REAL NOT NULL, PRIMARY KEY (code, key))',
+    );
+    db.prepare('INSERT INTO records VALUES (?, ?, ?, ?)').run(
+      'OLDPOISON',
+      'pl_vocab',
+      '"frozen"',
+      1e308,
+    );
     db.close();
     app = await buildServer({ dataDir: tmp });
     expect(await pulled('OLDPOISON')).toEqual({ pl_vocab: { v: '"frozen"', ts: 0 } });
@@ -91,7 +104,10 @@ describe('equal stamps on the server', () => {
     await store.push('TIE1', [['pl_read', { v: y, ts: S }]]);
     await store.push('TIE2', [['pl_read', { v: y, ts: S }]]);
     await store.push('TIE2', [['pl_read', { v: x, ts: S }]]);
-    expect([(await store.pull('TIE1')).pl_read?.v, (await store.pull('TIE2')).pl_read?.v]).toEqual([expected, expected]);
+    expect([(await store.pull('TIE1')).pl_read?.v, (await store.pull('TIE2')).pl_read?.v]).toEqual([
+      expected,
+      expected,
+    ]);
     await store.close();
   });
 });

@@ -32,7 +32,13 @@ describe('npm start', () => {
     for (const k of Object.keys(env)) if (k === 'NODE_ENV' || k.startsWith('VITEST')) delete env[k];
     const child = spawn('npm', ['start'], {
       cwd: root,
-      env: { ...env, PORT: String(port), PELLORA_DATA: data, PELLORA_DIST: dist, PELLORA_HOST: '127.0.0.1' },
+      env: {
+        ...env,
+        PORT: String(port),
+        PELLORA_DATA: data,
+        PELLORA_DIST: dist,
+        PELLORA_HOST: '127.0.0.1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -42,7 +48,8 @@ describe('npm start', () => {
     const exit = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
     try {
       const deadline = Date.now() + 90_000;
-      while (!out.includes('已启动') && Date.now() < deadline && child.exitCode === null) await new Promise((r) => setTimeout(r, 100));
+      while (!out.includes('已启动') && Date.now() < deadline && child.exitCode === null)
+        await new Promise((r) => setTimeout(r, 100));
       expect(out).toContain('已启动');
       expect(out).toContain(`http://127.0.0.1:${port}/`);
       expect(out).toContain(data);
@@ -61,15 +68,24 @@ describe('npm start', () => {
       const push = await fetch(`${base}/api/push`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ code: 'START1', data: { pl_vocab: { v: '{}', ts: 1_600_000_000_005 } } }),
+        body: JSON.stringify({
+          code: 'START1',
+          data: { pl_vocab: { v: '{}', ts: 1_600_000_000_005 } },
+        }),
       });
       expect(await push.json()).toEqual({ ok: true });
-      expect(await (await fetch(`${base}/api/pull?code=START1`)).json()).toEqual({ ok: true, data: { pl_vocab: { v: '{}', ts: 1_600_000_000_005 } } });
+      expect(await (await fetch(`${base}/api/pull?code=START1`)).json()).toEqual({
+        ok: true,
+        data: { pl_vocab: { v: '{}', ts: 1_600_000_000_005 } },
+      });
       expect(existsSync(join(data, DB_FILE))).toBe(true);
     } finally {
       if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
     }
-    const stopped = await Promise.race([exit.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 15_000))]);
+    const stopped = await Promise.race([
+      exit.then(() => true),
+      new Promise<boolean>((r) => setTimeout(() => r(false), 15_000)),
+    ]);
     if (!stopped) process.kill(-child.pid!, 'SIGKILL');
     expect(stopped).toBe(true);
     expect(out).toContain('正在停止');

@@ -14,10 +14,14 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const built = existsSync(join(settings.distDir, 'index.html'));
 if (buildIsStale(settings.distDir) && !existsSync(vite)) {
   if (!built) {
-    console.error(`${settings.distDir} 里没有网页应用，而这次安装没有构建工具：请先在装有开发依赖的环境里运行 npm run build，或用 npm install 装上全部依赖。`);
+    console.error(
+      `${settings.distDir} 里没有网页应用，而这次安装没有构建工具：请先在装有开发依赖的环境里运行 npm run build，或用 npm install 装上全部依赖。`,
+    );
     process.exit(1);
   }
-  console.warn(`网页应用比源文件旧，而这次安装没有构建工具：照旧提供 ${settings.distDir} 里的版本。`);
+  console.warn(
+    `网页应用比源文件旧，而这次安装没有构建工具：照旧提供 ${settings.distDir} 里的版本。`,
+  );
 } else if (buildIsStale(settings.distDir)) {
   console.log(`正在构建网页应用到 ${settings.distDir} …`);
   const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {

@@ -1,7 +1,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SYNC_KEYS, type SyncKey, type SyncPayload, type SyncRecord } from '../src/shared/sync-protocol.ts';
+import {
+  SYNC_KEYS,
+  type SyncKey,
+  type SyncPayload,
+  type SyncRecord,
+} from '../src/shared/sync-protocol.ts';
 import { MAX_AHEAD_MS, MIN_STAMP, stampWeight } from '../src/shared/stamp-window.ts';
 
 export const DB_FILE = 'pellora-sync.db';
@@ -19,7 +24,9 @@ export interface SyncStore {
 }
 
 /** Orders kept rows by the sync keys; a stamp outside the window is handed out as 0. */
-export function payloadOf(rows: ReadonlyArray<{ key: string; v: string; ts: number | string }>): SyncPayload {
+export function payloadOf(
+  rows: ReadonlyArray<{ key: string; v: string; ts: number | string }>,
+): SyncPayload {
   const byKey = new Map(rows.map((r) => [r.key, r]));
   const out: SyncPayload = {};
   for (const key of SYNC_KEYS) {
@@ -46,11 +53,15 @@ export function openStore(dir: string): SyncStore {
     PRIMARY KEY (code, key)
   )`);
 
-  const selectAll = db.prepare<[string], { key: string; v: string; ts: number }>('SELECT key, v, ts FROM records WHERE code = ?');
+  const selectAll = db.prepare<[string], { key: string; v: string; ts: number }>(
+    'SELECT key, v, ts FROM records WHERE code = ?',
+  );
   // The greater stamp wins; an equal stamp wins with a text that sorts later (binary
   // order of UTF-8, the devices' rule too). A kept stamp outside the window (stored
   // before the window was enforced) counts as none, so any valid record takes its place.
-  const upsert = db.prepare<[{ code: string; key: string; v: string; ts: number; ceiling: number }]>(
+  const upsert = db.prepare<
+    [{ code: string; key: string; v: string; ts: number; ceiling: number }]
+  >(
     `INSERT INTO records (code, key, v, ts) VALUES (@code, @key, @v, @ts)
      ON CONFLICT (code, key) DO UPDATE SET v = excluded.v, ts = excluded.ts
      WHERE excluded.ts > 0 AND (excluded.ts > records.ts
@@ -71,7 +82,8 @@ export function openStore(dir: string): SyncStore {
     batch.map(({ code, records }) => {
       let changed = 0;
       const ceiling = Date.now() + MAX_AHEAD_MS;
-      for (const [key, r] of records) changed += upsert.run({ code, key, v: r.v, ts: r.ts, ceiling }).changes;
+      for (const [key, r] of records)
+        changed += upsert.run({ code, key, v: r.v, ts: r.ts, ceiling }).changes;
       return changed;
     }),
   );

@@ -1,6 +1,11 @@
 import { ServerError } from './errors.ts';
 import { isPlainObject as isObject } from '../src/shared/coerce.ts';
-import { isSyncCode, isSyncKey, type SyncKey, type SyncRecord } from '../src/shared/sync-protocol.ts';
+import {
+  isSyncCode,
+  isSyncKey,
+  type SyncKey,
+  type SyncRecord,
+} from '../src/shared/sync-protocol.ts';
 import { stampAcceptable } from '../src/shared/stamp-window.ts';
 
 /**
@@ -43,7 +48,8 @@ export function parsePush(body: unknown, now: number = Date.now()): PushRequest 
     if (!isSyncKey(key)) continue;
     const r = data[key];
     if (!isObject(r) || typeof r.v !== 'string' || typeof r.ts !== 'number') continue;
-    if (!stampAcceptable(r.ts, now)) throw new ServerError(r.ts > now ? 'STAMP_AHEAD' : 'BAD_STAMP');
+    if (!stampAcceptable(r.ts, now))
+      throw new ServerError(r.ts > now ? 'STAMP_AHEAD' : 'BAD_STAMP');
     if (LONE_SURROGATE.test(r.v) || r.v.includes('\u0000')) throw new ServerError('BAD_TEXT');
     records.push([key, { v: r.v, ts: r.ts }]);
   }

@@ -79,8 +79,13 @@ export function boot(): Promise<void> {
     setPartLoader(loadDataFile);
     installGlobalHooks();
     const screen = currentScreen();
-    const [mod] = await Promise.all([screenModule(screen), loadContent(SCREENS[screen].content, setContent)]);
-    runStartup(stepsFor(screen, mod), (step, err) => console.error(`start-up step ${step} failed`, err));
+    const [mod] = await Promise.all([
+      screenModule(screen),
+      loadContent(SCREENS[screen].content, setContent),
+    ]);
+    runStartup(stepsFor(screen, mod), (step, err) =>
+      console.error(`start-up step ${step} failed`, err),
+    );
     showContentNotice(missingContent());
     // Tests and the screens' own code can tell when every initialiser has run.
     document.documentElement.dataset.ready = 'true';

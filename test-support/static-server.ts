@@ -73,43 +73,63 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
   const blocks = () => parseHeadersFile(readFileSync(headersPath, 'utf8'));
 
   // The handler answers every request itself; nothing awaits it.
-  const server = createServer((req, res) => void (async () => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      path = '/';
-    }
-    const send = (status: number, type: string, body: Buffer | string) => {
-      const headers: Record<string, string> = { 'Content-Type': type, ...headersFor(blocks(), path) };
-      // Text goes compressed, as static hosts send it.
-      let out = body;
-      if (/^(text\/|application\/(json|javascript|manifest))/.test(headers['Content-Type'] ?? '') && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-        out = gzipSync(body);
-        headers['Content-Encoding'] = 'gzip';
-        headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
-      }
-      res.writeHead(status, headers);
-      res.end(req.method === 'HEAD' ? undefined : out);
-    };
-    const own = opts.answer?.(path);
-    if (own) return send(own.status, own.type ?? TYPES[extname(path)] ?? 'text/plain; charset=utf-8', own.body);
-    try {
-      let rel = normalize(path);
-      if (rel.endsWith('/') || rel.endsWith(sep)) rel += 'index.html';
-      if (rel.replace(/^[\\/]+/, '') === '_headers') throw new Error('not served');
-      let file = join(root, rel);
-      if (file !== root && !file.startsWith(root + sep)) throw new Error('outside');
-      // Pretty addresses, as static hosts answer them: /download is download.html.
-      if (!extname(file) && existsSync(`${file}.html`)) file = `${file}.html`;
-      const s = await stat(file);
-      if (!s.isFile()) throw new Error('not a file');
-      send(200, TYPES[extname(file)] ?? 'application/octet-stream', await readFile(file));
-    } catch {
-      send(404, 'text/html; charset=utf-8', '<!doctype html><title>404</title><p>not found</p>');
-    }
-  })());
+  const server = createServer(
+    (req, res) =>
+      void (async () => {
+        const url = new URL(req.url ?? '/', 'http://x');
+        let path: string;
+        try {
+          path = decodeURIComponent(url.pathname);
+        } catch {
+          path = '/';
+        }
+        const send = (status: number, type: string, body: Buffer | string) => {
+          const headers: Record<string, string> = {
+            'Content-Type': type,
+            ...headersFor(blocks(), path),
+          };
+          // Text goes compressed, as static hosts send it.
+          let out = body;
+          if (
+            /^(text\/|application\/(json|javascript|manifest))/.test(
+              headers['Content-Type'] ?? '',
+            ) &&
+            /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+          ) {
+            out = gzipSync(body);
+            headers['Content-Encoding'] = 'gzip';
+            headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+          }
+          res.writeHead(status, headers);
+          res.end(req.method === 'HEAD' ? undefined : out);
+        };
+        const own = opts.answer?.(path);
+        if (own)
+          return send(
+            own.status,
+            own.type ?? TYPES[extname(path)] ?? 'text/plain; charset=utf-8',
+            own.body,
+          );
+        try {
+          let rel = normalize(path);
+          if (rel.endsWith('/') || rel.endsWith(sep)) rel += 'index.html';
+          if (rel.replace(/^[\\/]+/, '') === '_headers') throw new Error('not served');
+          let file = join(root, rel);
+          if (file !== root && !file.startsWith(root + sep)) throw new Error('outside');
+          // Pretty addresses, as static hosts answer them: /download is download.html.
+          if (!extname(file) && existsSync(`${file}.html`)) file = `${file}.html`;
+          const s = await stat(file);
+          if (!s.isFile()) throw new Error('not a file');
+          send(200, TYPES[extname(file)] ?? 'application/octet-stream', await readFile(file));
+        } catch {
+          send(
+            404,
+            'text/html; charset=utf-8',
+            '<!doctype html><title>404</title><p>not found</p>',
+          );
+        }
+      })(),
+  );
   await new Promise<void>((r) => server.listen(opts.port ?? 0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
   return {

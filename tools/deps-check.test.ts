@@ -1,7 +1,13 @@
 import { describe, it, expect } from 'vitest';
 import { cycles, importsOf, violation, type Edge } from './deps-check';
 
-const edge = (from: string, to: string, extra: Partial<Edge> = {}): Edge => ({ from, to, file: `${from}/x.ts`, spec: '?', ...extra });
+const edge = (from: string, to: string, extra: Partial<Edge> = {}): Edge => ({
+  from,
+  to,
+  file: `${from}/x.ts`,
+  spec: '?',
+  ...extra,
+});
 
 describe('folder import check', () => {
   it.each([
@@ -24,7 +30,9 @@ describe('folder import check', () => {
   });
 
   it('finds a cycle through three folders and nothing in a tree', () => {
-    expect(cycles([edge('a', 'b'), edge('b', 'c'), edge('c', 'a'), edge('c', 'd')])).toEqual([['a', 'b', 'c']]);
+    expect(cycles([edge('a', 'b'), edge('b', 'c'), edge('c', 'a'), edge('c', 'd')])).toEqual([
+      ['a', 'b', 'c'],
+    ]);
     expect(cycles([edge('a', 'b'), edge('a', 'c'), edge('b', 'c')])).toEqual([]);
   });
 
@@ -40,5 +48,4 @@ describe('folder import check', () => {
     ].join('\n');
     expect(importsOf(text)).toEqual(['./a', '../b', './c', './d', '../e', './side-effect']);
   });
-
 });

@@ -20,13 +20,30 @@ export const LAYERS: readonly { name: string; folders: readonly string[]; sidewa
   { name: 'ui', folders: ['src/ui'] },
   { name: 'platform', folders: ['src/platform'] },
   { name: 'logic', folders: ['src/core'] },
-  { name: 'features', folders: ['src/shell/sw', 'src/reading', 'src/review', 'src/papers', 'src/sync', 'src/shell'] },
+  {
+    name: 'features',
+    folders: ['src/shell/sw', 'src/reading', 'src/review', 'src/papers', 'src/sync', 'src/shell'],
+  },
   { name: 'app', folders: ['src'] },
   { name: 'entries', folders: ['src/entry'] },
   { name: 'server', folders: ['server', 'server/fixtures'] },
   { name: 'test support', folders: ['test-support', 'test-support/fakes'] },
   // Tools may use each other (no cycle still holds).
-  { name: 'tools', folders: ['build', 'scripts', 'scripts/android', 'scripts/book', 'scripts/dictionary', 'scripts/examples', 'scripts/papers', 'scripts/word-order', 'tools'], sideways: true },
+  {
+    name: 'tools',
+    folders: [
+      'build',
+      'scripts',
+      'scripts/android',
+      'scripts/book',
+      'scripts/dictionary',
+      'scripts/examples',
+      'scripts/papers',
+      'scripts/word-order',
+      'tools',
+    ],
+    sideways: true,
+  },
   { name: 'tests and benchmarks', folders: ['e2e', 'bench', '.'] },
 ];
 
@@ -58,7 +75,18 @@ export interface Edge {
   toTest?: boolean;
 }
 
-const SKIP = new Set(['node_modules', 'dist', 'android', 'test-results', 'playwright-report', 'data', 'content', 'public', 'pages', 'assets-src']);
+const SKIP = new Set([
+  'node_modules',
+  'dist',
+  'android',
+  'test-results',
+  'playwright-report',
+  'data',
+  'content',
+  'public',
+  'pages',
+  'assets-src',
+]);
 
 function tsFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -70,7 +98,8 @@ function tsFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-const IMPORT = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w$*{}\s,]+?\s+from\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\bvi\.mock\(\s*['"]([^'"]+)['"]/g;
+const IMPORT =
+  /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w$*{}\s,]+?\s+from\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\bvi\.mock\(\s*['"]([^'"]+)['"]/g;
 
 /** Relative import specifiers of a file's text (comments are not stripped: keep import-like text out of them). */
 export function importsOf(text: string): string[] {
@@ -114,9 +143,11 @@ export function violation(e: Edge): string | null {
   const b = layerOf(e.to);
   if (a < 0) return `folder ${e.from} has no layer`;
   if (b < 0) return `folder ${e.to} has no layer`;
-  if (e.from.startsWith('server') && e.to.startsWith('src') && !SERVER_MAY_IMPORT.has(e.to)) return 'the server imports app code beyond src/shared';
+  if (e.from.startsWith('server') && e.to.startsWith('src') && !SERVER_MAY_IMPORT.has(e.to))
+    return 'the server imports app code beyond src/shared';
   if (b > a) return `upward import: ${LAYERS[a]?.name} → ${LAYERS[b]?.name}`;
-  if (a === b && !LAYERS[a]?.sideways && !PEERS.some(([f, t]) => f === e.from && t === e.to)) return `sideways import within ${LAYERS[a]?.name}`;
+  if (a === b && !LAYERS[a]?.sideways && !PEERS.some(([f, t]) => f === e.from && t === e.to))
+    return `sideways import within ${LAYERS[a]?.name}`;
   return null;
 }
 
@@ -174,5 +205,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`\n${problems.length} import problem(s)`);
     process.exit(1);
   }
-  console.log(`deps:check: ${new Set(list.map((e) => `${e.from}>${e.to}`)).size} folder edges, no cycle, none upward`);
+  console.log(
+    `deps:check: ${new Set(list.map((e) => `${e.from}>${e.to}`)).size} folder edges, no cycle, none upward`,
+  );
 }

@@ -1,5 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,14 +22,18 @@ function checkPatched(androidDir: string): void {
   const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
   const activity = /<activity\b[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
   expect(activity).toContain('android.intent.action.MAIN');
-  expect(activity).toMatch(/<intent-filter[^>]*>\s*<action android:name="android.intent.action.VIEW" \/>\s*<category android:name="android.intent.category.DEFAULT" \/>\s*<category android:name="android.intent.category.BROWSABLE" \/>\s*<data android:scheme="pellora" \/>\s*<\/intent-filter>/);
+  expect(activity).toMatch(
+    /<intent-filter[^>]*>\s*<action android:name="android.intent.action.VIEW" \/>\s*<category android:name="android.intent.category.DEFAULT" \/>\s*<category android:name="android.intent.category.BROWSABLE" \/>\s*<data android:scheme="pellora" \/>\s*<\/intent-filter>/,
+  );
   const app = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   expect(app).toContain('android:networkSecurityConfig="@xml/network_security_config"');
   expect(app).toContain('android:fullBackupContent="@xml/backup_rules"');
   expect(app).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
 
   const nsc = readFileSync(join(main, 'res/xml/network_security_config.xml'), 'utf8');
-  expect(nsc).toMatch(/<domain-config cleartextTrafficPermitted="false">[\s\S]*github\.com[\s\S]*<\/domain-config>/);
+  expect(nsc).toMatch(
+    /<domain-config cleartextTrafficPermitted="false">[\s\S]*github\.com[\s\S]*<\/domain-config>/,
+  );
   expect(nsc).toContain('<certificates src="system" />');
   expect(nsc).not.toContain('src="user"');
 
@@ -60,15 +72,23 @@ describe('Android project patch', () => {
 
   it('refuses a manifest it does not understand instead of writing a broken one', () => {
     expect(() => patchManifest('<manifest></manifest>')).toThrow(/application/);
-    expect(() => patchManifest('<manifest><application></application></manifest>')).toThrow(/MainActivity/);
+    expect(() => patchManifest('<manifest><application></application></manifest>')).toThrow(
+      /MainActivity/,
+    );
   });
 
   it('writes icons for every density when given a renderer', () => {
     const target = join(dir, 'icons');
     cpSync(fixture, target, { recursive: true });
     const sizes: number[] = [];
-    patchAndroid(target, { iconSvg: '<svg/>', maskableSvg: '<svg/>', render: (_svg, size) => (sizes.push(size), Buffer.from([size % 256])) });
-    expect(existsSync(join(target, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png'))).toBe(true);
+    patchAndroid(target, {
+      iconSvg: '<svg/>',
+      maskableSvg: '<svg/>',
+      render: (_svg, size) => (sizes.push(size), Buffer.from([size % 256])),
+    });
+    expect(
+      existsSync(join(target, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png')),
+    ).toBe(true);
     expect(sizes).toEqual([48, 48, 108, 72, 72, 162, 96, 96, 216, 144, 144, 324, 192, 192, 432]);
   });
 

@@ -36,13 +36,20 @@ export function patchManifest(xml: string): string {
   let tag = appOpen[0];
   for (const [name, value] of APP_ATTRS) {
     const re = new RegExp(`\\s${name}="[^"]*"`);
-    tag = re.test(tag) ? tag.replace(re, ` ${name}="${value}"`) : tag.replace(/<application\b/, `<application\n        ${name}="${value}"`);
+    tag = re.test(tag)
+      ? tag.replace(re, ` ${name}="${value}"`)
+      : tag.replace(/<application\b/, `<application\n        ${name}="${value}"`);
   }
   out = out.replace(appOpen[0], tag);
   if (!out.includes(`android:scheme="${APP_SCHEME}"`)) {
-    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(out);
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(
+      out,
+    );
     if (!main) throw new Error('AndroidManifest.xml has no MainActivity');
-    out = out.replace(main[0], main[0].replace(/(\n\s*)<\/activity>$/, `\n${LINK_FILTER}$1</activity>`));
+    out = out.replace(
+      main[0],
+      main[0].replace(/(\n\s*)<\/activity>$/, `\n${LINK_FILTER}$1</activity>`),
+    );
   }
   return out;
 }
@@ -98,7 +105,9 @@ export function dataExtractionRules(): string {
 export function patchGradle(gradle: string): string {
   if (!/versionCode\s+\d+/.test(gradle) || !/versionName\s+"[^"]*"/.test(gradle))
     throw new Error('app/build.gradle has no versionCode / versionName');
-  return gradle.replace(/versionCode\s+\d+/, `versionCode ${VERSION_CODE}`).replace(/versionName\s+"[^"]*"/, `versionName "${VERSION_NAME}"`);
+  return gradle
+    .replace(/versionCode\s+\d+/, `versionCode ${VERSION_CODE}`)
+    .replace(/versionName\s+"[^"]*"/, `versionName "${VERSION_NAME}"`);
 }
 
 function rewrite(file: string, fn: (s: string) => string): void {
@@ -122,7 +131,10 @@ export const ICON_DENSITIES: Record<string, { icon: number; foreground: number }
 export type IconRenderer = (svg: string, size: number) => Buffer;
 
 /** Applies every change to the generated project in `androidDir`. */
-export function patchAndroid(androidDir: string, opts: { iconSvg?: string; maskableSvg?: string; render?: IconRenderer } = {}): string[] {
+export function patchAndroid(
+  androidDir: string,
+  opts: { iconSvg?: string; maskableSvg?: string; render?: IconRenderer } = {},
+): string[] {
   const done: string[] = [];
   const main = join(androidDir, 'app/src/main');
   const manifest = join(main, 'AndroidManifest.xml');
@@ -132,7 +144,11 @@ export function patchAndroid(androidDir: string, opts: { iconSvg?: string; maska
   put(join(main, 'res/xml/network_security_config.xml'), networkSecurityConfig());
   put(join(main, 'res/xml/backup_rules.xml'), backupRules());
   put(join(main, 'res/xml/data_extraction_rules.xml'), dataExtractionRules());
-  done.push('res/xml/network_security_config.xml', 'res/xml/backup_rules.xml', 'res/xml/data_extraction_rules.xml');
+  done.push(
+    'res/xml/network_security_config.xml',
+    'res/xml/backup_rules.xml',
+    'res/xml/data_extraction_rules.xml',
+  );
   const gradle = join(androidDir, 'app/build.gradle');
   if (existsSync(gradle)) {
     rewrite(gradle, patchGradle);
@@ -144,7 +160,10 @@ export function patchAndroid(androidDir: string, opts: { iconSvg?: string; maska
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'ic_launcher.png'), opts.render(opts.iconSvg, size.icon));
       writeFileSync(join(dir, 'ic_launcher_round.png'), opts.render(opts.iconSvg, size.icon));
-      writeFileSync(join(dir, 'ic_launcher_foreground.png'), opts.render(opts.maskableSvg, size.foreground));
+      writeFileSync(
+        join(dir, 'ic_launcher_foreground.png'),
+        opts.render(opts.maskableSvg, size.foreground),
+      );
     }
     done.push('res/mipmap-*/ic_launcher*.png');
   }

@@ -6,7 +6,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { patchAndroid } from './patch';
 
 const root = resolve(import.meta.dirname, '../..');
-const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
+const run = (cmd: string, args: string[]) =>
+  execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
 
 run('npx', ['vite', 'build']);
 if (!existsSync(join(root, 'android'))) run('npx', ['cap', 'add', 'android']);
@@ -17,4 +18,6 @@ const done = patchAndroid(join(root, 'android'), {
   render: (svg, size) => new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng(),
 });
 console.log(`Patched: ${done.join(', ')}`);
-console.log('Next, on a machine with the Android SDK: cd android && ./gradlew assembleRelease (see README).');
+console.log(
+  'Next, on a machine with the Android SDK: cd android && ./gradlew assembleRelease (see README).',
+);

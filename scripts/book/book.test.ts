@@ -3,18 +3,63 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { needFile } from '../need-file.ts';
 import { SOURCE, type SourceRow } from '../dictionary/build.ts';
-import { BOOK_FILE, buildBook, buildFromFiles, chapterParagraphs, ROOT, serialiseBook, syllabusHeadwords, type Book } from './build.ts';
-import { bookPhrases, findPhrases, glossFor, indexSource, isIdiomCandidate, lemmaItem, verbUses, wordKeys, wordRuns, type GlossContext } from './glossary.ts';
-import { ENTRY_COUNT, PARAGRAPH_LIMIT, parseEntry, parseNames, readManuscript } from './manuscript.ts';
+import {
+  BOOK_FILE,
+  buildBook,
+  buildFromFiles,
+  chapterParagraphs,
+  ROOT,
+  serialiseBook,
+  syllabusHeadwords,
+  type Book,
+} from './build.ts';
+import {
+  bookPhrases,
+  findPhrases,
+  glossFor,
+  indexSource,
+  isIdiomCandidate,
+  lemmaItem,
+  verbUses,
+  wordKeys,
+  wordRuns,
+  type GlossContext,
+} from './glossary.ts';
+import {
+  ENTRY_COUNT,
+  PARAGRAPH_LIMIT,
+  parseEntry,
+  parseNames,
+  readManuscript,
+} from './manuscript.ts';
 
 const row = (over: Partial<SourceRow>): SourceRow => ({
-  word: '', phonetic: '', translation: '', tag: '', exchange: '', collins: '0', oxford: '0', bnc: '0', frq: '0', ...over,
+  word: '',
+  phonetic: '',
+  translation: '',
+  tag: '',
+  exchange: '',
+  collins: '0',
+  oxford: '0',
+  bnc: '0',
+  frq: '0',
+  ...over,
 });
 
 const ROWS: SourceRow[] = [
-  row({ word: 'give', phonetic: 'giv', translation: 'vt. 给；送', exchange: 'p:gave/d:given/i:giving/3:gives' }),
+  row({
+    word: 'give',
+    phonetic: 'giv',
+    translation: 'vt. 给；送',
+    exchange: 'p:gave/d:given/i:giving/3:gives',
+  }),
   row({ word: 'gave', phonetic: 'geiv', translation: '', exchange: '0:give/1:p' }),
-  row({ word: 'walked', phonetic: '', translation: 'v. 走（walk的过去式）', exchange: '0:walk/1:p' }),
+  row({
+    word: 'walked',
+    phonetic: '',
+    translation: 'v. 走（walk的过去式）',
+    exchange: '0:walk/1:p',
+  }),
   row({ word: 'walk', phonetic: 'wɔ:k', translation: 'v. 走；散步' }),
   row({ word: 'May', phonetic: 'mei', translation: 'n. 五月' }),
   row({ word: 'may', phonetic: 'mei', translation: 'aux. 可以' }),
@@ -31,7 +76,11 @@ const ROWS: SourceRow[] = [
   row({ word: 'police station', translation: '警察局' }),
   row({ word: 'up the river', translation: '[地] 上游' }),
   row({ word: 'remind sb of sth', translation: '使某人想起某事' }),
-  row({ word: 'remind', translation: 'vt. 提醒', exchange: 'p:reminded/d:reminded/i:reminding/3:reminds' }),
+  row({
+    word: 'remind',
+    translation: 'vt. 提醒',
+    exchange: 'p:reminded/d:reminded/i:reminding/3:reminds',
+  }),
   row({ word: 'in the wrong', translation: '[法] 负有责任' }),
 ];
 
@@ -43,8 +92,16 @@ const ctx = (names: Record<string, string> = {}): GlossContext => ({
 
 describe('manuscript', () => {
   it('reads the title line and joins wrapped lines into paragraphs', () => {
-    const e = parseEntry('07', '# 第五章　沉默 | Chapter Five: Silence\n\nOne line\nwrapped.\n\n\nTwo.\n');
-    expect(e).toEqual({ id: '07', zh: '第五章　沉默', en: 'Chapter Five: Silence', paragraphs: ['One line wrapped.', 'Two.'] });
+    const e = parseEntry(
+      '07',
+      '# 第五章　沉默 | Chapter Five: Silence\n\nOne line\nwrapped.\n\n\nTwo.\n',
+    );
+    expect(e).toEqual({
+      id: '07',
+      zh: '第五章　沉默',
+      en: 'Chapter Five: Silence',
+      paragraphs: ['One line wrapped.', 'Two.'],
+    });
     expect(chapterParagraphs(e)[0]).toBe('Chapter Five: Silence');
   });
 
@@ -85,9 +142,19 @@ describe('glossary', () => {
 
   describe('with the dictionary and its form map', () => {
     const rows = [
-      row({ word: 'said', phonetic: 'sed', translation: 'a. 上述的\\nsay的过去式和过去分词', exchange: '0:say/1:pd' }),
+      row({
+        word: 'said',
+        phonetic: 'sed',
+        translation: 'a. 上述的\\nsay的过去式和过去分词',
+        exchange: '0:say/1:pd',
+      }),
       row({ word: 'fell', phonetic: 'fel', translation: 'vt. 击倒' }),
-      row({ word: 'weeks', phonetic: 'wi:ks', translation: 'n. 威克斯（姓氏）', exchange: '0:week/1:s' }),
+      row({
+        word: 'weeks',
+        phonetic: 'wi:ks',
+        translation: 'n. 威克斯（姓氏）',
+        exchange: '0:week/1:s',
+      }),
       row({ word: 'internships', translation: 'n. 实习医师', exchange: '0:internship/1:s' }),
       row({ word: 'internship', translation: 'n. 实习医师的职位' }),
     ];
@@ -122,12 +189,18 @@ describe('glossary', () => {
     });
 
     it('puts the inflection first where the book uses the form as a verb', () => {
-      expect(glossFor('fell', full(['fell']))?.z).toBe('（fall 的过去式）vi. 落下；跌倒 / vt. 砍伐');
+      expect(glossFor('fell', full(['fell']))?.z).toBe(
+        '（fall 的过去式）vi. 落下；跌倒 / vt. 砍伐',
+      );
     });
   });
 
   it('tells verb uses by the word before', () => {
-    const uses = verbUses(['She fell twice. Then it fell again.', 'The saw was sharp; a saw, they saw.', 'Her left hand. He left. On the left.']);
+    const uses = verbUses([
+      'She fell twice. Then it fell again.',
+      'The saw was sharp; a saw, they saw.',
+      'Her left hand. He left. On the left.',
+    ]);
     expect([...uses].filter((k) => ['fell', 'saw', 'left'].includes(k)).sort()).toEqual(['fell']);
     expect([...verbUses(['They saw it. We saw them. The saw.'])]).toContain('saw');
   });
@@ -143,7 +216,13 @@ describe('glossary', () => {
 
   it('keys the text the way the reader marks it up', () => {
     expect([...wordKeys(["Don’t say don't; well-known Dogs' CET-6 café"])]).toEqual([
-      'don’t', 'say', "don't", 'well-known', "dogs'", 'cet-', 'caf',
+      'don’t',
+      'say',
+      "don't",
+      'well-known',
+      "dogs'",
+      'cet-',
+      'caf',
     ]);
   });
 });
@@ -152,14 +231,20 @@ describe('phrases', () => {
   const index = indexSource(ROWS);
 
   it('keeps idioms and leaves out compounds, literal groups and field senses', () => {
-    const kept = [...index.phrases.values()].flat().map((p) => p.text).sort();
+    const kept = [...index.phrases.values()]
+      .flat()
+      .map((p) => p.text)
+      .sort();
     expect(kept).toEqual(['gave up', 'give up', 'give up on', 'in the end', 'remind sb of sth']);
     expect(isIdiomCandidate(['police', 'station'])).toBe(false);
     expect(isIdiomCandidate(['of', 'the'])).toBe(false);
   });
 
-  it('finds inflected forms (under the base form\'s entry) and placeholders, never across punctuation', () => {
-    const runs = wordRuns(['She gave up. Up the hill it reminded him of that.', 'In the end he gave. Up went the cat.']);
+  it("finds inflected forms (under the base form's entry) and placeholders, never across punctuation", () => {
+    const runs = wordRuns([
+      'She gave up. Up the hill it reminded him of that.',
+      'In the end he gave. Up went the cat.',
+    ]);
     const found = findPhrases(runs, index).map((h) => [h.phrase.text, h.count]);
     expect(found.sort()).toEqual([
       ['give up', 1],
@@ -169,12 +254,17 @@ describe('phrases', () => {
   });
 
   it('drops a phrase whose every use is inside a longer one', () => {
-    const found = findPhrases(wordRuns(['They would never give up on her.']), index).map((h) => h.phrase.text);
+    const found = findPhrases(wordRuns(['They would never give up on her.']), index).map(
+      (h) => h.phrase.text,
+    );
     expect(found).toEqual(['give up on']);
   });
 
   it('puts a phrase found in most chapters after the rest and caps the list at 12', () => {
-    const lists = bookPhrases([['In the end we gave up.'], ['We gave up.'], ['It reminded them of this.']], index);
+    const lists = bookPhrases(
+      [['In the end we gave up.'], ['We gave up.'], ['It reminded them of this.']],
+      index,
+    );
     expect(lists[0]?.map((p) => p[0])).toEqual(['in the end', 'give up']);
     const verbs = 'abcdefghijklmnopqrst'.split('').map((c) => `go${c}`);
     const big = indexSource(verbs.map((v, i) => row({ word: `${v} up`, translation: `义${i}` })));
@@ -184,28 +274,52 @@ describe('phrases', () => {
 });
 
 describe('build', () => {
-  const entries = [parseEntry('01', '# 作者的话 | A Note\n\nShe gave up the cat.\n\nA zzyzx walked.')];
+  const entries = [
+    parseEntry('01', '# 作者的话 | A Note\n\nShe gave up the cat.\n\nA zzyzx walked.'),
+  ];
 
   it('glosses every key, reports the ones without a meaning, and builds the same output twice', () => {
     const a = buildBook(entries, ctx());
     expect(a.missing).toEqual(['a', 'note', 'she', 'the', 'zzyzx']);
-    expect(Object.keys(a.book.words)).toEqual(['a', 'cat', 'gave', 'note', 'she', 'the', 'up', 'walked', 'zzyzx']);
+    expect(Object.keys(a.book.words)).toEqual([
+      'a',
+      'cat',
+      'gave',
+      'note',
+      'she',
+      'the',
+      'up',
+      'walked',
+      'zzyzx',
+    ]);
     expect(a.book.words.zzyzx).toEqual({ u: '', z: '' });
-    expect(a.book.chapters[0]).toMatchObject({ id: 'ch01', title: '作者的话', phrases: [['give up', '放弃']] });
+    expect(a.book.chapters[0]).toMatchObject({
+      id: 'ch01',
+      title: '作者的话',
+      phrases: [['give up', '放弃']],
+    });
     expect(serialiseBook(buildBook(entries, ctx()).book)).toBe(serialiseBook(a.book));
     expect(JSON.parse(serialiseBook(a.book))).toEqual(a.book);
   });
 
   it('counts syllabus headwords through the lemma map and possessives', () => {
-    const heads = syllabusHeadwords(['walked', 'walk', "father's", 'gave', 'zzyzx'], { walk: {}, father: {}, give: {} }, { walked: { h: 'walk', n: '过去式' }, gave: 'give' });
+    const heads = syllabusHeadwords(
+      ['walked', 'walk', "father's", 'gave', 'zzyzx'],
+      { walk: {}, father: {}, give: {} },
+      { walked: { h: 'walk', n: '过去式' }, gave: 'give' },
+    );
     expect([...heads].sort()).toEqual(['father', 'give', 'walk']);
   });
 
-  it('data/book.json is what the manuscript and the source build', { timeout: 120_000 }, async () => {
-    needFile(SOURCE, 'The dictionary source (ECDICT)');
-    const { book } = await buildFromFiles();
-    expect(serialiseBook(book)).toBe(readFileSync(BOOK_FILE, 'utf8'));
-  });
+  it(
+    'data/book.json is what the manuscript and the source build',
+    { timeout: 120_000 },
+    async () => {
+      needFile(SOURCE, 'The dictionary source (ECDICT)');
+      const { book } = await buildFromFiles();
+      expect(serialiseBook(book)).toBe(readFileSync(BOOK_FILE, 'utf8'));
+    },
+  );
 });
 
 describe('content check', () => {
@@ -221,7 +335,9 @@ describe('content check', () => {
 
   it('has no empty paragraph and none over the limit', () => {
     const bad = book.chapters.flatMap((c) =>
-      c.paragraphs.flatMap((p, i) => (p.trim() === '' || p.length > PARAGRAPH_LIMIT ? [`${c.id} ¶${i + 1} (${p.length})`] : [])),
+      c.paragraphs.flatMap((p, i) =>
+        p.trim() === '' || p.length > PARAGRAPH_LIMIT ? [`${c.id} ¶${i + 1} (${p.length})`] : [],
+      ),
     );
     expect(bad).toEqual([]);
   });
@@ -230,14 +346,23 @@ describe('content check', () => {
     const keys = wordKeys(book.chapters.flatMap((c) => c.paragraphs));
     expect([...keys].filter((k) => !Object.hasOwn(book.words, k))).toEqual([]);
     for (const c of book.chapters) expect(c.phrases.length).toBeLessThanOrEqual(12);
-    const empty = Object.entries(book.words).filter(([, g]) => !g.z).map(([k]) => k);
-    console.log(`book glossary: ${Object.keys(book.words).length} keys, ${empty.length} without a meaning`);
+    const empty = Object.entries(book.words)
+      .filter(([, g]) => !g.z)
+      .map(([k]) => k);
+    console.log(
+      `book glossary: ${Object.keys(book.words).length} keys, ${empty.length} without a meaning`,
+    );
     expect(empty.length / Object.keys(book.words).length).toBeLessThan(0.01);
   });
 
   it('uses at least 1,500 syllabus headwords', () => {
-    const read = (f: string) => JSON.parse(readFileSync(join(ROOT, 'data', f), 'utf8')) as Record<string, unknown>;
-    const heads = syllabusHeadwords(Object.keys(book.words), read('dictionary.json'), read('lemma.json'));
+    const read = (f: string) =>
+      JSON.parse(readFileSync(join(ROOT, 'data', f), 'utf8')) as Record<string, unknown>;
+    const heads = syllabusHeadwords(
+      Object.keys(book.words),
+      read('dictionary.json'),
+      read('lemma.json'),
+    );
     console.log(`book: ${heads.size} distinct syllabus headwords`);
     expect(heads.size).toBeGreaterThanOrEqual(1500);
   });

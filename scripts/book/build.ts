@@ -6,7 +6,16 @@ import { pathToFileURL } from 'node:url';
 import { readSource, SOURCE, type SourceRow } from '../dictionary/build.ts';
 import { readCorrections } from '../dictionary/overrides.ts';
 import { formOf, type FormOf } from '../../src/core/word-forms.ts';
-import { bookDecision, bookPhrases, glossFor, indexSource, verbUses, wordKeys, type Gloss, type GlossContext } from './glossary.ts';
+import {
+  bookDecision,
+  bookPhrases,
+  glossFor,
+  indexSource,
+  verbUses,
+  wordKeys,
+  type Gloss,
+  type GlossContext,
+} from './glossary.ts';
 import { readManuscript, readNames, BOOK_DIR, type Entry } from './manuscript.ts';
 import type { Book as BookRecord, BookChapter } from '../../src/core/book.ts';
 
@@ -56,7 +65,10 @@ export function buildBook(entries: readonly Entry[], ctx: GlossContext): BuildRe
   }));
   const all = chapters.flatMap((c) => c.paragraphs);
   const keys = wordKeys(all);
-  const withUses: GlossContext = { ...ctx, verbFirst: ctx.verbFirst ?? verbUses(all, bookDecision(ctx)) };
+  const withUses: GlossContext = {
+    ...ctx,
+    verbFirst: ctx.verbFirst ?? verbUses(all, bookDecision(ctx)),
+  };
   const words: Record<string, Gloss> = {};
   const missing: string[] = [];
   for (const key of [...keys].sort()) {
@@ -105,12 +117,18 @@ export function syllabusHeadwords(
  * The syllabus dictionary and form map as `npm run data:dictionary` wrote them, so the
  * glossary shows a headword's meaning exactly as the dictionary (with our corrections) does.
  */
-export function readDictionaryData(root = ROOT): Pick<GlossContext, 'dictionary' | 'forms' | 'notForms' | 'overrides' | 'phonetics'> {
-  const read = (f: string) => JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
+export function readDictionaryData(
+  root = ROOT,
+): Pick<GlossContext, 'dictionary' | 'forms' | 'notForms' | 'overrides' | 'phonetics'> {
+  const read = (f: string) =>
+    JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
   const dictionary = new Map<string, Gloss>();
   for (const [k, v] of Object.entries(read('dictionary.json'))) {
     const e = v as { u?: unknown; z?: unknown };
-    dictionary.set(k, { u: typeof e.u === 'string' ? e.u : '', z: typeof e.z === 'string' ? e.z : '' });
+    dictionary.set(k, {
+      u: typeof e.u === 'string' ? e.u : '',
+      z: typeof e.z === 'string' ? e.z : '',
+    });
   }
   const forms = new Map<string, FormOf>();
   for (const [k, v] of Object.entries(read('lemma.json'))) {
@@ -130,11 +148,24 @@ export function readDictionaryData(root = ROOT): Pick<GlossContext, 'dictionary'
 export async function buildFromFiles(rows?: SourceRow[], dir = BOOK_DIR): Promise<BuildResult> {
   const { dictionary: cmu } = await import('cmu-pronouncing-dictionary');
   const index = indexSource(rows ?? readSource());
-  return buildBook(readManuscript(dir), { index, names: readNames(dir), cmu, ...readDictionaryData() });
+  return buildBook(readManuscript(dir), {
+    index,
+    names: readNames(dir),
+    cmu,
+    ...readDictionaryData(),
+  });
 }
 
 function wordCount(book: Book): number {
-  return book.chapters.reduce((n, c) => n + c.paragraphs.join(' ').split(/\s+/).filter((w) => /[A-Za-z]/.test(w)).length, 0);
+  return book.chapters.reduce(
+    (n, c) =>
+      n +
+      c.paragraphs
+        .join(' ')
+        .split(/\s+/)
+        .filter((w) => /[A-Za-z]/.test(w)).length,
+    0,
+  );
 }
 
 async function main(): Promise<void> {
@@ -142,8 +173,14 @@ async function main(): Promise<void> {
   const { book, missing } = await buildFromFiles();
   writeFileSync(BOOK_FILE, serialiseBook(book));
   const total = Object.keys(book.words).length;
-  const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<string, unknown>;
-  const lemma = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, unknown>;
+  const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const lemma = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
   const heads = syllabusHeadwords(Object.keys(book.words), dict, lemma);
   const empty = book.chapters.filter((c) => c.phrases.length === 0).length;
   console.log(

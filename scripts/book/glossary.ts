@@ -4,7 +4,14 @@ import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
 import { fallbackPhonetic, inflectedReading, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
-import { bothMeanings, formMeaning, inflectionFirst, isVerbContext, kindNote, type FormOf } from '../../src/core/word-forms.ts';
+import {
+  bothMeanings,
+  formMeaning,
+  inflectionFirst,
+  isVerbContext,
+  kindNote,
+  type FormOf,
+} from '../../src/core/word-forms.ts';
 
 export interface Gloss {
   u: string;
@@ -33,49 +40,269 @@ const PHRASE = /^[a-z][a-z'-]*( [a-z][a-z'-]*){1,4}$/;
 // A multi-word entry made only of content words is a compound ("police station");
 // an idiom has a particle or a function word in it ("give up", "by chance").
 const FUNCTION_WORDS = new Set([
-  'a', 'an', 'the', 'up', 'down', 'in', 'out', 'on', 'off', 'over', 'away', 'back', 'to', 'of',
-  'with', 'for', 'into', 'about', 'through', 'at', 'by', 'from', 'after', 'around', 'along',
-  'across', 'upon', 'as', 'so', 'than', 'all', 'no', 'not', 'any', 'one', 'oneself', "one's",
-  'sb', 'sth', "sb's", 'it', 'what', 'how', 'once', 'ever', 'never', 'together', 'apart',
-  'behind', 'under', 'before', 'without', 'against', 'between', 'least', 'most', 'more', 'less',
+  'a',
+  'an',
+  'the',
+  'up',
+  'down',
+  'in',
+  'out',
+  'on',
+  'off',
+  'over',
+  'away',
+  'back',
+  'to',
+  'of',
+  'with',
+  'for',
+  'into',
+  'about',
+  'through',
+  'at',
+  'by',
+  'from',
+  'after',
+  'around',
+  'along',
+  'across',
+  'upon',
+  'as',
+  'so',
+  'than',
+  'all',
+  'no',
+  'not',
+  'any',
+  'one',
+  'oneself',
+  "one's",
+  'sb',
+  'sth',
+  "sb's",
+  'it',
+  'what',
+  'how',
+  'once',
+  'ever',
+  'never',
+  'together',
+  'apart',
+  'behind',
+  'under',
+  'before',
+  'without',
+  'against',
+  'between',
+  'least',
+  'most',
+  'more',
+  'less',
 ]);
 // Sequences the source lists that are grammar, not idiom, and would crowd every chapter.
 const NOT_IDIOMS = new Set([
-  'of the', 'in the', 'on the', 'to the', 'at the', 'for the', 'it is', 'is it', 'as a', 'in a',
-  'of a', 'to be', 'the one', 'one of', 'all the', 'a a', 'by the', 'from the', 'with the',
-  'out of the', 'and the', 'the same', 'up the', 'down the', 'into the', 'over the', 'to a',
-  'one and', 'a few', 'a little', 'the way', 'on a', 'with a', 'for a', 'at a', 'it was', 'as the',
-  'the other', 'all of', 'out of', 'up to', 'in to', 'on to', 'no one', 'the end', 'the first',
+  'of the',
+  'in the',
+  'on the',
+  'to the',
+  'at the',
+  'for the',
+  'it is',
+  'is it',
+  'as a',
+  'in a',
+  'of a',
+  'to be',
+  'the one',
+  'one of',
+  'all the',
+  'a a',
+  'by the',
+  'from the',
+  'with the',
+  'out of the',
+  'and the',
+  'the same',
+  'up the',
+  'down the',
+  'into the',
+  'over the',
+  'to a',
+  'one and',
+  'a few',
+  'a little',
+  'the way',
+  'on a',
+  'with a',
+  'for a',
+  'at a',
+  'it was',
+  'as the',
+  'the other',
+  'all of',
+  'out of',
+  'up to',
+  'in to',
+  'on to',
+  'no one',
+  'the end',
+  'the first',
   // senses the source gives that ordinary uses of these words do not have
   // ("next to" 几乎, "put it on" 装腔作势): in running text they would mislead
-  'come about', 'hand on', 'hands on', 'buy it', 'and so', 'come to', 'lie on', 'be over', 'a good',
-  'and how', 'and all', 'like to', 'going to', 'coming in', 'in the grey', 'in the soup', 'in deep water',
-  'used for', 'sit in', 'above sb', 'come with', 'ask for it', 'of the day', 'under the line',
-  'all there', 'be about', 'be off', 'be on', 'be to', 'be up', 'best part of', 'bring sb to',
-  'bring sth home', 'bring sth on', 'call down', 'come away', 'come in with', 'come out in',
-  'cover in', 'crab at', 'do in', 'face down', 'fall on', 'fall out of', 'go to sth', 'good for',
-  'hang in the air', 'held up', "hold one's hand", 'hung up', 'mean to', 'never heard of', 'next to',
-  'not go anywhere', 'not suppose to', 'pass for', 'pick sb up', 'put it on', 'put sth on',
-  'see the light', 'sit on sth', 'take it', 'take sb off', 'throw sth in', 'to ask for sth',
-  "turn sb's head", 'turned out', "wipe sb's eye", 'keep sth straight', 'send a message',
-  'be nothing to', 'be removed from', 'close on', 'tied up', 'be tied up', 'make it up', 'back cover',
-  'give it to sb', 'make sth out', 'have sth on sb', 'have sth about sb', 'read sb a chapter',
+  'come about',
+  'hand on',
+  'hands on',
+  'buy it',
+  'and so',
+  'come to',
+  'lie on',
+  'be over',
+  'a good',
+  'and how',
+  'and all',
+  'like to',
+  'going to',
+  'coming in',
+  'in the grey',
+  'in the soup',
+  'in deep water',
+  'used for',
+  'sit in',
+  'above sb',
+  'come with',
+  'ask for it',
+  'of the day',
+  'under the line',
+  'all there',
+  'be about',
+  'be off',
+  'be on',
+  'be to',
+  'be up',
+  'best part of',
+  'bring sb to',
+  'bring sth home',
+  'bring sth on',
+  'call down',
+  'come away',
+  'come in with',
+  'come out in',
+  'cover in',
+  'crab at',
+  'do in',
+  'face down',
+  'fall on',
+  'fall out of',
+  'go to sth',
+  'good for',
+  'hang in the air',
+  'held up',
+  "hold one's hand",
+  'hung up',
+  'mean to',
+  'never heard of',
+  'next to',
+  'not go anywhere',
+  'not suppose to',
+  'pass for',
+  'pick sb up',
+  'put it on',
+  'put sth on',
+  'see the light',
+  'sit on sth',
+  'take it',
+  'take sb off',
+  'throw sth in',
+  'to ask for sth',
+  "turn sb's head",
+  'turned out',
+  "wipe sb's eye",
+  'keep sth straight',
+  'send a message',
+  'be nothing to',
+  'be removed from',
+  'close on',
+  'tied up',
+  'be tied up',
+  'make it up',
+  'back cover',
+  'give it to sb',
+  'make sth out',
+  'have sth on sb',
+  'have sth about sb',
+  'read sb a chapter',
 ]);
-const ARTICLES_AND_PREPOSITIONS = new Set(['a', 'an', 'the', 'in', 'on', 'at', 'by', 'up', 'to', 'of', 'for', 'with', 'from', 'into', 'round', 'under', 'over']);
+const ARTICLES_AND_PREPOSITIONS = new Set([
+  'a',
+  'an',
+  'the',
+  'in',
+  'on',
+  'at',
+  'by',
+  'up',
+  'to',
+  'of',
+  'for',
+  'with',
+  'from',
+  'into',
+  'round',
+  'under',
+  'over',
+]);
 const ANY_WORD = new Set(['sb', 'sth', "sb's", "sth's"]);
 // A placeholder stands for one word only when that word is a pronoun or a name:
 // "throw it away", "remind him of", never "read the chapter".
-const SOMEBODY = new Set(['me', 'you', 'him', 'her', 'us', 'them', 'everyone', 'someone', 'anyone', 'somebody', 'everybody', 'anybody', 'nobody']);
-const SOMETHING = new Set(['it', 'this', 'that', 'them', 'something', 'anything', 'everything', 'nothing', 'these', 'those']);
+const SOMEBODY = new Set([
+  'me',
+  'you',
+  'him',
+  'her',
+  'us',
+  'them',
+  'everyone',
+  'someone',
+  'anyone',
+  'somebody',
+  'everybody',
+  'anybody',
+  'nobody',
+]);
+const SOMETHING = new Set([
+  'it',
+  'this',
+  'that',
+  'them',
+  'something',
+  'anything',
+  'everything',
+  'nothing',
+  'these',
+  'those',
+]);
 const SOMEBODYS = new Set(['my', 'your', 'his', 'her', 'our', 'their']);
 const POSSESSIVES = new Set(['my', 'your', 'his', 'her', 'its', 'our', 'their', "one's"]);
-const REFLEXIVES = new Set(['myself', 'yourself', 'himself', 'herself', 'itself', 'ourselves', 'yourselves', 'themselves', 'oneself']);
+const REFLEXIVES = new Set([
+  'myself',
+  'yourself',
+  'himself',
+  'herself',
+  'itself',
+  'ourselves',
+  'yourselves',
+  'themselves',
+  'oneself',
+]);
 
 export function isIdiomCandidate(words: readonly string[]): boolean {
   if (words.length < 2) return false;
   if (NOT_IDIOMS.has(words.join(' '))) return false;
   if (ANY_WORD.has(words[0] as string)) return false;
-  return words.some((w) => FUNCTION_WORDS.has(w)) && words.some((w) => !FUNCTION_WORDS.has(w) || w === 'all');
+  return (
+    words.some((w) => FUNCTION_WORDS.has(w)) &&
+    words.some((w) => !FUNCTION_WORDS.has(w) || w === 'all')
+  );
 }
 
 /** A word's plain senses ("n. 墙；围墙" → 墙, 围墙), for telling literal phrases from idioms. */
@@ -83,7 +310,12 @@ function senses(row: SourceRow | undefined): string[] {
   if (!row) return [];
   return normaliseMeaning(row.translation)
     .split('；')
-    .map((m) => m.replace(/^[a-z]+\.\s*/, '').replace(/[（(][^）)]*[）)]/g, '').trim())
+    .map((m) =>
+      m
+        .replace(/^[a-z]+\.\s*/, '')
+        .replace(/[（(][^）)]*[）)]/g, '')
+        .trim(),
+    )
     .filter((m) => m !== '' && !/[A-Za-z]/.test(m));
 }
 
@@ -91,7 +323,10 @@ function senses(row: SourceRow | undefined): string[] {
  * A phrase whose meaning just repeats one of its content words' own senses is
  * literal ("in the rain" 在雨中, "on the wall" 在墙上), not an idiom ("in the end" 最后).
  */
-export function isLiteral(p: Pick<PhraseRow, 'words' | 'meaning'>, words: ReadonlyMap<string, SourceRow>): boolean {
+export function isLiteral(
+  p: Pick<PhraseRow, 'words' | 'meaning'>,
+  words: ReadonlyMap<string, SourceRow>,
+): boolean {
   const content = p.words.filter((w) => !FUNCTION_WORDS.has(w));
   if (content.length !== 1) return false;
   return senses(words.get(content[0] as string)).some((m) => p.meaning.includes(m));
@@ -99,7 +334,11 @@ export function isLiteral(p: Pick<PhraseRow, 'words' | 'meaning'>, words: Readon
 
 /** "on the floor", "a young man": a preposition or article and two more words at most. */
 function isPlainGroup(words: readonly string[]): boolean {
-  return words.length <= 3 && ARTICLES_AND_PREPOSITIONS.has(words[0] as string) && !words.slice(1).every((w) => FUNCTION_WORDS.has(w));
+  return (
+    words.length <= 3 &&
+    ARTICLES_AND_PREPOSITIONS.has(words[0] as string) &&
+    !words.slice(1).every((w) => FUNCTION_WORDS.has(w))
+  );
 }
 
 export function indexSource(rows: readonly SourceRow[]): SourceIndex {
@@ -224,7 +463,12 @@ function fromSource(key: string, ctx: GlossContext): Gloss | null {
   const form = formFor(key, ctx);
   // a regular form is read as its headword with the ending, not from its own (often American) reading
   const derived = form ? inflectedReading(key, form.h, ctx.dictionary?.get(form.h)?.u ?? '') : '';
-  const u = own?.u || ctx.phonetics?.get(key) || derived || partsPhonetic(key, ctx) || notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
+  const u =
+    own?.u ||
+    ctx.phonetics?.get(key) ||
+    derived ||
+    partsPhonetic(key, ctx) ||
+    notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
   const formFirst = ctx.verbFirst?.has(key) ?? false;
   if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };
@@ -244,7 +488,8 @@ export function glossFor(key: string, ctx: GlossContext): Gloss | null {
   const base = key.endsWith("'s") ? key.slice(0, -2) : key.endsWith("'") ? key.slice(0, -1) : null;
   if (base) {
     const b = glossFor(base, ctx);
-    const what = ctx.names.has(base) || key.endsWith("'") ? '的所有格' : `的所有格，或 ${base} is/has 的缩写`;
+    const what =
+      ctx.names.has(base) || key.endsWith("'") ? '的所有格' : `的所有格，或 ${base} is/has 的缩写`;
     if (b) return { u: fallbackPhonetic(key, ctx.cmu), z: `（${base} ${what}）${b.z}` };
   }
   return null;
@@ -277,14 +522,17 @@ export function bookDecision(ctx: GlossContext): (key: string, previous: string 
   const names = new Set(ctx.names.keys());
   return (key, previous) => {
     const form = ctx.forms?.get(key);
-    return form ? inflectionFirst(previous, form.n, ctx.dictionary?.get(key)?.z ?? '', names) : isVerbContext(previous);
+    return form
+      ? inflectionFirst(previous, form.n, ctx.dictionary?.get(key)?.z ?? '', names)
+      : isVerbContext(previous);
   };
 }
 
 /** Word keys of the paragraphs, as the reader's markup forms them. */
 export function wordKeys(paragraphs: readonly string[]): Set<string> {
   const keys = new Set<string>();
-  for (const p of paragraphs) for (const run of markup(p)) if (run.kind === 'word') keys.add(run.key);
+  for (const p of paragraphs)
+    for (const run of markup(p)) if (run.kind === 'word') keys.add(run.key);
   return keys;
 }
 
@@ -308,10 +556,16 @@ export function wordRuns(paragraphs: readonly string[]): string[][] {
   return runs;
 }
 
-function wordMatches(slot: string, token: string, forms: (w: string) => readonly string[], names: ReadonlySet<string>): boolean {
+function wordMatches(
+  slot: string,
+  token: string,
+  forms: (w: string) => readonly string[],
+  names: ReadonlySet<string>,
+): boolean {
   if (slot === 'sb') return SOMEBODY.has(token) || names.has(token);
   if (slot === 'sth') return SOMETHING.has(token);
-  if (slot === "sb's") return SOMEBODYS.has(token) || (token.endsWith("'s") && names.has(token.slice(0, -2)));
+  if (slot === "sb's")
+    return SOMEBODYS.has(token) || (token.endsWith("'s") && names.has(token.slice(0, -2)));
   if (slot === "sth's") return token === 'its';
   if (slot === "one's") return POSSESSIVES.has(token);
   if (slot === 'oneself') return REFLEXIVES.has(token);
@@ -324,7 +578,11 @@ export interface PhraseHit {
 }
 
 /** Source phrases found in the runs, inflected forms included, sub-phrases of a longer hit dropped. */
-export function findPhrases(runs: readonly string[][], index: SourceIndex, names: ReadonlySet<string> = new Set()): PhraseHit[] {
+export function findPhrases(
+  runs: readonly string[][],
+  index: SourceIndex,
+  names: ReadonlySet<string> = new Set(),
+): PhraseHit[] {
   const formCache = new Map<string, readonly string[]>();
   const forms = (w: string): readonly string[] => {
     let f = formCache.get(w);
@@ -346,7 +604,8 @@ export function findPhrases(runs: readonly string[][], index: SourceIndex, names
       for (const p of byForm.get(tok) ?? []) {
         if (i + p.words.length > run.length) continue;
         let ok = true;
-        for (let j = 1; j < p.words.length && ok; j++) ok = wordMatches(p.words[j] as string, run[i + j] as string, forms, names);
+        for (let j = 1; j < p.words.length && ok; j++)
+          ok = wordMatches(p.words[j] as string, run[i + j] as string, forms, names);
         if (!ok) continue;
         let s = spans.get(p);
         if (!s) spans.set(p, (s = []));
@@ -363,7 +622,9 @@ export function findPhrases(runs: readonly string[][], index: SourceIndex, names
     const inside = s.every((a) =>
       [...spans].some(
         ([q, t]) =>
-          q !== p && q.words.length > p.words.length && t.some((b) => b.run === a.run && b.start <= a.start && b.end >= a.end),
+          q !== p &&
+          q.words.length > p.words.length &&
+          t.some((b) => b.run === a.run && b.start <= a.start && b.end >= a.end),
       ),
     );
     if (!inside) hits.push({ phrase: p, count: s.length });
@@ -376,7 +637,11 @@ export function findPhrases(runs: readonly string[][], index: SourceIndex, names
  * of the chapters go last), verbs and longer idioms before a bare preposition
  * group ("on the floor"), then those the source marks as common, longer ones, ones used more often in the chapter, then by text.
  */
-export function rankHits(hits: readonly PhraseHit[], spread: ReadonlyMap<string, number> = new Map(), chapters = 1): PhraseHit[] {
+export function rankHits(
+  hits: readonly PhraseHit[],
+  spread: ReadonlyMap<string, number> = new Map(),
+  chapters = 1,
+): PhraseHit[] {
   const score = (h: PhraseHit) => [
     (spread.get(h.phrase.text) ?? 1) * 2 > chapters ? 1 : 0,
     isPlainGroup(h.phrase.words) ? 1 : 0,
@@ -388,7 +653,8 @@ export function rankHits(hits: readonly PhraseHit[], spread: ReadonlyMap<string,
   return [...hits].sort((a, b) => {
     const sa = score(a);
     const sb = score(b);
-    for (let i = 0; i < sa.length; i++) if (sa[i] !== sb[i]) return (sa[i] as number) - (sb[i] as number);
+    for (let i = 0; i < sa.length; i++)
+      if (sa[i] !== sb[i]) return (sa[i] as number) - (sb[i] as number);
     return a.phrase.text < b.phrase.text ? -1 : a.phrase.text > b.phrase.text ? 1 : 0;
   });
 }
@@ -396,10 +662,15 @@ export function rankHits(hits: readonly PhraseHit[], spread: ReadonlyMap<string,
 export const PHRASE_LIMIT = 12;
 
 /** Each chapter's phrase list, ranked with the book's spread of each phrase. */
-export function bookPhrases(chapters: readonly (readonly string[])[], index: SourceIndex, names: ReadonlySet<string> = new Set()): [string, string][][] {
+export function bookPhrases(
+  chapters: readonly (readonly string[])[],
+  index: SourceIndex,
+  names: ReadonlySet<string> = new Set(),
+): [string, string][][] {
   const hits = chapters.map((paragraphs) => findPhrases(wordRuns(paragraphs), index, names));
   const spread = new Map<string, number>();
-  for (const list of hits) for (const h of list) spread.set(h.phrase.text, (spread.get(h.phrase.text) ?? 0) + 1);
+  for (const list of hits)
+    for (const h of list) spread.set(h.phrase.text, (spread.get(h.phrase.text) ?? 0) + 1);
   return hits.map((list) =>
     rankHits(list, spread, chapters.length)
       .slice(0, PHRASE_LIMIT)

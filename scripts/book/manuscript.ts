@@ -17,7 +17,10 @@ export interface Entry {
 
 /** One entry file's text; errors name the file and say what is wrong. */
 export function parseEntry(id: string, text: string): Entry {
-  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
   const head = /^#\s+(.+?)\s+\|\s+(.+?)\s*$/.exec(lines[0] ?? '');
   if (!head) throw new Error(`${id}.md: first line must be "# 中文标题 | English title"`);
   const paragraphs: string[] = [];
@@ -55,7 +58,8 @@ export function parseNames(text: string): Map<string, string> {
     const line = raw.replace(/\r$/, '');
     if (line.trim() === '' || line.startsWith('#')) return;
     const [key, note, ...rest] = line.split('\t');
-    if (!key || !note || rest.length) throw new Error(`names.tsv:${i + 1}: expected "key<TAB>note"`);
+    if (!key || !note || rest.length)
+      throw new Error(`names.tsv:${i + 1}: expected "key<TAB>note"`);
     if (key !== key.toLowerCase()) throw new Error(`names.tsv:${i + 1}: keys are lower case`);
     out.set(key, note.trim());
   });

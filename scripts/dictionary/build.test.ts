@@ -252,7 +252,13 @@ describe('committed data files', () => {
 
   it('lemma maps forms to keys, each with kind codes, a note, or a derived meaning', () => {
     const bad = Object.entries(lemma).filter(([form, v]) => {
-      if (!Array.isArray(v) || typeof v[0] !== 'string' || !Object.hasOwn(dict, v[0]) || v[0] === form) return true;
+      if (
+        !Array.isArray(v) ||
+        typeof v[0] !== 'string' ||
+        !Object.hasOwn(dict, v[0]) ||
+        v[0] === form
+      )
+        return true;
       if (v.length === 3) return v[1] !== '' || typeof v[2] !== 'string' || !/^adv\. /.test(v[2]);
       return v.length !== 2 || typeof v[1] !== 'string' || v[1] === '';
     });
@@ -260,21 +266,17 @@ describe('committed data files', () => {
     expect(lemma.abandoned).toEqual(['abandon', 'pd']);
   });
 
-  it(
-    'rebuild from the source gives byte-identical files',
-    async () => {
-      needFile(SOURCE, 'The dictionary source (ECDICT)');
-      const { dictionary, lemma: lemmaOut } = await buildFiles();
-      expect(
-        dictionary === dictText,
-        'data/dictionary.json is stale: run npm run data:dictionary',
-      ).toBe(true);
-      expect(lemmaOut === lemmaText, 'data/lemma.json is stale: run npm run data:dictionary').toBe(
-        true,
-      );
-    },
-    120_000,
-  );
+  it('rebuild from the source gives byte-identical files', async () => {
+    needFile(SOURCE, 'The dictionary source (ECDICT)');
+    const { dictionary, lemma: lemmaOut } = await buildFiles();
+    expect(
+      dictionary === dictText,
+      'data/dictionary.json is stale: run npm run data:dictionary',
+    ).toBe(true);
+    expect(lemmaOut === lemmaText, 'data/lemma.json is stale: run npm run data:dictionary').toBe(
+      true,
+    );
+  }, 120_000);
 });
 
 describe('serialise', () => {

@@ -216,7 +216,11 @@ function lemmaOfRow(exchange: string): { head: string; kinds: string } | null {
 /** Regular forms of a word by the spelling rules: plural or third person, past, -ing. */
 export function regularForms(word: string): { s: string; ed: string; ing: string } {
   const cvc = /^[^aeiou]*[aeiou][bdgklmnprtv]$/.test(word);
-  const s = /(s|x|z|ch|sh)$/.test(word) ? word + 'es' : /[^aeiou]y$/.test(word) ? word.slice(0, -1) + 'ies' : word + 's';
+  const s = /(s|x|z|ch|sh)$/.test(word)
+    ? word + 'es'
+    : /[^aeiou]y$/.test(word)
+      ? word.slice(0, -1) + 'ies'
+      : word + 's';
   const ed = word.endsWith('e')
     ? word + 'd'
     : /[^aeiou]y$/.test(word)
@@ -281,7 +285,8 @@ export function buildDictionary(
     if (i < 0) throw new Error(`${where(o)}: "${o.key}" is not a headword`);
     if (o.field === 'drop') heads.splice(i, 1);
     else {
-      if (heads.some((h) => h.key === o.value)) throw new Error(`${where(o)}: "${o.value}" is a headword already; drop "${o.key}" instead`);
+      if (heads.some((h) => h.key === o.value))
+        throw new Error(`${where(o)}: "${o.value}" is a headword already; drop "${o.key}" instead`);
       (heads[i] as { key: string }).key = o.value;
     }
   }
@@ -290,7 +295,8 @@ export function buildDictionary(
   const uOver = new Map<string, string>();
   for (const o of corrections.overrides) {
     if (o.field !== 'z' && o.field !== 'u') continue;
-    if (!headKeys.has(o.key) && !byWord.has(o.key)) throw new Error(`${where(o)}: "${o.key}" is neither a headword nor a word of the source`);
+    if (!headKeys.has(o.key) && !byWord.has(o.key))
+      throw new Error(`${where(o)}: "${o.key}" is neither a headword nor a word of the source`);
     if (o.field === 'u') {
       const problem = phoneticProblem(o.value);
       if (problem) throw new Error(`${where(o)}: ${problem}`);
@@ -353,7 +359,8 @@ function buildForms(
   for (const { key, row } of heads) {
     for (const item of row.exchange.split('/')) {
       const m = /^([^:]+):(.+)$/.exec(item.trim());
-      if (m && INFLECTIONS.has(m[1] as string)) add((m[2] as string).trim().toLowerCase(), key, m[1] as string);
+      if (m && INFLECTIONS.has(m[1] as string))
+        add((m[2] as string).trim().toLowerCase(), key, m[1] as string);
     }
   }
   // A form whose own row names its lemma ("said": 0:say/1:pd), where the lemma's row does not list it.
@@ -363,16 +370,19 @@ function buildForms(
     const k = [...l.kinds].filter((c) => INFLECTIONS.has(c)).join('');
     if (k) add(form, l.head, k);
   }
-  const order = (ks: Iterable<string>) => ['p', 'd', 'i', 's', '3', 'r', 't'].filter((c) => new Set(ks).has(c)).join('');
+  const order = (ks: Iterable<string>) =>
+    ['p', 'd', 'i', 's', '3', 'r', 't'].filter((c) => new Set(ks).has(c)).join('');
   const out = new Map<string, BuiltForm>();
-  for (const [form, { head, kinds: ks }] of kinds) out.set(form, { h: head, n: kindNote(ks), z: '', k: order(ks) });
+  for (const [form, { head, kinds: ks }] of kinds)
+    out.set(form, { h: head, n: kindNote(ks), z: '', k: order(ks) });
 
   // Regular forms where the source lists none of that kind ("congratulations", "cookies").
   for (const { key, row } of heads) {
     if (!/^[a-z]{3,}$/.test(key)) continue;
     const z = dictionary.get(key)?.z ?? '';
     const listed = new Set(inflectedForms(row.exchange));
-    const have = (c: string) => [...row.exchange.matchAll(/(?:^|\/)([^:/]+):/g)].some((m) => m[1] === c);
+    const have = (c: string) =>
+      [...row.exchange.matchAll(/(?:^|\/)([^:/]+):/g)].some((m) => m[1] === c);
     const r = regularForms(key);
     const put = (form: string, kind: string) => {
       if (listed.has(form) || dictionary.has(form) || notForms.has(form)) return;
@@ -396,15 +406,19 @@ function buildForms(
     for (const adv of adverbCandidates(key)) {
       if (out.has(adv) || dictionary.has(adv) || notForms.has(adv)) continue;
       const row = byWord.get(adv);
-      const advZ = row ? meaningParts(normaliseMeaning(row.translation)).filter(([p]) => p === 'adv.') : [];
-      if (advZ.length) out.set(adv, { h: key, n: '', z: advZ.map(([p, t]) => `${p} ${t}`).join('；'), k: '' });
+      const advZ = row
+        ? meaningParts(normaliseMeaning(row.translation)).filter(([p]) => p === 'adv.')
+        : [];
+      if (advZ.length)
+        out.set(adv, { h: key, n: '', z: advZ.map(([p, t]) => `${p} ${t}`).join('；'), k: '' });
     }
   }
 
   // Our own lines last: they win over what the source says.
   for (const f of corrections.forms) {
     if (f.head === null) continue;
-    if (!dictionary.has(f.head)) throw new Error(`content/dictionary/forms.tsv:${f.line}: "${f.head}" is not a headword`);
+    if (!dictionary.has(f.head))
+      throw new Error(`content/dictionary/forms.tsv:${f.line}: "${f.head}" is not a headword`);
     out.set(f.form, { h: f.head, n: f.note, z: '', k: '' });
   }
   return new Map([...out].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -1,28 +1,60 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { adverbCandidates, buildDictionary, regularForms, ROOT, storedForm, type BuiltForm, type SourceRow } from './build.ts';
+import {
+  adverbCandidates,
+  buildDictionary,
+  regularForms,
+  ROOT,
+  storedForm,
+  type BuiltForm,
+  type SourceRow,
+} from './build.ts';
 import { formOf } from '../../src/core/word-forms.ts';
 import { normaliseMeaning } from './meaning.ts';
 import { meaningParts } from '../../src/core/word-forms.ts';
 import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
-import { fallbackPhonetic, inflectedReading, notationPhonetic, phoneticProblem } from './phonetic.ts';
+import {
+  fallbackPhonetic,
+  inflectedReading,
+  notationPhonetic,
+  phoneticProblem,
+} from './phonetic.ts';
 
 const row = (over: Partial<SourceRow>): SourceRow => ({
-  word: '', phonetic: '', translation: '', tag: '', exchange: '', collins: '', oxford: '', bnc: '0', frq: '0', ...over,
+  word: '',
+  phonetic: '',
+  translation: '',
+  tag: '',
+  exchange: '',
+  collins: '',
+  oxford: '',
+  bnc: '0',
+  frq: '0',
+  ...over,
 });
 
 describe('one phonetic notation', () => {
-  const cmu = { organizer: 'AO1 R G AH0 N AY2 Z ER0', work: 'W ER1 K', mate: 'M EY1 T', hotdog: 'HH AA1 T D AO2 G', tickets: 'T IH1 K AH0 T S', offered: 'AO1 F ER0 D', ended: 'EH1 N D AH0 D', dog: 'D AO1 G', thought: 'TH AO1 T' };
+  const cmu = {
+    organizer: 'AO1 R G AH0 N AY2 Z ER0',
+    work: 'W ER1 K',
+    mate: 'M EY1 T',
+    hotdog: 'HH AA1 T D AO2 G',
+    tickets: 'T IH1 K AH0 T S',
+    offered: 'AO1 F ER0 D',
+    ended: 'EH1 N D AH0 D',
+    dog: 'D AO1 G',
+    thought: 'TH AO1 T',
+  };
   it.each([
     // stand-ins and the older notation's symbols
-    ["bɒ:l", 'ball', 'bɔːl'],
-    ["dʒɒin", 'join', 'dʒɔɪn'],
+    ['bɒ:l', 'ball', 'bɔːl'],
+    ['dʒɒin', 'join', 'dʒɔɪn'],
     ["in'tә:nәl", 'internal', 'ɪnˈtɜːnəl'],
     ["kәm'pєә", 'compare', 'kəmˈpeə'],
     ["prәu'mәut", 'promote', 'prəʊˈməʊt'],
     ["'bukʃɒp", 'bookshop', 'ˈbʊkʃɒp'],
-    ["faund", 'found', 'faʊnd'],
+    ['faund', 'found', 'faʊnd'],
     // a length mark after a consonant is a lost ɜ
     ['juːniˈvːsəli', 'universally', 'juːnɪˈvɜːsəlɪ'],
     ['ˈsʌnbːnt', 'sunburnt', 'ˈsʌnbɜːnt'],
@@ -141,7 +173,9 @@ describe('meanings: names and abbreviations never lead', () => {
 
 describe('correction files', () => {
   it('parse overrides and forms, each line with its reason', () => {
-    expect(parseOverrides('# c\ncance\tdrop\t-\tnot a word\nhotdog\trename\thot dog\ttwo words\n')).toMatchObject([
+    expect(
+      parseOverrides('# c\ncance\tdrop\t-\tnot a word\nhotdog\trename\thot dog\ttwo words\n'),
+    ).toMatchObject([
       { key: 'cance', field: 'drop', value: '-' },
       { key: 'hotdog', field: 'rename', value: 'hot dog' },
     ]);
@@ -182,9 +216,27 @@ describe('the build applies the corrections', () => {
     row({ word: 'careful', phonetic: "'kєәful", translation: 'a. 小心的, 仔细的', tag: 'zk' }),
     row({ word: 'carefully', translation: 'adv. 小心地, 仔细地' }),
     row({ word: 'be', phonetic: 'bi:', translation: 'v. 是', tag: 'zk', exchange: 'p:was' }),
-    row({ word: 'even', phonetic: "'i:vn", translation: 'adv. 甚至', tag: 'zk', exchange: 'i:evening' }),
-    row({ word: 'evening', phonetic: "'i:vniŋ", translation: 'n. 傍晚', tag: 'zk', exchange: '0:even/1:i' }),
-    row({ word: 'run', phonetic: 'rʌn', translation: 'v. 跑', tag: 'zk', exchange: 'p:ran/d:run/i:running/3:runs' }),
+    row({
+      word: 'even',
+      phonetic: "'i:vn",
+      translation: 'adv. 甚至',
+      tag: 'zk',
+      exchange: 'i:evening',
+    }),
+    row({
+      word: 'evening',
+      phonetic: "'i:vniŋ",
+      translation: 'n. 傍晚',
+      tag: 'zk',
+      exchange: '0:even/1:i',
+    }),
+    row({
+      word: 'run',
+      phonetic: 'rʌn',
+      translation: 'v. 跑',
+      tag: 'zk',
+      exchange: 'p:ran/d:run/i:running/3:runs',
+    }),
     row({ word: 'ran', phonetic: 'ræn', translation: 'run的过去式', exchange: '0:run/1:p' }),
   ];
   const corrections = {
@@ -194,11 +246,27 @@ describe('the build applies the corrections', () => {
     ),
     forms: parseForms('were\tbe\t过去式\tmissing\nevening\t-\t-\tnot a form of even\n'),
   };
-  const built = buildDictionary(rows, {}, new Map([['hot dog', ['We ate a hot dog.', '我们吃了热狗。']]]), corrections);
+  const built = buildDictionary(
+    rows,
+    {},
+    new Map([['hot dog', ['We ate a hot dog.', '我们吃了热狗。']]]),
+    corrections,
+  );
 
   it('drops, renames (keeping the place and taking the example), overrides meaning and phonetic', () => {
-    expect([...built.dictionary.keys()]).toEqual(['hot dog', 'canteen', 'careful', 'be', 'even', 'evening', 'run']);
-    expect(built.dictionary.get('hot dog')).toMatchObject({ z: 'n. 热狗', ex: ['We ate a hot dog.', '我们吃了热狗。'] });
+    expect([...built.dictionary.keys()]).toEqual([
+      'hot dog',
+      'canteen',
+      'careful',
+      'be',
+      'even',
+      'evening',
+      'run',
+    ]);
+    expect(built.dictionary.get('hot dog')).toMatchObject({
+      z: 'n. 热狗',
+      ex: ['We ate a hot dog.', '我们吃了热狗。'],
+    });
     expect(built.dictionary.get('canteen')).toMatchObject({ z: 'n. 食堂；水壶', u: 'kænˈtiːn' });
   });
 
@@ -221,7 +289,9 @@ describe('the build applies the corrections', () => {
     ['qqq\tz\tn. 一\tx\n', /neither a headword nor a word of the source/],
     ['canteen\tu\tkæn:tiːn\tx\n', /overrides\.tsv:1: /],
   ])('refuses %j', (text, message) => {
-    expect(() => buildDictionary(rows, {}, new Map(), { overrides: parseOverrides(text), forms: [] })).toThrow(message);
+    expect(() =>
+      buildDictionary(rows, {}, new Map(), { overrides: parseOverrides(text), forms: [] }),
+    ).toThrow(message);
   });
 
   it.each([
@@ -248,13 +318,24 @@ describe('the build applies the corrections', () => {
 });
 
 describe('committed dictionary after the corrections', () => {
-  const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<string, { u: string; z: string }>;
-  const forms = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<string, unknown>;
+  const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<
+    string,
+    { u: string; z: string }
+  >;
+  const forms = JSON.parse(readFileSync(join(ROOT, 'data/lemma.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
 
   it('has no misspelt or non-word headwords the corrections remove, and every phonetic in the notation', () => {
-    for (const k of ['cance', 'vcd', 'hotdog', 'uptodate', 'reservior', 'vitamine', 'cigaret']) expect(dict[k], k).toBeUndefined();
+    for (const k of ['cance', 'vcd', 'hotdog', 'uptodate', 'reservior', 'vitamine', 'cigaret'])
+      expect(dict[k], k).toBeUndefined();
     expect(dict['hot dog']?.z).toBe('n. 热狗');
-    expect(Object.entries(dict).filter(([, e]) => phoneticProblem(e.u) !== null || e.u === '').map(([k]) => k)).toEqual([]);
+    expect(
+      Object.entries(dict)
+        .filter(([, e]) => phoneticProblem(e.u) !== null || e.u === '')
+        .map(([k]) => k),
+    ).toEqual([]);
   });
 
   it('never leads a meaning with a name or an abbreviation sense when others follow', () => {
@@ -271,7 +352,9 @@ describe('committed dictionary after the corrections', () => {
     ['disagree', '不同意'],
     ['queue', 'n. 队'],
   ])('%s leads with %s', (k, sense) => {
-    expect(dict[k]?.z.startsWith(sense) || dict[k]?.z.split('；').slice(0, 2).join('；').includes(sense)).toBe(true);
+    expect(
+      dict[k]?.z.startsWith(sense) || dict[k]?.z.split('；').slice(0, 2).join('；').includes(sense),
+    ).toBe(true);
   });
 
   it.each([
@@ -286,7 +369,11 @@ describe('committed dictionary after the corrections', () => {
     expect(formOf(forms[form])?.h).toBe(head);
   });
 
-  const glossary = (JSON.parse(readFileSync(join(ROOT, 'data/book.json'), 'utf8')) as { words: Record<string, { u: string; z: string }> }).words;
+  const glossary = (
+    JSON.parse(readFileSync(join(ROOT, 'data/book.json'), 'utf8')) as {
+      words: Record<string, { u: string; z: string }>;
+    }
+  ).words;
 
   // the phonetics the first review round found broken, in the data as built now
   it.each([
@@ -307,7 +394,9 @@ describe('committed dictionary after the corrections', () => {
   });
 
   it('keeps every phonetic of both files true to its spelling and its stress rules', () => {
-    const bad = [...Object.entries(dict), ...Object.entries(glossary)].filter(([k, e]) => phoneticProblem(e.u, k) !== null);
+    const bad = [...Object.entries(dict), ...Object.entries(glossary)].filter(
+      ([k, e]) => phoneticProblem(e.u, k) !== null,
+    );
     expect(bad.map(([k, e]) => `${k} ${e.u}`)).toEqual([]);
   });
 
@@ -331,7 +420,9 @@ describe('committed dictionary after the corrections', () => {
   });
 
   it('has no 时侯 typo left in any meaning', () => {
-    const typo = [...Object.entries(dict), ...Object.entries(glossary)].filter(([, e]) => e.z.includes('时侯'));
+    const typo = [...Object.entries(dict), ...Object.entries(glossary)].filter(([, e]) =>
+      e.z.includes('时侯'),
+    );
     expect(typo.map(([k]) => k)).toEqual([]);
   });
 });

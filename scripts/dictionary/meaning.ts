@@ -121,7 +121,10 @@ function within(meanings: string[], limit: number): string[] {
 
 /** The headword's `z`: parts of speech in source order, each "pos. 义；义", joined by "；". */
 export function normaliseMeaning(translation: string, limit = 60): string {
-  return (plainMeaning(translation, limit) || fieldMeaning(translation, limit)).replace(TYPOS, (t) => TYPO_FIXES[t] ?? t);
+  return (plainMeaning(translation, limit) || fieldMeaning(translation, limit)).replace(
+    TYPOS,
+    (t) => TYPO_FIXES[t] ?? t,
+  );
 }
 
 // Wrong characters the source types in common senses ("什么时侯").

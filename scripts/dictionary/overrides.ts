@@ -40,7 +40,10 @@ function lines(text: string, file: string, width: number): { fields: string[]; l
     const line = raw.replace(/\r$/, '');
     if (line.trim() === '' || line.startsWith('#')) return;
     const fields = line.split('\t').map((f) => f.trim());
-    if (fields.length !== width) throw new Error(`${file}:${i + 1}: expected ${width} tab-separated fields, found ${fields.length}`);
+    if (fields.length !== width)
+      throw new Error(
+        `${file}:${i + 1}: expected ${width} tab-separated fields, found ${fields.length}`,
+      );
     if (!fields[width - 1]) throw new Error(`${file}:${i + 1}: every line gives its reason`);
     out.push({ fields, line: i + 1 });
   });
@@ -55,8 +58,10 @@ export function parseOverrides(text: string, file = 'overrides.tsv'): Override[]
     const where = `${file}:${line}`;
     if (!KEY.test(key)) throw new Error(`${where}: headword "${key}" is not a lower-case key`);
     if (!FIELDS.has(field as OverrideField)) throw new Error(`${where}: unknown field "${field}"`);
-    if (field === 'drop' ? value !== '-' : value === '' || value === '-') throw new Error(`${where}: ${field} needs ${field === 'drop' ? '"-"' : 'a value'}`);
-    if (field === 'rename' && !KEY.test(value)) throw new Error(`${where}: new headword "${value}" is not a lower-case key`);
+    if (field === 'drop' ? value !== '-' : value === '' || value === '-')
+      throw new Error(`${where}: ${field} needs ${field === 'drop' ? '"-"' : 'a value'}`);
+    if (field === 'rename' && !KEY.test(value))
+      throw new Error(`${where}: new headword "${value}" is not a lower-case key`);
     const id = `${key}\t${field === 'rename' ? 'drop' : field}`;
     if (seen.has(id)) throw new Error(`${where}: second "${field}" line for "${key}"`);
     seen.add(id);
@@ -70,9 +75,12 @@ export function parseForms(text: string, file = 'forms.tsv'): FormLine[] {
   return lines(text, file, 4).map(({ fields, line }) => {
     const [form, head, note, reason] = fields as [string, string, string, string];
     const where = `${file}:${line}`;
-    if (!/^[a-z][a-z'-]*$/.test(form)) throw new Error(`${where}: form "${form}" is not a lower-case word`);
-    if (head !== '-' && !KEY.test(head)) throw new Error(`${where}: headword "${head}" is not a lower-case key`);
-    if (head !== '-' && (note === '' || note === '-')) throw new Error(`${where}: a form needs its note`);
+    if (!/^[a-z][a-z'-]*$/.test(form))
+      throw new Error(`${where}: form "${form}" is not a lower-case word`);
+    if (head !== '-' && !KEY.test(head))
+      throw new Error(`${where}: headword "${head}" is not a lower-case key`);
+    if (head !== '-' && (note === '' || note === '-'))
+      throw new Error(`${where}: a form needs its note`);
     if (seen.has(form)) throw new Error(`${where}: second line for "${form}"`);
     seen.add(form);
     return { form, head: head === '-' ? null : head, note: note === '-' ? '' : note, reason, line };

@@ -175,10 +175,12 @@ export function arpabetToIpa(arpa: string): string {
     const next = parsed[i + 1];
     // The R of "car", "more", "here": folded into the vowel before it.
     if (base === 'R' && prev && prev.stress !== '' && !(next && next.stress !== '')) return;
-    let ipa = stress === '0' && ARPA_UNSTRESSED[base] ? (ARPA_UNSTRESSED[base]) : (ARPA[base] as string);
+    let ipa =
+      stress === '0' && ARPA_UNSTRESSED[base] ? ARPA_UNSTRESSED[base] : (ARPA[base] as string);
     if (vowel && next?.base === 'R' && !(parsed[i + 2] && parsed[i + 2]?.stress !== '')) {
       ipa = stress === '0' && base !== 'AA' && base !== 'AO' ? 'ə' : (BEFORE_R[base] ?? ipa);
-    } else if (vowel && base === 'ER' && next && next.stress !== '') ipa = stress === '0' ? 'ər' : 'ɜːr';
+    } else if (vowel && base === 'ER' && next && next.stress !== '')
+      ipa = stress === '0' ? 'ər' : 'ɜːr';
     seq.push({ ipa, vowel, stress });
   });
   const vowels = seq.filter((p) => p.vowel).length;
@@ -232,9 +234,59 @@ export function cmuPhonetic(word: string, cmu: Record<string, string>): string {
 
 // The one notation every phonetic is written in: the British IPA of Chinese CET
 // word lists (iː ɪ e æ ɜː ə ʌ uː ʊ ɔː ɒ ɑː, eɪ aɪ ɔɪ əʊ aʊ ɪə eə ʊə), ASCII g.
-export const VOWELS = ['iː', 'uː', 'ɜː', 'ɔː', 'ɑː', 'aɪə', 'aʊə', 'eɪ', 'aɪ', 'ɔɪ', 'əʊ', 'aʊ', 'ɪə', 'eə', 'ʊə', 'ɪ', 'e', 'æ', 'ə', 'ʌ', 'ʊ', 'ɒ'];
-export const CONSONANTS = ['tʃ', 'dʒ', 'p', 'b', 't', 'd', 'k', 'g', 'f', 'v', 'θ', 'ð', 's', 'z', 'ʃ', 'ʒ', 'h', 'm', 'n', 'ŋ', 'l', 'r', 'j', 'w'];
-const PHONEME = new RegExp(`^(?:[ˈˌ]?(?:${[...VOWELS, ...CONSONANTS].sort((a, b) => b.length - a.length).join('|')}))+$`);
+export const VOWELS = [
+  'iː',
+  'uː',
+  'ɜː',
+  'ɔː',
+  'ɑː',
+  'aɪə',
+  'aʊə',
+  'eɪ',
+  'aɪ',
+  'ɔɪ',
+  'əʊ',
+  'aʊ',
+  'ɪə',
+  'eə',
+  'ʊə',
+  'ɪ',
+  'e',
+  'æ',
+  'ə',
+  'ʌ',
+  'ʊ',
+  'ɒ',
+];
+export const CONSONANTS = [
+  'tʃ',
+  'dʒ',
+  'p',
+  'b',
+  't',
+  'd',
+  'k',
+  'g',
+  'f',
+  'v',
+  'θ',
+  'ð',
+  's',
+  'z',
+  'ʃ',
+  'ʒ',
+  'h',
+  'm',
+  'n',
+  'ŋ',
+  'l',
+  'r',
+  'j',
+  'w',
+];
+const PHONEME = new RegExp(
+  `^(?:[ˈˌ]?(?:${[...VOWELS, ...CONSONANTS].sort((a, b) => b.length - a.length).join('|')}))+$`,
+);
 const VOWEL_START = /^[iuɜɔɑaeɪæəʌʊɒ]/;
 
 /**
@@ -253,18 +305,25 @@ function wordProblem(u: string): string | null {
     if (reading === '' || reading !== reading.trim()) return 'empty reading or stray blank';
     for (const word of reading.split(' ')) {
       if (!PHONEME.test(word)) {
-        const bad = [...word].filter((ch) => !/[ˈˌ]/.test(ch) && ![...VOWELS, ...CONSONANTS].some((p) => p.includes(ch)));
-        return bad.length ? `symbol outside the notation: ${[...new Set(bad)].join(' ')}` : `not a run of phonemes: ${word}`;
+        const bad = [...word].filter(
+          (ch) => !/[ˈˌ]/.test(ch) && ![...VOWELS, ...CONSONANTS].some((p) => p.includes(ch)),
+        );
+        return bad.length
+          ? `symbol outside the notation: ${[...new Set(bad)].join(' ')}`
+          : `not a run of phonemes: ${word}`;
       }
       if (/[ˈˌ]{2}|[ˈˌ]$/.test(word)) return `stray stress mark: ${word}`;
       const [fewest, most] = syllableRange(word);
-      if (fewest >= 2 && !/[ˈˌ]/.test(word)) return `no stress mark in a word of several syllables: ${word}`;
+      if (fewest >= 2 && !/[ˈˌ]/.test(word))
+        return `no stress mark in a word of several syllables: ${word}`;
       if (most < 2 && /[ˈˌ]/.test(word)) return `stress mark on a word of one syllable: ${word}`;
       if (word.split('ˈ').length > 2) return `two primary stress marks in one word: ${word}`;
       // English j always comes before a vowel ("juː", "ˈlɔːjə"); elsewhere it is a stray letter
       if (/j(?![iuɜɔɑeɪæəʌʊɒ])/.test(word)) return `j not before a vowel: ${word}`;
-      if (new RegExp(STRESSED_UR.source).test(word)) return `American ʊr in a stressed syllable: ${word}`;
-      if (![...word].some((ch, i) => VOWEL_START.test(word.slice(i)) && ch !== 'ː')) return `no vowel: ${word}`;
+      if (new RegExp(STRESSED_UR.source).test(word))
+        return `American ʊr in a stressed syllable: ${word}`;
+      if (![...word].some((ch, i) => VOWEL_START.test(word.slice(i)) && ch !== 'ː'))
+        return `no vowel: ${word}`;
     }
   }
   return null;
@@ -414,7 +473,8 @@ export function vowelCount(word: string): number {
 }
 
 // An l, n or m that makes a syllable of its own: after a consonant, before a consonant or the end ("ˈfiːbl", "ˈɒfn", "ˈlɪsnz").
-const SYLLABIC = /(?<=[pbtdkgfvθðszʃʒ])[lnm](?=[pbtdkgfvθðszʃʒlnmŋhrjw]|$)|(?<=[nm])l(?=[pbtdkgfvθðszʃʒ]|$)/g;
+const SYLLABIC =
+  /(?<=[pbtdkgfvθðszʃʒ])[lnm](?=[pbtdkgfvθðszʃʒlnmŋhrjw]|$)|(?<=[nm])l(?=[pbtdkgfvθðszʃʒ]|$)/g;
 
 /**
  * How many syllables a word of the notation has, fewest and most: its vowels and
@@ -436,7 +496,10 @@ export function notationPhonetic(raw: string, word: string, cmu: Record<string, 
   const readings: string[] = [];
   for (const reading of cleanPhonetic(raw).split('; ')) {
     if (reading === '' || /^-|-$/.test(reading)) continue;
-    const r = isAmerican(reading) && fallback ? fallback.split('; ')[0] as string : britishBySpelling(word, britishReading(reading));
+    const r =
+      isAmerican(reading) && fallback
+        ? (fallback.split('; ')[0] as string)
+        : britishBySpelling(word, britishReading(reading));
     if (r && phoneticProblem(r) === null && !readings.includes(r)) readings.push(r);
   }
   return readings.length ? readings.join('; ') : fallback;
@@ -475,14 +538,27 @@ function cmuReading(word: string, cmu: Record<string, string>): string {
     if (a && b) {
       const first = arpabetToIpa(a);
       const second = arpabetToIpa(b).replace(/ˈ/g, 'ˌ');
-      return (first.includes('ˈ') ? first : 'ˈ' + first) + (second.includes('ˌ') ? second : 'ˌ' + second);
+      return (
+        (first.includes('ˈ') ? first : 'ˈ' + first) + (second.includes('ˌ') ? second : 'ˌ' + second)
+      );
     }
   }
   return '';
 }
 
 // Regularly spelt forms that are not read as their headword with the ending.
-const IRREGULAR_SOUND = new Set(['said', 'says', 'heard', 'does', 'houses', 'lives', 'leaves', 'shelves', 'wolves', 'knives']);
+const IRREGULAR_SOUND = new Set([
+  'said',
+  'says',
+  'heard',
+  'does',
+  'houses',
+  'lives',
+  'leaves',
+  'shelves',
+  'wolves',
+  'knives',
+]);
 
 /**
  * The reading of a regular inflection built from its headword's British reading
@@ -490,13 +566,15 @@ const IRREGULAR_SOUND = new Set(['said', 'says', 'heard', 'does', 'houses', 'liv
  * when the spelling is not the headword's with a regular ending.
  */
 export function inflectedReading(form: string, head: string, headReading: string): string {
-  if (headReading === '' || /[ '-]/.test(head) || form === head || IRREGULAR_SOUND.has(form)) return '';
+  if (headReading === '' || /[ '-]/.test(head) || form === head || IRREGULAR_SOUND.has(form))
+    return '';
   const stems = (ending: string): string[] => {
     if (!form.endsWith(ending)) return [];
     const stem = form.slice(0, -ending.length);
     const out = [stem, stem + 'e'];
     if (/([^aeiou])\1$/.test(stem)) out.push(stem.slice(0, -1));
-    if (stem.endsWith('i') && (ending === 'es' || ending === 'ed')) out.push(stem.slice(0, -1) + 'y');
+    if (stem.endsWith('i') && (ending === 'es' || ending === 'ed'))
+      out.push(stem.slice(0, -1) + 'y');
     return out;
   };
   const r = (headReading.split('; ')[0] as string).trim();
@@ -505,8 +583,10 @@ export function inflectedReading(form: string, head: string, headReading: string
   const hissing = /(s|z|ʃ|ʒ)$/.test(r);
   let ending: string;
   if (stems('ing').includes(head)) ending = linking + 'ɪŋ';
-  else if (stems('ed').includes(head) || stems('d').includes(head)) ending = /[td]$/.test(r) ? 'ɪd' : /[pkfθsʃ]$/.test(r) || r.endsWith('tʃ') ? 't' : 'd';
-  else if (stems('es').includes(head) || stems('s').includes(head)) ending = hissing ? 'ɪz' : /[ptkfθ]$/.test(r) ? 's' : 'z';
+  else if (stems('ed').includes(head) || stems('d').includes(head))
+    ending = /[td]$/.test(r) ? 'ɪd' : /[pkfθsʃ]$/.test(r) || r.endsWith('tʃ') ? 't' : 'd';
+  else if (stems('es').includes(head) || stems('s').includes(head))
+    ending = hissing ? 'ɪz' : /[ptkfθ]$/.test(r) ? 's' : 'z';
   else return '';
   return stressMarks(r + ending);
 }

@@ -3,7 +3,15 @@ import { seededRandom as seeded } from '../../src/shared/random.ts';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bookUses, reviewFile, reviewSample, ROOT, sentences, weightedSample, writeReview } from './review-sample.ts';
+import {
+  bookUses,
+  reviewFile,
+  reviewSample,
+  ROOT,
+  sentences,
+  weightedSample,
+  writeReview,
+} from './review-sample.ts';
 
 describe('review sample', () => {
   it('draws the same numbers from the same seed, others from another', () => {
@@ -39,7 +47,10 @@ describe('review sample', () => {
       'Nobody knew.',
     ]);
     const uses = bookUses(['She fell. She fell again.', 'The saw fell.']);
-    expect(uses.get('fell')).toEqual({ count: 3, sentences: ['She fell.', 'She fell again.', 'The saw fell.'] });
+    expect(uses.get('fell')).toEqual({
+      count: 3,
+      sentences: ['She fell.', 'She fell again.', 'The saw fell.'],
+    });
   });
 
   it('writes the committed data into the same file for the same seed, stating the seed', () => {
@@ -59,7 +70,8 @@ describe('review sample', () => {
     const root = mkdtempSync(join(tmpdir(), 'review-'));
     mkdirSync(join(root, 'data'));
     mkdirSync(join(root, 'content/dictionary'), { recursive: true });
-    for (const f of ['book.json', 'dictionary.json', 'lemma.json']) copyFileSync(join(ROOT, 'data', f), join(root, 'data', f));
+    for (const f of ['book.json', 'dictionary.json', 'lemma.json'])
+      copyFileSync(join(ROOT, 'data', f), join(root, 'data', f));
     const second = writeReview(20261225, root);
     expect(readFileSync(second, 'utf8')).toContain('Review round 2');
     // a drawn but unreviewed sample may be drawn again; a reviewed one is kept

@@ -22,7 +22,8 @@ const NOT_REVIEWED = 'Not yet reviewed.';
 /** The file a seed's sample goes to: its round's, else one named by the seed. */
 export function reviewFile(seed: number, root = ROOT): string {
   const round = ROUND_SEEDS.indexOf(seed) + 1;
-  const name = round === 1 ? 'REVIEW.md' : round > 1 ? `REVIEW-${round}.md` : `REVIEW-seed-${seed}.md`;
+  const name =
+    round === 1 ? 'REVIEW.md' : round > 1 ? `REVIEW-${round}.md` : `REVIEW-seed-${seed}.md`;
   return join(root, 'content/dictionary', name);
 }
 
@@ -42,7 +43,12 @@ export const DICTIONARY_SAMPLE = 200;
  * (weighted random keys: the k largest of u^(1/w)); items of weight 0 never come.
  * Items are taken in the given order, so the result depends only on that order and the seed.
  */
-export function weightedSample<T>(items: readonly T[], weight: (t: T) => number, k: number, random: () => number): T[] {
+export function weightedSample<T>(
+  items: readonly T[],
+  weight: (t: T) => number,
+  k: number,
+  random: () => number,
+): T[] {
   const keyed = items
     .map((item, i) => {
       const w = weight(item);
@@ -89,9 +95,16 @@ export function bookUses(paragraphs: readonly string[]): Map<string, Use> {
 const cell = (s: string) => s.replace(/\|/g, '\\|').replace(/\s+/g, ' ').trim();
 
 export function reviewSample(seed: number, root = ROOT): string {
-  const read = (f: string) => JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
-  const book = read('book.json') as { chapters: { paragraphs: string[] }[]; words: Record<string, { u: string; z: string }> };
-  const dict = read('dictionary.json') as Record<string, { u: string; z: string; l: string; ex: [string, string] | null }>;
+  const read = (f: string) =>
+    JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
+  const book = read('book.json') as {
+    chapters: { paragraphs: string[] }[];
+    words: Record<string, { u: string; z: string }>;
+  };
+  const dict = read('dictionary.json') as Record<
+    string,
+    { u: string; z: string; l: string; ex: [string, string] | null }
+  >;
   const forms = read('lemma.json');
   const uses = bookUses(book.chapters.flatMap((c) => c.paragraphs));
   const random = seededRandom(seed);
@@ -102,32 +115,62 @@ export function reviewSample(seed: number, root = ROOT): string {
   // A headword's uses: its own key and every form that belongs to it.
   const headUses = new Map<string, { count: number; sentence: string }>();
   for (const [key, u] of [...uses].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
-    const head = Object.hasOwn(dict, key) ? key : Object.hasOwn(forms, key) ? formOf(forms[key])?.h : undefined;
+    const head = Object.hasOwn(dict, key)
+      ? key
+      : Object.hasOwn(forms, key)
+        ? formOf(forms[key])?.h
+        : undefined;
     if (!head) continue;
     const had = headUses.get(head);
     if (had) had.count += u.count;
     else headUses.set(head, { count: u.count, sentence: u.sentences[0] ?? '' });
   }
   const dictKeys = Object.keys(dict);
-  const heads = weightedSample(dictKeys, (k) => 1 + (headUses.get(k)?.count ?? 0), DICTIONARY_SAMPLE, random);
+  const heads = weightedSample(
+    dictKeys,
+    (k) => 1 + (headUses.get(k)?.count ?? 0),
+    DICTIONARY_SAMPLE,
+    random,
+  );
 
   const out: string[] = [];
   out.push('# Word data review sample');
   out.push('');
-  out.push(`Seed ${seed}. Drawn by \`npm run data:review -- ${seed}\` (scripts/dictionary/review-sample.ts) from the`);
-  out.push('committed data/book.json, data/dictionary.json and data/lemma.json; the same data and seed give this file again.');
+  out.push(
+    `Seed ${seed}. Drawn by \`npm run data:review -- ${seed}\` (scripts/dictionary/review-sample.ts) from the`,
+  );
+  out.push(
+    'committed data/book.json, data/dictionary.json and data/lemma.json; the same data and seed give this file again.',
+  );
   const round = ROUND_SEEDS.indexOf(seed) + 1;
-  if (round > 1) out.push(`Review round ${round}: a fresh sample of the corrected data; the earlier rounds with their verdicts stay in REVIEW.md${round > 2 ? ' and the files after it' : ''}.`);
+  if (round > 1)
+    out.push(
+      `Review round ${round}: a fresh sample of the corrected data; the earlier rounds with their verdicts stay in REVIEW.md${round > 2 ? ' and the files after it' : ''}.`,
+    );
   out.push('');
-  out.push(`- Glossary: ${GLOSSARY_SAMPLE} entries of the book glossary, drawn without replacement with a chance in proportion`);
-  out.push('  to how often the word stands in the book; each with one sentence of the book it stands in (a random one of its uses).');
-  out.push(`- Dictionary: ${DICTIONARY_SAMPLE} syllabus headwords, drawn without replacement with a chance in proportion to`);
+  out.push(
+    `- Glossary: ${GLOSSARY_SAMPLE} entries of the book glossary, drawn without replacement with a chance in proportion`,
+  );
+  out.push(
+    '  to how often the word stands in the book; each with one sentence of the book it stands in (a random one of its uses).',
+  );
+  out.push(
+    `- Dictionary: ${DICTIONARY_SAMPLE} syllabus headwords, drawn without replacement with a chance in proportion to`,
+  );
   out.push('  1 + their uses in the book (forms included), so that every headword can be drawn.');
   out.push('');
-  out.push('For the reviewer (someone who did not write content/dictionary/overrides.tsv): mark each row in the');
-  out.push('last column **ok**, **misleading** (the meaning shown would teach the learner a wrong or unrelated sense');
-  out.push('for this sentence, or, in the dictionary, for common usage) or **phonetic** (the transcription is broken or');
-  out.push('not in the British IPA of CET materials). The bar: at most 2 % misleading in each part, no broken phonetic.');
+  out.push(
+    'For the reviewer (someone who did not write content/dictionary/overrides.tsv): mark each row in the',
+  );
+  out.push(
+    'last column **ok**, **misleading** (the meaning shown would teach the learner a wrong or unrelated sense',
+  );
+  out.push(
+    'for this sentence, or, in the dictionary, for common usage) or **phonetic** (the transcription is broken or',
+  );
+  out.push(
+    'not in the British IPA of CET materials). The bar: at most 2 % misleading in each part, no broken phonetic.',
+  );
   out.push('');
   out.push('## Glossary sample');
   out.push('');
@@ -138,7 +181,9 @@ export function reviewSample(seed: number, root = ROOT): string {
     const list = u?.sentences ?? [];
     const sentence = list.length ? (list[Math.floor(random() * list.length)] as string) : '';
     const g = book.words[k] ?? { u: '', z: '' };
-    out.push(`| ${i + 1} | ${cell(k)} | ${u?.count ?? 0} | ${cell(g.u)} | ${cell(g.z)} | ${cell(sentence)} |  |`);
+    out.push(
+      `| ${i + 1} | ${cell(k)} | ${u?.count ?? 0} | ${cell(g.u)} | ${cell(g.z)} | ${cell(sentence)} |  |`,
+    );
   });
   out.push('');
   out.push('## Dictionary sample');
@@ -148,12 +193,16 @@ export function reviewSample(seed: number, root = ROOT): string {
   heads.forEach((k, i) => {
     const e = dict[k] as { u: string; z: string; l: string; ex: [string, string] | null };
     const ex = e.ex ? `${e.ex[0]} ${e.ex[1]}` : '';
-    out.push(`| ${i + 1} | ${cell(k)} | ${e.l} | ${headUses.get(k)?.count ?? 0} | ${cell(e.u)} | ${cell(e.z)} | ${cell(ex)} |  |`);
+    out.push(
+      `| ${i + 1} | ${cell(k)} | ${e.l} | ${headUses.get(k)?.count ?? 0} | ${cell(e.u)} | ${cell(e.z)} | ${cell(ex)} |  |`,
+    );
   });
   out.push('');
   out.push('## Review');
   out.push('');
-  out.push(`${NOT_REVIEWED} Reviewer, date, and the counts of misleading senses and broken phonetics in each part go here.`);
+  out.push(
+    `${NOT_REVIEWED} Reviewer, date, and the counts of misleading senses and broken phonetics in each part go here.`,
+  );
   out.push('');
   return out.join('\n');
 }

@@ -35,7 +35,9 @@ export function phoneticProblems(root = ROOT): string[] {
   const out: string[] = [];
   const read = (f: string): Record<string, unknown> => {
     const path = `${root}/data/${f}`;
-    return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>) : {};
+    return existsSync(path)
+      ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>)
+      : {};
   };
   const scan = (file: string, map: unknown) => {
     if (map === null || typeof map !== 'object') return;

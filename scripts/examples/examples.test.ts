@@ -199,7 +199,15 @@ describe('phonetic check of the data files', () => {
     );
     writeFileSync(
       `${root}/data/book.json`,
-      JSON.stringify({ words: { said: { u: 'sed' }, was: { u: 'wɔz' }, odd: { u: 3 }, laughed: { u: 'ˈlɑːft' }, thought: { u: 'θɔːt' } } }),
+      JSON.stringify({
+        words: {
+          said: { u: 'sed' },
+          was: { u: 'wɔz' },
+          odd: { u: 3 },
+          laughed: { u: 'ˈlɑːft' },
+          thought: { u: 'θɔːt' },
+        },
+      }),
     );
     const problems = phoneticProblems(root);
     expect(problems.map((p) => p.split(':')[0])).toEqual([

@@ -5,7 +5,9 @@ import { formOf } from '../../src/core/word-forms';
 import { envSetting } from '../../build/env.ts';
 
 /** The dictionary source: PELLORA_ECDICT, else the shared data beside the repository (../shared). */
-export const ECDICT = envSetting('ECDICT') ?? resolve(import.meta.dirname, '../../../shared/data/dictionary/ecdict.csv');
+export const ECDICT =
+  envSetting('ECDICT') ??
+  resolve(import.meta.dirname, '../../../shared/data/dictionary/ecdict.csv');
 const SYLLABUS_TAGS = ['zk', 'gk', 'cet4', 'cet6'];
 
 export interface Headwords {

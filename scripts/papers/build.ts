@@ -18,4 +18,6 @@ if (errs.length) {
 }
 writeFileSync(DATA_FILE, text);
 writeFileSync(KEYS_FILE, buildKeys(sources));
-console.log(`data:papers: ${sources.length} paper(s) written to ${relative(ROOT, DATA_FILE)}, their keys to ${relative(ROOT, KEYS_FILE)}`);
+console.log(
+  `data:papers: ${sources.length} paper(s) written to ${relative(ROOT, DATA_FILE)}, their keys to ${relative(ROOT, KEYS_FILE)}`,
+);

@@ -29,7 +29,8 @@ describe('shipped papers', () => {
     expect(readFileSync(KEYS_FILE, 'utf8')).toBe(buildKeys(sources));
     const keys = JSON.parse(readFileSync(KEYS_FILE, 'utf8')) as Record<string, Rec>;
     expect(Object.keys(keys)).toEqual(shipped.map((p) => p.id));
-    for (const s of sources) expect(keys[String(s.paper.id)]!.answers).toEqual((s.key as Rec).answers);
+    for (const s of sources)
+      expect(keys[String(s.paper.id)]!.answers).toEqual((s.key as Rec).answers);
   });
 });
 
@@ -44,7 +45,9 @@ describe('the revised list', () => {
     const unlisted = measureSources([{ ...src[0]!, key: spoiled }], [], '', fixtureLexicon());
     expect(unlisted.errors).toEqual([]);
     expect(unlisted.pending.get(paper.id)!.join('\n')).toMatch(/explanation 12: missing/);
-    expect(measureSources(src, ['2026-12-CET4-99'], '', fixtureLexicon()).errors).toContain('content/papers/revised.txt: "2026-12-CET4-99" names no paper');
+    expect(measureSources(src, ['2026-12-CET4-99'], '', fixtureLexicon()).errors).toContain(
+      'content/papers/revised.txt: "2026-12-CET4-99" names no paper',
+    );
   });
 });
 
@@ -56,21 +59,49 @@ describe('record-form rules', () => {
     ['title form', (p) => (p.title = '真题'), /title/],
     ['listening groups', (p) => p.listening.pop(), /7 groups, expected 8/],
     ['group range', (p) => (p.listening[2].range = [5, 8]), /range/],
-    ['question number in its range', (p) => (p.listening[0].questions[1].n = 9), /number 9, expected 2/],
-    ['option letters', (p) => delete p.listening[0].questions[0].options.D, /letters ABC,|expected ABCD/],
+    [
+      'question number in its range',
+      (p) => (p.listening[0].questions[1].n = 9),
+      /number 9, expected 2/,
+    ],
+    [
+      'option letters',
+      (p) => delete p.listening[0].questions[0].options.D,
+      /letters ABC,|expected ABCD/,
+    ],
     ['listening stem', (p) => (p.listening[0].questions[0].stem = 'x'), /unexpected field "stem"/],
     ['bank size', (p) => p.reading.bank.pop(), /14 items/],
     ['bank letters A to O', (p) => (p.reading.bank[3].k = 'Z'), /letter Z, expected D/],
-    ['paragraph letters from A', (p) => (p.reading.matching.paragraphs[0].k = 'B'), /letter B, expected A/],
-    ['paragraph count', (p) => p.reading.matching.paragraphs.splice(0, 10), /expected 9 to 14|expected [A-N]/],
-    ['statement numbers', (p) => (p.reading.matching.statements[9].n = 46), /number 46, expected 45/],
+    [
+      'paragraph letters from A',
+      (p) => (p.reading.matching.paragraphs[0].k = 'B'),
+      /letter B, expected A/,
+    ],
+    [
+      'paragraph count',
+      (p) => p.reading.matching.paragraphs.splice(0, 10),
+      /expected 9 to 14|expected [A-N]/,
+    ],
+    [
+      'statement numbers',
+      (p) => (p.reading.matching.statements[9].n = 46),
+      /number 46, expected 45/,
+    ],
     ['passages of five', (p) => p.reading.passages[1].questions.pop(), /questions: 4, expected 5/],
     ['careful-reading numbers', (p) => (p.reading.passages[1].questions[0].n = 46), /expected 51/],
-    ['careful-reading stem', (p) => (p.reading.passages[0].questions[0].stem = ''), /stem: must not be empty/],
+    [
+      'careful-reading stem',
+      (p) => (p.reading.passages[0].questions[0].stem = ''),
+      /stem: must not be empty/,
+    ],
     ['line breaks', (p) => (p.reading.passageA += '\nmore'), /line break/],
     ['empty writing', (p) => (p.writing = ''), /writing: must not be empty/],
     ['notes of a complete paper', (p) => p.notes.push('x'), /notes: 1, expected 0/],
-    ['a key leaking into the data', (p) => (p.reading.passages[0].questions[0].answer = 'A'), /unexpected field "answer"/],
+    [
+      'a key leaking into the data',
+      (p) => (p.reading.passages[0].questions[0].answer = 'A'),
+      /unexpected field "answer"/,
+    ],
   ])('%s', (_name, spoil, message) => {
     const p = complete();
     spoil(p);
@@ -87,14 +118,23 @@ describe('record-form rules', () => {
     const single = complete();
     single.listening = [];
     single.notes = ['a', 'b'];
-    single.reading = { bank: [], passageA: '', matching: { title: '', paragraphs: [], statements: [] }, passages: [] };
+    single.reading = {
+      bank: [],
+      passageA: '',
+      matching: { title: '', paragraphs: [], statements: [] },
+      passages: [],
+    };
     expect(kindOf(single)).toBe('writing-only');
     expect(checkPapers([single])).toEqual([]);
   });
 
   it('reads a careful-reading passage as paragraphs or as one older text, not both', () => {
     const p = complete();
-    p.reading.passages[0] = { ...p.reading.passages[0], paragraphs: ['One.', 'Two.'], text: undefined };
+    p.reading.passages[0] = {
+      ...p.reading.passages[0],
+      paragraphs: ['One.', 'Two.'],
+      text: undefined,
+    };
     delete p.reading.passages[0].text;
     p.reading.passages[1] = { ...p.reading.passages[1], text: 'One block.' };
     delete p.reading.passages[1].paragraphs;
@@ -117,11 +157,18 @@ describe('record-form rules', () => {
   it('checks the other two kinds by their own notes and reading record', () => {
     const omitted = complete();
     omitted.listening = [];
-    expect(checkPapers([omitted]).join('\n')).toMatch(/notes: 0, expected 1 for a listening-omitted paper/);
+    expect(checkPapers([omitted]).join('\n')).toMatch(
+      /notes: 0, expected 1 for a listening-omitted paper/,
+    );
     const single = complete();
     single.listening = [];
     single.notes = ['a', 'b'];
-    single.reading = { bank: [], passageA: 'left over', matching: { title: '', paragraphs: [], statements: [] }, passages: [] };
+    single.reading = {
+      bank: [],
+      passageA: 'left over',
+      matching: { title: '', paragraphs: [], statements: [] },
+      passages: [],
+    };
     expect(checkPapers([single]).join('\n')).toMatch(/empty reading texts and lists/);
   });
 
@@ -129,7 +176,14 @@ describe('record-form rules', () => {
     const a = complete();
     const b = complete();
     expect(checkPapers([a, b]).join('\n')).toMatch(/not unique/);
-    const later = { ...complete(), id: `${a.year + 1}-01-CET4-1`, year: a.year + 1, month: 1, set: 1, title: `${a.year + 1}年01月 四级模拟卷（第1套）` };
+    const later = {
+      ...complete(),
+      id: `${a.year + 1}-01-CET4-1`,
+      year: a.year + 1,
+      month: 1,
+      set: 1,
+      title: `${a.year + 1}年01月 四级模拟卷（第1套）`,
+    };
     expect(checkPapers([later, a]).join('\n')).toMatch(/out of data order/);
     expect(checkPapers([a, later])).toEqual([]);
     expect(checkPapers({})).toEqual(['the paper data must be a list']);
@@ -145,8 +199,16 @@ describe('intended answers', () => {
     ['one bank word in two blanks', (k) => (k['27'] = k['26']), /more than one blank/],
     ['a statement naming no paragraph', (k) => (k['40'] = 'Z'), /key 40/],
     ['an answer for no question', (k) => (k['56'] = 'A'), /key 56 names no question/],
-    ['a blank not marked in the passage', (_k, p) => (p.reading.passageA = p.reading.passageA.replace('__30__', '____')), /blank 30/],
-    ['a listening group without script', (_k, p) => delete p.listening[4].script, /group 5 has no script/],
+    [
+      'a blank not marked in the passage',
+      (_k, p) => (p.reading.passageA = p.reading.passageA.replace('__30__', '____')),
+      /blank 30/,
+    ],
+    [
+      'a listening group without script',
+      (_k, p) => delete p.listening[4].script,
+      /group 5 has no script/,
+    ],
   ])('%s', (_name, spoil, message) => {
     const file = structuredClone(src.key) as Rec;
     const paper = structuredClone(src.paper);
@@ -156,6 +218,8 @@ describe('intended answers', () => {
   });
 
   it('rejects a key file in the older flat form', () => {
-    expect(checkKey(src.paper, (src.key as Rec).answers, 'p')).toEqual(['p: key file must hold "answers", a map from question number to letter']);
+    expect(checkKey(src.paper, (src.key as Rec).answers, 'p')).toEqual([
+      'p: key file must hold "answers", a map from question number to letter',
+    ]);
   });
 });

@@ -8,7 +8,17 @@
  */
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTENT_DIR, DATA_FILE, KEYS_FILE, ROOT, buildKeys, inDataOrder, readRevised, readSources, type Source } from './sources';
+import {
+  CONTENT_DIR,
+  DATA_FILE,
+  KEYS_FILE,
+  ROOT,
+  buildKeys,
+  inDataOrder,
+  readRevised,
+  readSources,
+  type Source,
+} from './sources';
 import { checkKey, checkPapers } from './rules';
 import { formatFigures, measurePaper, topicProblems, type Figures } from './measure';
 import { makeLexicon, type Lexicon } from './text';
@@ -23,17 +33,24 @@ export interface Report {
 }
 
 export function loadLexicon(): Lexicon {
-  const read = (f: string) => JSON.parse(readFileSync(join(ROOT, 'data', f), 'utf8')) as Record<string, never>;
+  const read = (f: string) =>
+    JSON.parse(readFileSync(join(ROOT, 'data', f), 'utf8')) as Record<string, never>;
   return makeLexicon(read('dictionary.json'), read('lemma.json'));
 }
 
 /** The measure over sources; `revised` names the papers whose measure problems count as errors. */
-export function measureSources(sources: readonly Source[], revised: readonly string[], topics: string, lex: Lexicon): Omit<Report, 'revised'> {
+export function measureSources(
+  sources: readonly Source[],
+  revised: readonly string[],
+  topics: string,
+  lex: Lexicon,
+): Omit<Report, 'revised'> {
   const errors: string[] = [];
   const pending = new Map<string, string[]>();
   const figures: Figures[] = [];
   const ids = sources.map((s) => String(s.paper.id));
-  for (const r of revised) if (!ids.includes(r)) errors.push(`content/papers/revised.txt: "${r}" names no paper`);
+  for (const r of revised)
+    if (!ids.includes(r)) errors.push(`content/papers/revised.txt: "${r}" names no paper`);
   const topicsOf = topicProblems(topics, ids);
   for (const s of sources) {
     const id = String(s.paper.id);
@@ -52,12 +69,18 @@ export function runCheck(opts: { all?: boolean } = {}): Report {
   try {
     data = JSON.parse(readFileSync(DATA_FILE, 'utf8'));
   } catch (e) {
-    return { errors: [`data/papers.json: ${(e as Error).message}`], pending: new Map(), figures: [], revised: [] };
+    return {
+      errors: [`data/papers.json: ${(e as Error).message}`],
+      pending: new Map(),
+      figures: [],
+      revised: [],
+    };
   }
   errors.push(...checkPapers(data));
   const sources = inDataOrder(readSources());
   for (const s of sources) {
-    if (s.file !== `${String(s.paper.id)}.json`) errors.push(`content/papers/${s.file}: file name must be the paper id`);
+    if (s.file !== `${String(s.paper.id)}.json`)
+      errors.push(`content/papers/${s.file}: file name must be the paper id`);
     if (s.key === undefined) errors.push(`content/papers/${s.file}: no key file beside it`);
     else errors.push(...checkKey(s.paper, s.key, `content/papers/${s.file}`));
   }
@@ -75,7 +98,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const report = runCheck({ all: process.argv.includes('--all') });
   for (const f of report.figures) {
     const pending = report.pending.get(f.id);
-    const state = pending === undefined ? 'revised' : pending.length ? `not yet to the measure: ${pending.length} problem(s)` : 'passes the measure but is not listed in revised.txt';
+    const state =
+      pending === undefined
+        ? 'revised'
+        : pending.length
+          ? `not yet to the measure: ${pending.length} problem(s)`
+          : 'passes the measure but is not listed in revised.txt';
     console.log(`${f.id} (${state})`);
     console.log(formatFigures(f));
     for (const p of pending ?? []) console.log(`    - ${p}`);
@@ -85,5 +113,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`papers:check: ${report.errors.length} problem(s)`);
     process.exit(1);
   }
-  console.log(`papers:check: record form and keys pass; ${report.revised.length} of ${report.figures.length} paper(s) to the full measure`);
+  console.log(
+    `papers:check: record form and keys pass; ${report.revised.length} of ${report.figures.length} paper(s) to the full measure`,
+  );
 }

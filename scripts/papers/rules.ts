@@ -34,11 +34,22 @@ function isInt(v: unknown): v is number {
 }
 
 /** Reports fields outside the record form (an answer key must never reach the data file). */
-function onlyFields(r: Rec, allowed: readonly string[], where: string, err: (m: string) => void): void {
-  for (const k of Object.keys(r)) if (!allowed.includes(k)) err(`${where}: unexpected field "${k}"`);
+function onlyFields(
+  r: Rec,
+  allowed: readonly string[],
+  where: string,
+  err: (m: string) => void,
+): void {
+  for (const k of Object.keys(r))
+    if (!allowed.includes(k)) err(`${where}: unexpected field "${k}"`);
 }
 
-function text(v: unknown, where: string, err: (m: string) => void, opts: { nonEmpty?: boolean } = {}): string {
+function text(
+  v: unknown,
+  where: string,
+  err: (m: string) => void,
+  opts: { nonEmpty?: boolean } = {},
+): string {
   if (typeof v !== 'string') {
     err(`${where}: must be a text`);
     return '';
@@ -56,14 +67,21 @@ function list(v: unknown, where: string, err: (m: string) => void): unknown[] {
   return v;
 }
 
-function choice(q: unknown, where: string, n: number, withStem: boolean, err: (m: string) => void): void {
+function choice(
+  q: unknown,
+  where: string,
+  n: number,
+  withStem: boolean,
+  err: (m: string) => void,
+): void {
   if (!isRec(q)) return err(`${where}: must be a record`);
   onlyFields(q, withStem ? ['n', 'stem', 'options'] : ['n', 'options'], where, err);
   if (q.n !== n) err(`${where}: number ${String(q.n)}, expected ${n}`);
   if (withStem) text(q.stem, `${where}.stem`, err, { nonEmpty: true });
   if (!isRec(q.options)) return err(`${where}.options: must be a record`);
   const keys = Object.keys(q.options).sort();
-  if (keys.join() !== OPTION_LETTERS.join()) err(`${where}.options: letters ${keys.join('') || 'none'}, expected ABCD`);
+  if (keys.join() !== OPTION_LETTERS.join())
+    err(`${where}.options: letters ${keys.join('') || 'none'}, expected ABCD`);
   for (const k of keys) text(q.options[k], `${where}.options.${k}`, err, { nonEmpty: true });
 }
 
@@ -97,13 +115,16 @@ function checkReading(r: unknown, where: string, full: boolean, err: (m: string)
     const w = `${where}.bank[${i}]`;
     if (!isRec(b)) return err(`${w}: must be a record`);
     onlyFields(b, ['k', 'w'], w, err);
-    if (b.k !== BANK_LETTERS[i]) err(`${w}: letter ${String(b.k)}, expected ${BANK_LETTERS[i] ?? 'none'}`);
+    if (b.k !== BANK_LETTERS[i])
+      err(`${w}: letter ${String(b.k)}, expected ${BANK_LETTERS[i] ?? 'none'}`);
     text(b.w, `${w}.w`, err, { nonEmpty: true });
   });
   if (!passageA.trim()) err(`${where}.passageA: must not be empty`);
 
   if (paras.length < MIN_PARAGRAPHS || paras.length > MAX_PARAGRAPHS)
-    err(`${where}.matching.paragraphs: ${paras.length}, expected ${MIN_PARAGRAPHS} to ${MAX_PARAGRAPHS}`);
+    err(
+      `${where}.matching.paragraphs: ${paras.length}, expected ${MIN_PARAGRAPHS} to ${MAX_PARAGRAPHS}`,
+    );
   paras.forEach((x, i) => {
     const w = `${where}.matching.paragraphs[${i}]`;
     if (!isRec(x)) return err(`${w}: must be a record`);
@@ -131,7 +152,8 @@ function checkReading(r: unknown, where: string, full: boolean, err: (m: string)
     if (ps.paragraphs !== undefined) {
       if (ps.text !== undefined) err(`${w}: holds both text and paragraphs`);
       const paras = list(ps.paragraphs, `${w}.paragraphs`, err);
-      if (paras.length < 1 || paras.length > 6) err(`${w}.paragraphs: ${paras.length}, expected 1 to 6`);
+      if (paras.length < 1 || paras.length > 6)
+        err(`${w}.paragraphs: ${paras.length}, expected 1 to 6`);
       paras.forEach((x, j) => text(x, `${w}.paragraphs[${j}]`, err, { nonEmpty: true }));
     } else text(ps.text, `${w}.text`, err, { nonEmpty: true });
     const qs = list(ps.questions, `${w}.questions`, err);
@@ -141,7 +163,8 @@ function checkReading(r: unknown, where: string, full: boolean, err: (m: string)
 }
 
 function checkListening(groups: unknown[], where: string, err: (m: string) => void): void {
-  if (groups.length !== LISTENING_RANGES.length) err(`${where}: ${groups.length} groups, expected 8`);
+  if (groups.length !== LISTENING_RANGES.length)
+    err(`${where}: ${groups.length} groups, expected 8`);
   groups.forEach((g, i) => {
     const w = `${where}[${i}]`;
     if (!isRec(g)) return err(`${w}: must be a record`);
@@ -154,7 +177,8 @@ function checkListening(groups: unknown[], where: string, err: (m: string) => vo
     const qs = list(g.questions, `${w}.questions`, err);
     const lo = want?.[0] ?? 0;
     const hi = want?.[1] ?? -1;
-    if (qs.length !== hi - lo + 1) err(`${w}.questions: ${qs.length}, expected ${Math.max(0, hi - lo + 1)}`);
+    if (qs.length !== hi - lo + 1)
+      err(`${w}.questions: ${qs.length}, expected ${Math.max(0, hi - lo + 1)}`);
     qs.forEach((q, j) => choice(q, `${w}.questions[${j}]`, lo + j, false, err));
   });
 }
@@ -164,13 +188,31 @@ export function checkPaper(p: unknown, where: string): string[] {
   const errs: string[] = [];
   const err = (m: string) => errs.push(m);
   if (!isRec(p)) return [`${where}: must be a record`];
-  onlyFields(p, ['id', 'year', 'month', 'set', 'title', 'writing', 'listening', 'reading', 'translation', 'notes'], where, err);
+  onlyFields(
+    p,
+    [
+      'id',
+      'year',
+      'month',
+      'set',
+      'title',
+      'writing',
+      'listening',
+      'reading',
+      'translation',
+      'notes',
+    ],
+    where,
+    err,
+  );
   const id = typeof p.id === 'string' ? p.id : '';
   const at = id ? `${where} ${id}` : where;
   const m = ID_RE.exec(id);
   if (!m) err(`${at}: id must read {year}-{MM}-CET4-{set}`);
-  if (!isInt(p.year) || p.year < 1000 || p.year > 9999) err(`${at}: year must be a four-digit integer`);
-  if (!isInt(p.month) || p.month < 1 || p.month > 12) err(`${at}: month must be an integer 1 to 12`);
+  if (!isInt(p.year) || p.year < 1000 || p.year > 9999)
+    err(`${at}: year must be a four-digit integer`);
+  if (!isInt(p.month) || p.month < 1 || p.month > 12)
+    err(`${at}: month must be an integer 1 to 12`);
   if (!isInt(p.set) || p.set < 1) err(`${at}: set must be an integer from 1`);
   if (m && isInt(p.year) && isInt(p.month) && isInt(p.set)) {
     if (Number(m[1]) !== p.year || Number(m[2]) !== p.month || Number(m[3]) !== p.set)
@@ -181,7 +223,8 @@ export function checkPaper(p: unknown, where: string): string[] {
     const mm = String(p.month).padStart(2, '0');
     const practice = `${p.year}年${mm}月 四级模拟卷（第${p.set}套）`;
     const past = `${p.year}年${mm}月 四级真题（第${p.set}套）`;
-    if (title !== practice && title !== past) err(`${at}.title: expected "${practice}" (or "${past}" for a licensed past paper)`);
+    if (title !== practice && title !== past)
+      err(`${at}.title: expected "${practice}" (or "${past}" for a licensed past paper)`);
   }
   text(p.writing, `${at}.writing`, err, { nonEmpty: true });
   text(p.translation, `${at}.translation`, err, { nonEmpty: true });
@@ -191,7 +234,8 @@ export function checkPaper(p: unknown, where: string): string[] {
 
   const kind = kindOf(p);
   const wantNotes = kind === 'complete' ? 0 : kind === 'listening-omitted' ? 1 : 2;
-  if (notes.length !== wantNotes) err(`${at}.notes: ${notes.length}, expected ${wantNotes} for a ${kind} paper`);
+  if (notes.length !== wantNotes)
+    err(`${at}.notes: ${notes.length}, expected ${wantNotes} for a ${kind} paper`);
   if (kind === 'complete') checkListening(groups, `${at}.listening`, err);
   checkReading(p.reading, `${at}.reading`, kind !== 'writing-only', err);
   return errs;
@@ -213,7 +257,8 @@ export function checkPapers(data: unknown): string[] {
       const a = [prev.year, prev.month, prev.set].map(Number);
       const b = [p.year, p.month, p.set].map(Number);
       const cmp = a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!;
-      if (!(cmp < 0)) errs.push(`paper[${i}] ${id}: out of data order (ascending by year, month, set)`);
+      if (!(cmp < 0))
+        errs.push(`paper[${i}] ${id}: out of data order (ascending by year, month, set)`);
     }
     prev = p;
   });
@@ -234,7 +279,9 @@ export function questionSlots(p: Rec): Map<string, string[]> {
     const letters = bank.map((b) => (isRec(b) ? String(b.k) : ''));
     for (let n = 26; n <= 35; n++) slots.set(String(n), letters);
     const m = isRec(r.matching) ? r.matching : {};
-    const paras = (Array.isArray(m.paragraphs) ? m.paragraphs : []).map((x) => (isRec(x) ? String(x.k) : ''));
+    const paras = (Array.isArray(m.paragraphs) ? m.paragraphs : []).map((x) =>
+      isRec(x) ? String(x.k) : '',
+    );
     for (let n = 36; n <= 45; n++) slots.set(String(n), paras);
     for (const ps of Array.isArray(r.passages) ? r.passages : []) {
       for (const q of isRec(ps) && Array.isArray(ps.questions) ? ps.questions : []) {
@@ -252,18 +299,23 @@ export function questionSlots(p: Rec): Map<string, string[]> {
  */
 export function checkKey(p: unknown, keyFile: unknown, where: string): string[] {
   if (!isRec(p)) return [`${where}: paper must be a record`];
-  if (!isRec(keyFile) || !isRec(keyFile.answers)) return [`${where}: key file must hold "answers", a map from question number to letter`];
+  if (!isRec(keyFile) || !isRec(keyFile.answers))
+    return [`${where}: key file must hold "answers", a map from question number to letter`];
   const key = keyFile.answers;
   const errs: string[] = [];
   const slots = questionSlots(p);
   for (const [n, letters] of slots) {
     const a = key[n];
-    if (typeof a !== 'string' || !letters.includes(a)) errs.push(`${where}: key ${n} is ${JSON.stringify(a)}, expected one of ${letters.join('')}`);
+    if (typeof a !== 'string' || !letters.includes(a))
+      errs.push(`${where}: key ${n} is ${JSON.stringify(a)}, expected one of ${letters.join('')}`);
   }
-  for (const n of Object.keys(key)) if (!slots.has(n)) errs.push(`${where}: key ${n} names no question`);
+  for (const n of Object.keys(key))
+    if (!slots.has(n)) errs.push(`${where}: key ${n} names no question`);
   const blanks: string[] = [];
-  for (let n = 26; n <= 35; n++) if (typeof key[String(n)] === 'string') blanks.push(key[String(n)] as string);
-  if (new Set(blanks).size !== blanks.length) errs.push(`${where}: a bank word fills more than one blank`);
+  for (let n = 26; n <= 35; n++)
+    if (typeof key[String(n)] === 'string') blanks.push(key[String(n)] as string);
+  if (new Set(blanks).size !== blanks.length)
+    errs.push(`${where}: a bank word fills more than one blank`);
   const r = isRec(p.reading) ? p.reading : {};
   if (slots.has('26')) {
     const passage = typeof r.passageA === 'string' ? r.passageA : '';
@@ -271,13 +323,15 @@ export function checkKey(p: unknown, keyFile: unknown, where: string): string[] 
     for (let n = 26; n <= 35; n++) {
       const mark = `__${n}__`;
       const at = passage.indexOf(mark);
-      if (at < 0 || passage.indexOf(mark, at + 1) >= 0) errs.push(`${where}: passageA must mark blank ${n} once as ${mark}`);
+      if (at < 0 || passage.indexOf(mark, at + 1) >= 0)
+        errs.push(`${where}: passageA must mark blank ${n} once as ${mark}`);
       else if (at < last) errs.push(`${where}: blank ${n} is out of order in passageA`);
       last = Math.max(last, at);
     }
   }
   for (const [i, g] of (Array.isArray(p.listening) ? p.listening : []).entries()) {
-    if (!isRec(g) || typeof g.script !== 'string' || !g.script.trim()) errs.push(`${where}: listening group ${i + 1} has no script`);
+    if (!isRec(g) || typeof g.script !== 'string' || !g.script.trim())
+      errs.push(`${where}: listening group ${i + 1} has no script`);
   }
   return errs;
 }

@@ -26,14 +26,19 @@ export function readSources(dir = CONTENT_DIR): Source[] {
       return {
         file: f,
         paper: JSON.parse(readFileSync(join(dir, f), 'utf8')) as Record<string, unknown>,
-        key: existsSync(keyFile) ? (JSON.parse(readFileSync(keyFile, 'utf8')) as unknown) : undefined,
+        key: existsSync(keyFile)
+          ? (JSON.parse(readFileSync(keyFile, 'utf8')) as unknown)
+          : undefined,
       };
     });
 }
 
 export function inDataOrder(sources: readonly Source[]): Source[] {
   const n = (s: Source, f: string) => Number(s.paper[f]);
-  return [...sources].sort((a, b) => n(a, 'year') - n(b, 'year') || n(a, 'month') - n(b, 'month') || n(a, 'set') - n(b, 'set'));
+  return [...sources].sort(
+    (a, b) =>
+      n(a, 'year') - n(b, 'year') || n(a, 'month') - n(b, 'month') || n(a, 'set') - n(b, 'set'),
+  );
 }
 
 /** Data order, then one paper per line: the same sources always give the same bytes. */
@@ -49,7 +54,8 @@ const KEY_ORDER = ['answers', 'explanations', 'types', 'pos', 'writing', 'transl
 export function buildKeys(sources: readonly Source[]): string {
   const lines: string[] = [];
   for (const s of inDataOrder(sources)) {
-    const key = s.key !== null && typeof s.key === 'object' ? (s.key as Record<string, unknown>) : {};
+    const key =
+      s.key !== null && typeof s.key === 'object' ? (s.key as Record<string, unknown>) : {};
     const ordered: Record<string, unknown> = {};
     for (const f of KEY_ORDER) if (key[f] !== undefined) ordered[f] = key[f];
     lines.push(`${JSON.stringify(String(s.paper.id))}:${JSON.stringify(ordered)}`);

@@ -44,7 +44,8 @@ export function tokens(text: string): Token[] {
 
 /** Words as an exam counts them: every run of letters or digits, a blank mark counting as one. */
 export function wordCount(text: string): number {
-  return (text.replace(/[’‘]/g, "'").match(/[A-Za-z0-9]+(?:['.,-][A-Za-z0-9]+)*|__\d+__/g) ?? []).length;
+  return (text.replace(/[’‘]/g, "'").match(/[A-Za-z0-9]+(?:['.,-][A-Za-z0-9]+)*|__\d+__/g) ?? [])
+    .length;
 }
 
 export function isFunctionWord(w: string): boolean {
@@ -67,12 +68,24 @@ interface DictEntry {
   z?: string;
 }
 
-const TAG: Record<string, string> = { 'n.': 'n', 'vt.': 'v', 'vi.': 'v', 'v.': 'v', 'adj.': 'adj', 'a.': 'adj', 'adv.': 'adv', 'ad.': 'adv' };
+const TAG: Record<string, string> = {
+  'n.': 'n',
+  'vt.': 'v',
+  'vi.': 'v',
+  'v.': 'v',
+  'adj.': 'adj',
+  'a.': 'adj',
+  'adv.': 'adv',
+  'ad.': 'adv',
+};
 
 /** A member of data/lemma.json in any of its stored shapes; `formOf` reads them all. */
 export type FormEntry = unknown;
 
-export function makeLexicon(dict: Record<string, DictEntry>, forms: Record<string, FormEntry>): Lexicon {
+export function makeLexicon(
+  dict: Record<string, DictEntry>,
+  forms: Record<string, FormEntry>,
+): Lexicon {
   const has = (w: string) => Object.hasOwn(dict, w);
   const headOf = (w: string): string | null => {
     const h = Object.hasOwn(forms, w) ? (formOf(forms[w])?.h ?? null) : null;
@@ -106,7 +119,8 @@ export function makeLexicon(dict: Record<string, DictEntry>, forms: Record<strin
     level: (l) => (dict[l]?.l === '六级' ? 'cet6' : 'cet4'),
     pos: (l) => {
       const out = new Set<string>();
-      for (const m of (dict[l]?.z ?? '').matchAll(/(?:^|；)\s*([a-z]+\.)/g)) out.add(TAG[m[1]!] ?? m[1]!.slice(0, -1));
+      for (const m of (dict[l]?.z ?? '').matchAll(/(?:^|；)\s*([a-z]+\.)/g))
+        out.add(TAG[m[1]!] ?? m[1]!.slice(0, -1));
       return [...out];
     },
   };

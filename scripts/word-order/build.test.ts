@@ -3,7 +3,10 @@ import { corpusRanks, paperTexts, usefulnessOrder, wordCounts } from './build';
 
 describe('usefulness order', () => {
   it('counts words in every text of a paper, however nested', () => {
-    const paper = { title: 'A Harbour', reading: [{ text: "The harbour's boats; the well-known pier." }, { options: ['Boats', 3] }] };
+    const paper = {
+      title: 'A Harbour',
+      reading: [{ text: "The harbour's boats; the well-known pier." }, { options: ['Boats', 3] }],
+    };
     const counts = wordCounts(paperTexts([paper]));
     expect(counts.get('harbour')).toBe(1);
     expect(counts.get("harbour's")).toBe(1);
@@ -35,6 +38,13 @@ describe('usefulness order', () => {
       ['pier', 5400],
       ['zeal', 9000],
     ]);
-    expect(usefulnessOrder(keys, paper, corpus)).toEqual(['harbour', 'pier', 'boat', 'zeal', 'abandon', 'yacht']);
+    expect(usefulnessOrder(keys, paper, corpus)).toEqual([
+      'harbour',
+      'pier',
+      'boat',
+      'zeal',
+      'abandon',
+      'yacht',
+    ]);
   });
 });

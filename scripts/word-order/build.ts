@@ -19,12 +19,16 @@ export function paperTexts(v: unknown, out: string[] = []): string[] {
 /** Word counts over texts, lower-cased; apostrophes and hyphens stay inside a word. */
 export function wordCounts(texts: readonly string[]): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const t of texts) for (const m of t.toLowerCase().matchAll(/[a-z]+(?:['-][a-z]+)*/g)) counts.set(m[0], (counts.get(m[0]) ?? 0) + 1);
+  for (const t of texts)
+    for (const m of t.toLowerCase().matchAll(/[a-z]+(?:['-][a-z]+)*/g))
+      counts.set(m[0], (counts.get(m[0]) ?? 0) + 1);
   return counts;
 }
 
 /** The best corpus rank of each word (1 most frequent); words without one are left out. */
-export function corpusRanks(rows: readonly Pick<SourceRow, 'word' | 'frq' | 'bnc'>[]): Map<string, number> {
+export function corpusRanks(
+  rows: readonly Pick<SourceRow, 'word' | 'frq' | 'bnc'>[],
+): Map<string, number> {
   const out = new Map<string, number>();
   for (const r of rows) {
     const ranks = [Number(r.frq) || 0, Number(r.bnc) || 0].filter((n) => n > 0);
@@ -36,7 +40,11 @@ export function corpusRanks(rows: readonly Pick<SourceRow, 'word' | 'frq' | 'bnc
 }
 
 /** Keys in usefulness order: paper count (more first), corpus rank (lower first), dictionary order. */
-export function usefulnessOrder(keys: readonly string[], paper: ReadonlyMap<string, number>, corpus: ReadonlyMap<string, number>): string[] {
+export function usefulnessOrder(
+  keys: readonly string[],
+  paper: ReadonlyMap<string, number>,
+  corpus: ReadonlyMap<string, number>,
+): string[] {
   const pos = new Map(keys.map((k, i) => [k, i]));
   return [...keys].sort(
     (a, b) =>
@@ -47,9 +55,16 @@ export function usefulnessOrder(keys: readonly string[], paper: ReadonlyMap<stri
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<string, unknown>;
+  const dict = JSON.parse(readFileSync(join(ROOT, 'data/dictionary.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
   const papers = JSON.parse(readFileSync(join(ROOT, 'data/papers.json'), 'utf8')) as unknown;
-  const order = usefulnessOrder(Object.keys(dict), wordCounts(paperTexts(papers)), corpusRanks(readSource()));
+  const order = usefulnessOrder(
+    Object.keys(dict),
+    wordCounts(paperTexts(papers)),
+    corpusRanks(readSource()),
+  );
   writeFileSync(join(ROOT, 'data/word-order.json'), JSON.stringify({ useful: order }) + '\n');
   console.log(`data/word-order.json: ${order.length} words`);
 }

@@ -18,17 +18,24 @@ export interface Book {
 /** The loaded book in a safe shape, or null when there is none with chapters. */
 export function asBook(v: unknown): Book | null {
   if (!isPlainObject(v) || !Array.isArray(v.chapters)) return null;
-  const chapters = v.chapters.filter(isPlainObject).map(
-    (c): BookChapter => ({
-      title: asString(c.title),
-      paragraphs: Array.isArray(c.paragraphs) ? c.paragraphs.filter((p): p is string => typeof p === 'string') : [],
-      phrases: Array.isArray(c.phrases)
-        ? c.phrases.filter(
-            (p): p is [string, string] => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string',
-          )
-        : [],
-    }),
-  );
+  const chapters = v.chapters.filter(isPlainObject).map((c): BookChapter => ({
+    title: asString(c.title),
+    paragraphs: Array.isArray(c.paragraphs)
+      ? c.paragraphs.filter((p): p is string => typeof p === 'string')
+      : [],
+    phrases: Array.isArray(c.phrases)
+      ? c.phrases.filter(
+          (p): p is [string, string] =>
+            Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string',
+        )
+      : [],
+  }));
   if (chapters.length === 0) return null;
-  return { title: asString(v.title), zh: asString(v.zh), author: asString(v.author), chapters, words: isPlainObject(v.words) ? v.words : {} };
+  return {
+    title: asString(v.title),
+    zh: asString(v.zh),
+    author: asString(v.author),
+    chapters,
+    words: isPlainObject(v.words) ? v.words : {},
+  };
 }

@@ -19,7 +19,8 @@ export interface Coverage {
 /** Every word met in reading: looked up on any day, on any device. */
 export function wordsMet(log: StudyLog): Set<string> {
   const out = new Set<string>();
-  for (const devices of Object.values(log)) for (const d of Object.values(devices)) for (const w of d.w) out.add(w);
+  for (const devices of Object.values(log))
+    for (const d of Object.values(devices)) for (const w of d.w) out.add(w);
   return out;
 }
 
@@ -61,6 +62,9 @@ export function percent(part: number, whole: number): number {
 /** The home screen's one line. */
 export function coverageLine(cov: Coverage[]): string {
   return cov
-    .map((c) => `${LEVEL_NAMES[c.level]}：读到 ${percent(c.met, c.size)}% · 生词本 ${percent(c.inNotebook, c.size)}% · 掌握 ${percent(c.mastered, c.size)}%`)
+    .map(
+      (c) =>
+        `${LEVEL_NAMES[c.level]}：读到 ${percent(c.met, c.size)}% · 生词本 ${percent(c.inNotebook, c.size)}% · 掌握 ${percent(c.mastered, c.size)}%`,
+    )
     .join('　');
 }

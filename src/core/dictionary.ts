@@ -36,13 +36,17 @@ export function loadDict(): Dict {
 }
 
 function pair(v: unknown): [string, string] | null {
-  return Array.isArray(v) && typeof v[0] === 'string' && typeof v[1] === 'string' ? [v[0], v[1]] : null;
+  return Array.isArray(v) && typeof v[0] === 'string' && typeof v[1] === 'string'
+    ? [v[0], v[1]]
+    : null;
 }
 
 /** One entry with every field in its expected shape; junk fields read as empty. */
 export function asEntry(v: unknown): DictEntry | null {
   if (!isPlainObject(v)) return null;
-  const ph = Array.isArray(v.ph) ? v.ph.map(pair).filter((p): p is [string, string] => p !== null) : [];
+  const ph = Array.isArray(v.ph)
+    ? v.ph.map(pair).filter((p): p is [string, string] => p !== null)
+    : [];
   return { u: asString(v.u), z: asString(v.z), l: asString(v.l), ph, ex: pair(v.ex) };
 }
 
@@ -52,7 +56,8 @@ export function asEntry(v: unknown): DictEntry | null {
  */
 const parts = new Map<number, Dict>();
 const pending = new Map<number, Promise<void>>();
-let loadFile: (file: string) => Promise<unknown> = () => Promise.reject(new Error('no loader for the dictionary parts'));
+let loadFile: (file: string) => Promise<unknown> = () =>
+  Promise.reject(new Error('no loader for the dictionary parts'));
 
 /** How part files are fetched: set by the composition root (the logic itself does no I/O). */
 export function setPartLoader(load: (file: string) => Promise<unknown>): void {

@@ -31,7 +31,8 @@ export function asFsrsState(v: unknown): FsrsState | null {
   const { due, s, d, reps, lapses, state, last, sd, steps } = v;
   if (![due, s, d, reps, lapses, state, last, sd, steps].every(finite)) return null;
   const st = state as number;
-  if (!Number.isInteger(st) || st < 0 || st > 3 || (s as number) < 0 || (d as number) < 0) return null;
+  if (!Number.isInteger(st) || st < 0 || st > 3 || (s as number) < 0 || (d as number) < 0)
+    return null;
   return { due, s, d, reps, lapses, state: st, last, sd, steps } as FsrsState;
 }
 
@@ -74,4 +75,3 @@ export function gradeFsrs(entry: VocabEntry, grade: number, t: number): VocabEnt
   const st = stateOf(next);
   return { ...entry, box: grade, due: st.due, fsrs: st } as VocabEntry;
 }
-

@@ -9,7 +9,15 @@ import { asFsrsState, gradeFsrs, ratingOf } from './fsrs';
 import { localPayload, mergePayload, touchSync } from '../sync/payload';
 
 const T = new Date(2026, 11, 24, 9).getTime();
-const fresh = (): VocabEntry => ({ word: 'harbour', ip: '', pos: 'n.', zh: '港口', ts: T - DAY_MS, box: 0, due: T - DAY_MS });
+const fresh = (): VocabEntry => ({
+  word: 'harbour',
+  ip: '',
+  pos: 'n.',
+  zh: '港口',
+  ts: T - DAY_MS,
+  box: 0,
+  due: T - DAY_MS,
+});
 const fsrsOf = (e: VocabEntry) => (e as unknown as { fsrs: Record<string, number> }).fsrs;
 
 describe('FSRS grading', () => {
@@ -41,8 +49,14 @@ describe('FSRS grading', () => {
   it.each<[string, unknown]>([
     ['a text', 'x'],
     ['a missing member', { due: T, s: 1, d: 5, reps: 1, lapses: 0, state: 2, last: T, sd: 1 }],
-    ['a state out of range', { due: T, s: 1, d: 5, reps: 1, lapses: 0, state: 7, last: T, sd: 1, steps: 0 }],
-    ['a text number', { due: T, s: '1', d: 5, reps: 1, lapses: 0, state: 2, last: T, sd: 1, steps: 0 }],
+    [
+      'a state out of range',
+      { due: T, s: 1, d: 5, reps: 1, lapses: 0, state: 7, last: T, sd: 1, steps: 0 },
+    ],
+    [
+      'a text number',
+      { due: T, s: '1', d: 5, reps: 1, lapses: 0, state: 2, last: T, sd: 1, steps: 0 },
+    ],
   ])('a stored state of the wrong shape (%s) starts afresh', (_n, junk) => {
     expect(asFsrsState(junk)).toBeNull();
     const e = gradeFsrs({ ...fresh(), fsrs: junk } as VocabEntry, 3, T);
@@ -75,7 +89,10 @@ describe('the scheduler setting and older peers', () => {
     expect(loadScheduler()).toBe('fixed');
     saveScheduler('fsrs');
     expect(loadScheduler()).toBe('fsrs');
-    expect(JSON.parse(mem.get('pl_settings') ?? '').plan).toEqual({ exam: 'cet4', date: '2027-06-12' });
+    expect(JSON.parse(mem.get('pl_settings') ?? '').plan).toEqual({
+      exam: 'cet4',
+      date: '2027-06-12',
+    });
     mem.set('pl_settings', '{"scheduler":"smart"}');
     expect(loadScheduler()).toBe('fixed');
   });

@@ -4,12 +4,28 @@ import { STARTUP_ORDER, runStartup, type Steps } from './startup';
 describe('start-up sequence', () => {
   it('runs the seventeen steps in their fixed order', () => {
     expect(STARTUP_ORDER).toEqual([
-      'initTheme', 'markNav', 'initBackButton', 'initHardwareBack', 'initPWA', 'initSwipeNav',
-      'initUpdateCheck', 'initAutoSync', 'initPairLinks', 'initHome', 'initReader', 'initVocab',
-      'initDaily', 'initVocabBook', 'initBook', 'initSyncPage', 'initStats',
+      'initTheme',
+      'markNav',
+      'initBackButton',
+      'initHardwareBack',
+      'initPWA',
+      'initSwipeNav',
+      'initUpdateCheck',
+      'initAutoSync',
+      'initPairLinks',
+      'initHome',
+      'initReader',
+      'initVocab',
+      'initDaily',
+      'initVocabBook',
+      'initBook',
+      'initSyncPage',
+      'initStats',
     ]);
     const ran: string[] = [];
-    const steps = Object.fromEntries(STARTUP_ORDER.map((n) => [n, () => ran.push(n)])) as unknown as Steps;
+    const steps = Object.fromEntries(
+      STARTUP_ORDER.map((n) => [n, () => ran.push(n)]),
+    ) as unknown as Steps;
     runStartup(steps);
     expect(ran).toEqual([...STARTUP_ORDER]);
   });
@@ -18,7 +34,13 @@ describe('start-up sequence', () => {
     const ran: string[] = [];
     const failed: string[] = [];
     const steps = Object.fromEntries(
-      STARTUP_ORDER.map((n) => [n, () => { if (n === 'initPWA') throw new Error('x'); ran.push(n); }]),
+      STARTUP_ORDER.map((n) => [
+        n,
+        () => {
+          if (n === 'initPWA') throw new Error('x');
+          ran.push(n);
+        },
+      ]),
     ) as unknown as Steps;
     runStartup(steps, (s) => failed.push(s));
     expect(failed).toEqual(['initPWA']);

@@ -27,7 +27,10 @@ export type Steps = Record<StepName, () => void>;
  * Runs every step in order. A step that throws must not take the screen's other
  * steps with it; the error is reported once the sequence has finished.
  */
-export function runStartup(steps: Steps, onError: (step: StepName, err: unknown) => void = () => {}): void {
+export function runStartup(
+  steps: Steps,
+  onError: (step: StepName, err: unknown) => void = () => {},
+): void {
   for (const name of STARTUP_ORDER) {
     try {
       steps[name]();

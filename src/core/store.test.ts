@@ -27,7 +27,16 @@ describe('read', () => {
   });
 
   it('falls back when the store itself throws', () => {
-    useStores({ get: () => { throw new Error('denied'); }, set: () => false, remove: () => {} }, new MemoryStore());
+    useStores(
+      {
+        get: () => {
+          throw new Error('denied');
+        },
+        set: () => false,
+        remove: () => {},
+      },
+      new MemoryStore(),
+    );
     expect(read('pl_book_ch')).toBe(0);
   });
 });

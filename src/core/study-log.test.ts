@@ -27,7 +27,9 @@ beforeEach(() => {
   setChangeHook(touchSync);
 });
 
-const day = (o: Partial<{ n: number; g: number[]; f: number[]; w: string[]; p: Record<string, number[]> }>) => ({
+const day = (
+  o: Partial<{ n: number; g: number[]; f: number[]; w: string[]; p: Record<string, number[]> }>,
+) => ({
   n: 0,
   g: [0, 0, 0],
   f: [0, 0],
@@ -46,10 +48,28 @@ describe('asStudyLog', () => {
     ['a device that is no map', { '2026-12-24': { a: [1] } }, { '2026-12-24': {} }],
     [
       'junk counts and words',
-      { '2026-12-24': { a: { n: -4, g: [2, 'x', 1.7], f: null, w: ['run', 3, '', 'run'], p: { 'p1#A': [5, 10, 1], 'p1#B': [1, 0, 1], 'p2#C': 'x' } } } },
-      { '2026-12-24': { a: { n: 0, g: [2, 0, 1], f: [0, 0], w: ['run'], p: { 'p1#A': [5, 10, 1] } } } },
+      {
+        '2026-12-24': {
+          a: {
+            n: -4,
+            g: [2, 'x', 1.7],
+            f: null,
+            w: ['run', 3, '', 'run'],
+            p: { 'p1#A': [5, 10, 1], 'p1#B': [1, 0, 1], 'p2#C': 'x' },
+          },
+        },
+      },
+      {
+        '2026-12-24': {
+          a: { n: 0, g: [2, 0, 1], f: [0, 0], w: ['run'], p: { 'p1#A': [5, 10, 1] } },
+        },
+      },
     ],
-    ['a score above its maximum is capped', { '2026-12-24': { a: { p: { 'x#A': [12, 10, 5] } } } }, { '2026-12-24': { a: day({ p: { 'x#A': [10, 10, 5] } }) as never } }],
+    [
+      'a score above its maximum is capped',
+      { '2026-12-24': { a: { p: { 'x#A': [12, 10, 5] } } } },
+      { '2026-12-24': { a: day({ p: { 'x#A': [10, 10, 5] } }) as never } },
+    ],
   ])('%s', (_name, input, want) => {
     expect(asStudyLog(input)).toEqual(want);
   });
@@ -61,7 +81,10 @@ describe('mergeLogs', () => {
     '2026-12-23': { dev1: day({ n: 5, p: { 'p1#A': [6, 10, 100] } }) },
   });
   const b: StudyLog = asStudyLog({
-    '2026-12-23': { dev1: day({ n: 10, g: [0, 0, 3], p: { 'p1#A': [8, 10, 200] } }), dev2: day({ n: 10, w: ['pier'] }) },
+    '2026-12-23': {
+      dev1: day({ n: 10, g: [0, 0, 3], p: { 'p1#A': [8, 10, 200] } }),
+      dev2: day({ n: 10, w: ['pier'] }),
+    },
     '2026-12-24': { dev2: day({ g: [4, 0, 0] }) },
   });
 

@@ -45,9 +45,16 @@ function asDeviceDay(v: unknown): DeviceDay {
   for (const [k, s] of Object.entries(asRecord(r.p))) {
     if (k === '__proto__' || !Array.isArray(s)) continue;
     const [score, max, t] = [asNumber(s[0], NaN), asNumber(s[1], NaN), asNumber(s[2])];
-    if (Number.isFinite(score) && Number.isFinite(max) && max > 0 && score >= 0) p[k] = [Math.min(score, max), max, t];
+    if (Number.isFinite(score) && Number.isFinite(max) && max > 0 && score >= 0)
+      p[k] = [Math.min(score, max), max, t];
   }
-  return { n: count(r.n), g: counts(r.g, 3) as DeviceDay['g'], f: counts(r.f, 2) as DeviceDay['f'], w: [...words].sort(), p };
+  return {
+    n: count(r.n),
+    g: counts(r.g, 3) as DeviceDay['g'],
+    f: counts(r.f, 2) as DeviceDay['f'],
+    w: [...words].sort(),
+    p,
+  };
 }
 
 /** Any stored value as a log: days and devices of the wrong shape are dropped. */
@@ -77,7 +84,11 @@ function mergeDay(a: DeviceDay, b: DeviceDay): DeviceDay {
     g: [0, 1, 2].map((i) => Math.max(a.g[i] ?? 0, b.g[i] ?? 0)) as DeviceDay['g'],
     f: [0, 1].map((i) => Math.max(a.f[i] ?? 0, b.f[i] ?? 0)) as DeviceDay['f'],
     w: [...new Set([...a.w, ...b.w])].sort(),
-    p: Object.fromEntries(Object.keys(p).sort().map((k) => [k, p[k] as DeviceDay['p'][string]])),
+    p: Object.fromEntries(
+      Object.keys(p)
+        .sort()
+        .map((k) => [k, p[k] as DeviceDay['p'][string]]),
+    ),
   };
 }
 
@@ -127,7 +138,8 @@ export function dayTotals(devices: Record<string, DeviceDay> | undefined): DayTo
     for (let i = 0; i < 3; i++) out.g[i] = (out.g[i] ?? 0) + (d.g[i] ?? 0);
     for (let i = 0; i < 2; i++) out.f[i] = (out.f[i] ?? 0) + (d.f[i] ?? 0);
     for (const w of d.w) out.words.add(w);
-    for (const [key, [score, max, t]] of Object.entries(d.p)) out.papers.push({ key, score, max, t });
+    for (const [key, [score, max, t]] of Object.entries(d.p))
+      out.papers.push({ key, score, max, t });
   }
   return out;
 }

@@ -2,7 +2,17 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
 import { setClock, DAY_MS } from '../platform/clock';
 import { useStores, setChangeHook } from './store';
-import { addWord, removeWord, getVocab, gradeEntry, isDue, isWeak, isMastered, wordKey, intervalDays } from './vocab';
+import {
+  addWord,
+  removeWord,
+  getVocab,
+  gradeEntry,
+  isDue,
+  isWeak,
+  isMastered,
+  wordKey,
+  intervalDays,
+} from './vocab';
 
 const T = 1_767_000_000_000;
 let mem: MemoryStore;
@@ -30,7 +40,17 @@ describe('wordKey', () => {
 describe('addWord', () => {
   it('creates an entry due at once, in box 0, marked as read', () => {
     expect(addWord(rec('river'))).toBe(true);
-    expect(getVocab().river).toEqual({ word: 'river', ip: 'ɪp', pos: '', zh: '义', textId: 't1', ts: T, box: 0, due: T, src: 'read' });
+    expect(getVocab().river).toEqual({
+      word: 'river',
+      ip: 'ɪp',
+      pos: '',
+      zh: '义',
+      textId: 't1',
+      ts: T,
+      box: 0,
+      due: T,
+      src: 'read',
+    });
     expect(isDue(getVocab().river!, T)).toBe(true);
     expect(stamped).toEqual(['pl_vocab']);
   });

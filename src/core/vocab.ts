@@ -57,7 +57,17 @@ export function addWord(rec: AddRecord): boolean {
   const key = wordKey(rec.word);
   if (Object.prototype.hasOwnProperty.call(map, key)) return false;
   const t = now();
-  map[key] = { word: rec.word, ip: rec.ip, pos: rec.pos, zh: rec.zh, textId: rec.textId, ts: t, box: 0, due: t, src: 'read' };
+  map[key] = {
+    word: rec.word,
+    ip: rec.ip,
+    pos: rec.pos,
+    zh: rec.zh,
+    textId: rec.textId,
+    ts: t,
+    box: 0,
+    due: t,
+    src: 'read',
+  };
   saveVocab(map);
   return true;
 }

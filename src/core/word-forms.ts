@@ -28,7 +28,11 @@ export function formOf(v: unknown): FormOf | null {
     const [h, n, z] = v as unknown[];
     if (typeof h !== 'string' || h === '') return null;
     const note = typeof n === 'string' ? n : '';
-    return { h, n: KIND_CODES.test(note) ? kindNote(note) : note, z: typeof z === 'string' ? z : '' };
+    return {
+      h,
+      n: KIND_CODES.test(note) ? kindNote(note) : note,
+      z: typeof z === 'string' ? z : '',
+    };
   }
   if (v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
@@ -62,7 +66,8 @@ export function meaningParts(z: string): [string, string][] {
   const parts: [string, string][] = [];
   for (const item of z.split('；')) {
     const m = POS_START.exec(item);
-    if (m || parts.length === 0) parts.push([m ? `${m[1]}.` : '', m ? item.slice(m[0].length) : item]);
+    if (m || parts.length === 0)
+      parts.push([m ? `${m[1]}.` : '', m ? item.slice(m[0].length) : item]);
     else {
       const last = parts[parts.length - 1] as [string, string];
       last[1] = last[1] ? `${last[1]}；${item}` : item;
@@ -89,7 +94,9 @@ export function meaningForForm(headZ: string, note: string): string {
   const wanted = posOfNote(note);
   const parts = meaningParts(headZ);
   const kept = wanted.size ? parts.filter(([pos]) => wanted.has(pos)) : parts;
-  return (kept.length ? kept : parts).map(([pos, text]) => (pos ? `${pos} ${text}` : text)).join('；');
+  return (kept.length ? kept : parts)
+    .map(([pos, text]) => (pos ? `${pos} ${text}` : text))
+    .join('；');
 }
 
 /**
@@ -125,9 +132,44 @@ export function bothMeanings(own: string, asForm: string, formFirst: boolean): s
 // Words after which a form is a noun or an adjective, not a verb: "the saw", "her left hand",
 // "on the left". After anything else ("she fell", "was left", "nothing left") it is the verb.
 const NOT_VERB_BEFORE = new Set([
-  'a', 'an', 'the', 'this', 'that', 'these', 'those', 'my', 'your', 'his', 'her', 'its', 'our',
-  'their', 'some', 'any', 'no', 'every', 'each', 'another', 'one', 'of', 'in', 'on', 'at', 'with',
-  'for', 'from', 'by', 'into', 'onto', 'under', 'over', 'near', 'than', 'very', 'more', 'most',
+  'a',
+  'an',
+  'the',
+  'this',
+  'that',
+  'these',
+  'those',
+  'my',
+  'your',
+  'his',
+  'her',
+  'its',
+  'our',
+  'their',
+  'some',
+  'any',
+  'no',
+  'every',
+  'each',
+  'another',
+  'one',
+  'of',
+  'in',
+  'on',
+  'at',
+  'with',
+  'for',
+  'from',
+  'by',
+  'into',
+  'onto',
+  'under',
+  'over',
+  'near',
+  'than',
+  'very',
+  'more',
+  'most',
 ]);
 
 /**
@@ -144,8 +186,30 @@ export function isVerbContext(previous: string | null): boolean {
 // Words after which a participle whose own sense is an adjective ("tired", "worried",
 // "left") is still the verb: a subject ("she left") or a perfect ("had worried").
 const ACTIVE_BEFORE = new Set([
-  'i', 'you', 'he', 'she', 'it', 'we', 'they', 'who', 'have', 'has', 'had', "i've", "we've",
-  "they've", "you've", "i'd", "he'd", "she'd", "we'd", "they'd", 'then', 'and', 'never', 'just',
+  'i',
+  'you',
+  'he',
+  'she',
+  'it',
+  'we',
+  'they',
+  'who',
+  'have',
+  'has',
+  'had',
+  "i've",
+  "we've",
+  "they've",
+  "you've",
+  "i'd",
+  "he'd",
+  "she'd",
+  "we'd",
+  "they'd",
+  'then',
+  'and',
+  'never',
+  'just',
 ]);
 
 /**

@@ -11,7 +11,14 @@ import { asMock, clockText, mockPosition, MOCK_PARTS } from './mock';
 const PID = '2026-12-CET4-1';
 const REC: PaperRecord = {
   check: { at: 1_700_000_000_000, sections: ['l', 'a'], w: 9 },
-  history: [{ at: 1_700_000_000_000, lo: 300, hi: 513, parts: { news: 6, conv: 7, passage: 8, bank: 9, writing: 9, translation: null } }],
+  history: [
+    {
+      at: 1_700_000_000_000,
+      lo: 300,
+      hi: 513,
+      parts: { news: 6, conv: 7, passage: 8, bank: 9, writing: 9, translation: null },
+    },
+  ],
 };
 
 describe('asPaperRecord', () => {
@@ -23,9 +30,16 @@ describe('asPaperRecord', () => {
       'junk members dropped, good ones kept',
       {
         check: { at: 5, sections: ['l', 'x', 'l', 3], w: 16, t: 4 },
-        history: [null, { at: 'today', lo: 1, hi: 2 }, { at: 7, lo: 1, hi: 2, parts: { news: 3, bogus: 1, bank: -1, match: 1.5 } }],
+        history: [
+          null,
+          { at: 'today', lo: 1, hi: 2 },
+          { at: 7, lo: 1, hi: 2, parts: { news: 3, bogus: 1, bank: -1, match: 1.5 } },
+        ],
       },
-      { check: { at: 5, sections: ['l'], t: 4 }, history: [{ at: 7, lo: 1, hi: 2, parts: { news: 3 } }] },
+      {
+        check: { at: 5, sections: ['l'], t: 4 },
+        history: [{ at: 7, lo: 1, hi: 2, parts: { news: 3 } }],
+      },
     ],
     ['a check without sections', { check: { at: 5 } }, { check: null, history: [] }],
   ])('%s', (_, v, want) => {
@@ -34,8 +48,15 @@ describe('asPaperRecord', () => {
 
   it('withAttempt replaces the attempt of the same time and keeps time order', () => {
     const a = (at: number, lo: number) => ({ at, lo, hi: lo, parts: {} });
-    const r = withAttempt(withAttempt({ check: null, history: [a(3, 1), a(1, 1)] }, a(2, 5)), a(3, 9));
-    expect(r.history.map((x) => [x.at, x.lo])).toEqual([[1, 1], [2, 5], [3, 9]]);
+    const r = withAttempt(
+      withAttempt({ check: null, history: [a(3, 1), a(1, 1)] }, a(2, 5)),
+      a(3, 9),
+    );
+    expect(r.history.map((x) => [x.at, x.lo])).toEqual([
+      [1, 1],
+      [2, 5],
+      [3, 9],
+    ]);
   });
 });
 
@@ -48,12 +69,21 @@ describe('mock timing', () => {
     ['away through listening into reading', 60 * M, { part: 2, left: 35 * M }],
     ['past the end', 200 * M, { part: 4, left: 0 }],
   ])('%s', (_, after, want) => {
-    expect(mockPosition({ pid: PID, part: 0, start: 1000 }, MOCK_PARTS, 1000 + after)).toMatchObject(want);
+    expect(
+      mockPosition({ pid: PID, part: 0, start: 1000 }, MOCK_PARTS, 1000 + after),
+    ).toMatchObject(want);
   });
 
   it('reads only a well-formed stored mock and shows minutes and seconds', () => {
     expect(asMock({ pid: PID, part: 1, start: 5 })).toEqual({ pid: PID, part: 1, start: 5 });
-    for (const bad of [null, 'x', { pid: PID, part: -1, start: 5 }, { pid: PID, part: 1.5, start: 5 }, { pid: 3, part: 0, start: 5 }, { pid: PID, part: 0, start: 'now' }]) {
+    for (const bad of [
+      null,
+      'x',
+      { pid: PID, part: -1, start: 5 },
+      { pid: PID, part: 1.5, start: 5 },
+      { pid: 3, part: 0, start: 5 },
+      { pid: PID, part: 0, start: 'now' },
+    ]) {
       expect(asMock(bad)).toBeNull();
     }
     expect(clockText(29 * 60_000 + 5_001)).toBe('29:06');
@@ -71,7 +101,11 @@ describe('attempt history through sync', () => {
     vi.doMock('../shared/sync-protocol', async (orig) => {
       const real = await orig<typeof import('../shared/sync-protocol')>();
       const OLD = real.SYNC_KEYS.filter((k) => k !== 'pl_paper_attempts');
-      return { ...real, SYNC_KEYS: OLD, isSyncKey: (k: string) => (OLD as readonly string[]).includes(k) };
+      return {
+        ...real,
+        SYNC_KEYS: OLD,
+        isSyncKey: (k: string) => (OLD as readonly string[]).includes(k),
+      };
     });
     const oldLan = await import('../../test-support/fakes/lan-server');
     older = await oldLan.startLanServer({ site: false });
@@ -85,7 +119,11 @@ describe('attempt history through sync', () => {
   beforeEach(() => setChangeHook(touchSync));
 
   let seq = 0;
-  const cfg = (url: string): SyncCfg => ({ url, code: `ATT${Date.now().toString(36).toUpperCase()}-${++seq}`, auto: true });
+  const cfg = (url: string): SyncCfg => ({
+    url,
+    code: `ATT${Date.now().toString(36).toUpperCase()}-${++seq}`,
+    auto: true,
+  });
   const device = (store: Record<string, string> = {}) => {
     const m = new MemoryStore(store);
     useStores(m, new MemoryStore());
@@ -94,7 +132,10 @@ describe('attempt history through sync', () => {
 
   it('a check and its history reach a second device through the LAN server', async () => {
     const c = cfg(server.url);
-    device({ pl_vocab: '{"tide":{"word":"tide"}}', pl_sync_ts: JSON.stringify({ pl_vocab: Date.now() - 60_000 }) });
+    device({
+      pl_vocab: '{"tide":{"word":"tide"}}',
+      pl_sync_ts: JSON.stringify({ pl_vocab: Date.now() - 60_000 }),
+    });
     saveRecord(PID, REC);
     await apiPush(c);
     device();
@@ -121,16 +162,25 @@ describe('attempt history through sync', () => {
   it('an older LAN server drops the history but syncs everything else; a device keeps its own history', async () => {
     const c = cfg(older.url);
     const t = Date.now() - 60_000;
-    device({ pl_vocab: '{"tide":{"word":"tide"}}', pl_paper_answers: '{"p":{"1":"B"}}', pl_sync_ts: JSON.stringify({ pl_vocab: t, pl_paper_answers: t }) });
+    device({
+      pl_vocab: '{"tide":{"word":"tide"}}',
+      pl_paper_answers: '{"p":{"1":"B"}}',
+      pl_sync_ts: JSON.stringify({ pl_vocab: t, pl_paper_answers: t }),
+    });
     saveRecord(PID, REC);
     await apiPush(c);
     const pulled = (await apiPull(c)) as Record<string, unknown>;
     expect(Object.keys(pulled).sort()).toEqual(['pl_paper_answers', 'pl_vocab']);
 
-    const other = device({ pl_paper_attempts: JSON.stringify({ [PID]: { check: null, history: [] } }), pl_sync_ts: JSON.stringify({ pl_paper_attempts: t - 60_000 }) });
+    const other = device({
+      pl_paper_attempts: JSON.stringify({ [PID]: { check: null, history: [] } }),
+      pl_sync_ts: JSON.stringify({ pl_paper_attempts: t - 60_000 }),
+    });
     expect(mergePayload(pulled)).toBe(true);
     expect(readRaw('pl_vocab')).toBe('{"tide":{"word":"tide"}}');
     expect(readRaw('pl_paper_answers')).toBe('{"p":{"1":"B"}}');
-    expect(other.data.get('pl_paper_attempts')).toBe(JSON.stringify({ [PID]: { check: null, history: [] } }));
+    expect(other.data.get('pl_paper_attempts')).toBe(
+      JSON.stringify({ [PID]: { check: null, history: [] } }),
+    );
   });
 });

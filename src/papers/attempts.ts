@@ -33,8 +33,10 @@ export interface PaperRecord {
 
 export type AttemptStore = Record<string, PaperRecord>;
 
-const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-const isSection = (v: unknown): v is SectionId => typeof v === 'string' && (SECTION_IDS as readonly string[]).includes(v);
+const time = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
+const isSection = (v: unknown): v is SectionId =>
+  typeof v === 'string' && (SECTION_IDS as readonly string[]).includes(v);
 const PART_IDS = new Set<string>(PARTS.map((p) => p.id));
 
 function asCheck(v: unknown): CurrentCheck | null {
@@ -52,10 +54,18 @@ function asCheck(v: unknown): CurrentCheck | null {
 function asAttempt(v: unknown): Attempt | null {
   if (!isPlainObject(v)) return null;
   const at = time(v.at);
-  if (at === null || typeof v.lo !== 'number' || typeof v.hi !== 'number' || !Number.isFinite(v.lo) || !Number.isFinite(v.hi)) return null;
+  if (
+    at === null ||
+    typeof v.lo !== 'number' ||
+    typeof v.hi !== 'number' ||
+    !Number.isFinite(v.lo) ||
+    !Number.isFinite(v.hi)
+  )
+    return null;
   const parts: Attempt['parts'] = {};
   for (const [k, n] of Object.entries(asRecord(v.parts))) {
-    if (PART_IDS.has(k) && (n === null || (typeof n === 'number' && Number.isInteger(n) && n >= 0))) parts[k as PartId] = n;
+    if (PART_IDS.has(k) && (n === null || (typeof n === 'number' && Number.isInteger(n) && n >= 0)))
+      parts[k as PartId] = n;
   }
   return { at, lo: v.lo, hi: v.hi, parts };
 }
@@ -63,7 +73,9 @@ function asAttempt(v: unknown): Attempt | null {
 /** One paper's record from a stored value; anything unreadable reads as no check and no history. */
 export function asPaperRecord(v: unknown): PaperRecord {
   const r = asRecord(v);
-  const history = Array.isArray(r.history) ? r.history.map(asAttempt).filter((a): a is Attempt => a !== null) : [];
+  const history = Array.isArray(r.history)
+    ? r.history.map(asAttempt).filter((a): a is Attempt => a !== null)
+    : [];
   return { check: asCheck(r.check), history };
 }
 
@@ -80,7 +92,12 @@ export function recordOf(pid: string): PaperRecord {
 /** Writes one paper's record, keeping every other member as stored. */
 export function saveRecord(pid: string, rec: PaperRecord): void {
   const all = loadAll();
-  Object.defineProperty(all, pid, { value: rec, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(all, pid, {
+    value: rec,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
   write(KEYS.paperAttempts, all);
 }
 

@@ -33,7 +33,9 @@ export function asPaperKey(v: unknown): PaperKey | null {
     answers: textMap(v.answers),
     explanations: textMap(v.explanations),
     model: typeof w.model === 'string' ? w.model : '',
-    rubric: Array.isArray(w.rubric) ? w.rubric.filter((x): x is string => typeof x === 'string' && x !== '') : [],
+    rubric: Array.isArray(w.rubric)
+      ? w.rubric.filter((x): x is string => typeof x === 'string' && x !== '')
+      : [],
     reference: typeof t.reference === 'string' ? t.reference : '',
   };
 }
@@ -41,13 +43,15 @@ export function asPaperKey(v: unknown): PaperKey | null {
 /** The letters each question of the paper accepts, by question number. */
 export function questionLetters(p: Paper): Map<number, ReadonlySet<string>> {
   const out = new Map<number, ReadonlySet<string>>();
-  for (const g of p.listening) for (const q of g.questions) out.set(q.n, new Set(Object.keys(q.options)));
+  for (const g of p.listening)
+    for (const q of g.questions) out.set(q.n, new Set(Object.keys(q.options)));
   if (hasReading(p) && p.reading) {
     const bank = new Set(p.reading.bank.map((b) => b.k));
     for (let n = 26; n <= 35; n++) out.set(n, bank);
     const paras = new Set(p.reading.matching.paragraphs.map((x) => x.k));
     for (const st of p.reading.matching.statements) out.set(st.n, paras);
-    for (const ps of p.reading.passages) for (const q of ps.questions) out.set(q.n, new Set(Object.keys(q.options)));
+    for (const ps of p.reading.passages)
+      for (const q of ps.questions) out.set(q.n, new Set(Object.keys(q.options)));
   }
   return out;
 }
@@ -70,7 +74,8 @@ export function keyFor(p: Paper, file: unknown): KeyState {
   if (!key) return { ok: false, message: KEY_MISMATCH };
   const letters = questionLetters(p);
   if (letters.size === 0) return { ok: false, message: KEY_NONE };
-  for (const n of Object.keys(key.answers)) if (!letters.has(Number(n))) return { ok: false, message: KEY_MISMATCH };
+  for (const n of Object.keys(key.answers))
+    if (!letters.has(Number(n))) return { ok: false, message: KEY_MISMATCH };
   for (const [n, allowed] of letters) {
     const a = key.answers[String(n)];
     if (a === undefined || !allowed.has(a)) return { ok: false, message: KEY_MISMATCH };
@@ -81,7 +86,9 @@ export function keyFor(p: Paper, file: unknown): KeyState {
 let fetched: Promise<unknown> | null = null;
 
 /** The keys file, fetched once per screen load on the first check; undefined when that failed. */
-export function fetchKeys(fetcher: (url: string) => Promise<Response> = (u) => fetch(u)): Promise<unknown> {
+export function fetchKeys(
+  fetcher: (url: string) => Promise<Response> = (u) => fetch(u),
+): Promise<unknown> {
   fetched ??= fetcher(KEYS_FILE).then(
     async (res) => {
       // No keys file at all: a deployment whose papers carry no key; every paper is record-only.

@@ -50,8 +50,17 @@ export function fillPercent(done: number, total: number): number {
 }
 
 /** The list has a pager above and below; each landmark gets a name of its own. */
-function pager(page: number, pages: number, go: (p: number) => void, where: '上方' | '下方'): HTMLElement {
-  return h('nav', { class: 'pager', 'aria-label': `翻页（列表${where}）` }, ...pagerButtons(pagerParts(page, pages), { prev: '← 上一页', next: '下一页 →' }, go));
+function pager(
+  page: number,
+  pages: number,
+  go: (p: number) => void,
+  where: '上方' | '下方',
+): HTMLElement {
+  return h(
+    'nav',
+    { class: 'pager', 'aria-label': `翻页（列表${where}）` },
+    ...pagerButtons(pagerParts(page, pages), { prev: '← 上一页', next: '下一页 →' }, go),
+  );
 }
 
 function card(p: Paper): HTMLElement {
@@ -63,9 +72,18 @@ function card(p: Paper): HTMLElement {
   return h(
     'a',
     { class: 'card paper-card', href: `#p=${p.id}`, 'data-id': p.id },
-    h('span', { class: 'paper-card-top' }, h('span', null, monthLabel(p)), h('span', { class: 'paper-done' }, `已答 ${done}`)),
+    h(
+      'span',
+      { class: 'paper-card-top' },
+      h('span', null, monthLabel(p)),
+      h('span', { class: 'paper-done' }, `已答 ${done}`),
+    ),
     h('span', { class: 'paper-card-title' }, `第 ${p.set} 套`),
-    h('span', { class: 'paper-card-detail muted' }, `听力 ${listeningCount(p)} · 阅读 ${hasReading(p) ? '35' : '—'}`),
+    h(
+      'span',
+      { class: 'paper-card-detail muted' },
+      `听力 ${listeningCount(p)} · 阅读 ${hasReading(p) ? '35' : '—'}`,
+    ),
     last ? h('span', { class: 'paper-card-score' }, `上次 ${scoreText(last)}`) : null,
     h('span', { class: 'paper-bar', role: 'presentation' }, bar),
   );
@@ -100,7 +118,12 @@ export function renderList(main: HTMLElement, ctx: ListContext): void {
   for (const p of slice) {
     if (p.year !== prevYear || !grid) {
       items.push(
-        h('h2', { class: 'paper-year' }, `${p.year} 年`, h('span', { class: 'paper-year-count muted' }, `${perYear.get(p.year) ?? 0} 套`)),
+        h(
+          'h2',
+          { class: 'paper-year' },
+          `${p.year} 年`,
+          h('span', { class: 'paper-year-count muted' }, `${perYear.get(p.year) ?? 0} 套`),
+        ),
       );
       grid = h('div', { class: 'paper-grid' });
       items.push(grid);

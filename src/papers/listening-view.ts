@@ -1,8 +1,20 @@
 /** The listening tab: the player bar, then each group with its questions and its hidden script. */
 import { h, append } from '../ui/dom';
 import { canSpeakScripts, speakLine, stopSpeaking } from '../platform/speech';
-import { DEFAULT_PAUSE_S, ListeningPlayer, PAUSE_CHOICES_S, positionText, type PlayerView } from './listening';
-import { checkButton, questionBlock, sectionCount, words, type PaperSession } from './question-view';
+import {
+  DEFAULT_PAUSE_S,
+  ListeningPlayer,
+  PAUSE_CHOICES_S,
+  positionText,
+  type PlayerView,
+} from './listening';
+import {
+  checkButton,
+  questionBlock,
+  sectionCount,
+  words,
+  type PaperSession,
+} from './question-view';
 
 const NO_VOICE = '这台设备没有可用的英语语音，无法朗读听力。可以打开各段的“原文”阅读后作答。';
 
@@ -20,9 +32,15 @@ export function renderListening(s: PaperSession): HTMLElement {
   const stopBtn = h('button', { type: 'button', class: 'btn player-stop' }, '停止');
   const replayBtn = h('button', { type: 'button', class: 'btn player-replay' }, '重播本段');
   const groupSel = h('select', { class: 'player-group', 'aria-label': '选择段落' });
-  p.listening.forEach((g, i) => append(groupSel, h('option', { value: String(i) }, `第 ${i + 1} 段（${g.range[0]}–${g.range[1]} 题）`)));
+  p.listening.forEach((g, i) =>
+    append(
+      groupSel,
+      h('option', { value: String(i) }, `第 ${i + 1} 段（${g.range[0]}–${g.range[1]} 题）`),
+    ),
+  );
   const pauseSel = h('select', { class: 'player-pause', 'aria-label': '每题答题停顿' });
-  for (const n of PAUSE_CHOICES_S) append(pauseSel, h('option', { value: String(n) }, `每题停 ${n} 秒`));
+  for (const n of PAUSE_CHOICES_S)
+    append(pauseSel, h('option', { value: String(n) }, `每题停 ${n} 秒`));
   pauseSel.value = String(pauseS);
 
   const update = (v: PlayerView) => {
@@ -39,7 +57,10 @@ export function renderListening(s: PaperSession): HTMLElement {
   const player = new ListeningPlayer(
     groups,
     { available: canSpeakScripts, say: speakLine, cancel: stopSpeaking },
-    { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as ReturnType<typeof setTimeout>) },
+    {
+      set: (fn, ms) => setTimeout(fn, ms),
+      clear: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    },
     update,
   );
   player.pauseMs = pauseS * 1000;
@@ -76,12 +97,22 @@ export function renderListening(s: PaperSession): HTMLElement {
     ),
   );
   p.listening.forEach((g, i) => {
-    append(sec, h('h3', { class: 'paper-group' }, `第 ${i + 1} 段 · 第 ${g.range[0]}–${g.range[1]} 题`));
+    append(
+      sec,
+      h('h3', { class: 'paper-group' }, `第 ${i + 1} 段 · 第 ${g.range[0]}–${g.range[1]} 题`),
+    );
     for (const q of g.questions) append(sec, questionBlock(s, q));
     if (g.script) {
       // Words of the script can be looked up once the section is checked.
-      const body = checked ? words('p', 'paper-script en', g.script) : h('p', { class: 'paper-script en' }, g.script);
-      const d = h('details', { class: 'paper-script-box', open: checked }, h('summary', null, '原文'), body);
+      const body = checked
+        ? words('p', 'paper-script en', g.script)
+        : h('p', { class: 'paper-script en' }, g.script);
+      const d = h(
+        'details',
+        { class: 'paper-script-box', open: checked },
+        h('summary', null, '原文'),
+        body,
+      );
       scripts.push(d);
       append(sec, d);
     }

@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { DIRECTIONS, ListeningPlayer, parseScript, positionText, stepsOf, type PlayerView, type Synth, type Timer } from './listening';
+import {
+  DIRECTIONS,
+  ListeningPlayer,
+  parseScript,
+  positionText,
+  stepsOf,
+  type PlayerView,
+  type Synth,
+  type Timer,
+} from './listening';
 
 const CONV =
   'Conversation One. W: Hello, Tom. M: Hi. Um, is the shop open? W: Yes, till four. Questions 8 and 9 are based on the conversation you have just heard. Question 8. When does the shop close? Question 9. Who is Tom?';
-const NEWS = 'A town opened a library. Questions 1 and 2 are based on the news report you have just heard. Question 1. What opened? Question 2. Where?';
+const NEWS =
+  'A town opened a library. Questions 1 and 2 are based on the news report you have just heard. Question 1. What opened? Question 2. Where?';
 
 describe('parseScript', () => {
   it('splits turns by speaker, keeps the announcer line, and reads the questions', () => {
@@ -22,7 +32,11 @@ describe('parseScript', () => {
   });
 
   it('reads a script without the closing part as recording only', () => {
-    expect(parseScript('Just a talk.')).toEqual({ body: [{ role: 'narrator', text: 'Just a talk.' }], intro: '', questions: [] });
+    expect(parseScript('Just a talk.')).toEqual({
+      body: [{ role: 'narrator', text: 'Just a talk.' }],
+      intro: '',
+      questions: [],
+    });
   });
 
   it('puts the directions only before the first group of a section', () => {

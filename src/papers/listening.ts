@@ -34,7 +34,8 @@ export function parseScript(script: string): ParsedScript {
     const t = part.trim();
     if (t === '') continue;
     const turn = /^([WM]): (.*)$/s.exec(t);
-    if (turn?.[1] && turn[2] !== undefined) body.push({ role: turn[1] as 'W' | 'M', text: turn[2].trim() });
+    if (turn?.[1] && turn[2] !== undefined)
+      body.push({ role: turn[1] as 'W' | 'M', text: turn[2].trim() });
     else body.push({ role: 'narrator', text: t });
   }
   const questions: ParsedScript['questions'] = [];
@@ -46,7 +47,8 @@ export function parseScript(script: string): ParsedScript {
   return { body, intro: m ? m[0] : '', questions };
 }
 
-const CHOOSE = 'After you hear a question, you must choose the best answer from the four choices marked A, B, C and D.';
+const CHOOSE =
+  'After you hear a question, you must choose the best answer from the four choices marked A, B, C and D.';
 
 /** Directions read before the first group of each listening section. */
 export const DIRECTIONS: Readonly<Record<number, string>> = {
@@ -68,7 +70,10 @@ export function stepsOf(script: string, firstQuestion: number, pauseMs: number):
   for (const l of s.body) steps.push({ kind: 'say', role: l.role, text: l.text, question: null });
   if (s.intro) steps.push({ kind: 'say', role: 'narrator', text: s.intro, question: null });
   for (const q of s.questions) {
-    steps.push({ kind: 'say', role: 'narrator', text: `Question ${q.n}. ${q.text}`, question: q.n }, { kind: 'pause', ms: pauseMs, question: q.n });
+    steps.push(
+      { kind: 'say', role: 'narrator', text: `Question ${q.n}. ${q.text}`, question: q.n },
+      { kind: 'pause', ms: pauseMs, question: q.n },
+    );
   }
   return steps;
 }

@@ -32,7 +32,8 @@ export interface MockState {
 export function asMock(v: unknown): MockState | null {
   if (!isPlainObject(v)) return null;
   const { pid, part, start } = v;
-  if (typeof pid !== 'string' || typeof part !== 'number' || !Number.isInteger(part) || part < 0) return null;
+  if (typeof pid !== 'string' || typeof part !== 'number' || !Number.isInteger(part) || part < 0)
+    return null;
   if (typeof start !== 'number' || !Number.isFinite(start)) return null;
   return { pid, part, start };
 }

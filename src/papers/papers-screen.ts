@@ -52,7 +52,11 @@ function showLabels(): void {
     else if (a.children.length === 0) a.textContent = nav;
   }
   const foot = document.querySelector('.papers-footer');
-  if (foot) foot.textContent = kind === '真题' ? 'Pellora · 真题（作答保存在本机）' : 'Pellora · 模拟卷（本站原创练习卷，作答保存在本机）';
+  if (foot)
+    foot.textContent =
+      kind === '真题'
+        ? 'Pellora · 真题（作答保存在本机）'
+        : 'Pellora · 模拟卷（本站原创练习卷，作答保存在本机）';
 }
 
 export function initPapers(): void {

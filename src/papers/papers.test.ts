@@ -17,16 +17,37 @@ import {
 
 const opts = { A: 'a', B: 'b', C: 'c', D: 'd' };
 const q = (n: number) => ({ n, options: opts });
-const RANGES: [number, number][] = [[1, 2], [3, 4], [5, 7], [8, 11], [12, 15], [16, 18], [19, 21], [22, 25]];
+const RANGES: [number, number][] = [
+  [1, 2],
+  [3, 4],
+  [5, 7],
+  [8, 11],
+  [12, 15],
+  [16, 18],
+  [19, 21],
+  [22, 25],
+];
 
 function reading() {
   return {
     bank: 'ABCDEFGHIJKLMNO'.split('').map((k) => ({ k, w: `w${k}` })),
     passageA: 'text',
-    matching: { title: '', paragraphs: [{ k: 'A', text: 'p' }], statements: [{ n: 36, text: 's' }] },
+    matching: {
+      title: '',
+      paragraphs: [{ k: 'A', text: 'p' }],
+      statements: [{ n: 36, text: 's' }],
+    },
     passages: [
-      { title: '', text: 'one', questions: [46, 47, 48, 49, 50].map((n) => ({ ...q(n), stem: 's' })) },
-      { title: '', text: 'two', questions: [51, 52, 53, 54, 55].map((n) => ({ ...q(n), stem: 's' })) },
+      {
+        title: '',
+        text: 'one',
+        questions: [46, 47, 48, 49, 50].map((n) => ({ ...q(n), stem: 's' })),
+      },
+      {
+        title: '',
+        text: 'two',
+        questions: [51, 52, 53, 54, 55].map((n) => ({ ...q(n), stem: 's' })),
+      },
     ],
   };
 }
@@ -40,7 +61,10 @@ function paper(over: Partial<Record<string, unknown>> = {}): Paper {
       set: 1,
       title: 't',
       writing: 'w',
-      listening: RANGES.map(([lo, hi]) => ({ range: [lo, hi], questions: Array.from({ length: hi - lo + 1 }, (_, i) => q(lo + i)) })),
+      listening: RANGES.map(([lo, hi]) => ({
+        range: [lo, hi],
+        questions: Array.from({ length: hi - lo + 1 }, (_, i) => q(lo + i)),
+      })),
       reading: reading(),
       translation: 't',
       notes: [],
@@ -50,7 +74,12 @@ function paper(over: Partial<Record<string, unknown>> = {}): Paper {
   return p!;
 }
 
-const emptyReading = { bank: [], passageA: '', matching: { title: '', paragraphs: [], statements: [] }, passages: [] };
+const emptyReading = {
+  bank: [],
+  passageA: '',
+  matching: { title: '', paragraphs: [], statements: [] },
+  passages: [],
+};
 
 let mem: MemoryStore;
 let touch: ReturnType<typeof vi.fn>;
@@ -72,7 +101,15 @@ describe('counting', () => {
     ['writing and translation only', { listening: [], reading: emptyReading }, 0, false],
     ['no reading record at all', { listening: [], reading: undefined }, 0, false],
     // the two tens are fixed, whatever the lists hold
-    ['short bank and statement lists', { listening: [], reading: { ...reading(), bank: [{ k: 'A', w: 'x' }], matching: emptyReading.matching } }, 30, true],
+    [
+      'short bank and statement lists',
+      {
+        listening: [],
+        reading: { ...reading(), bank: [{ k: 'A', w: 'x' }], matching: emptyReading.matching },
+      },
+      30,
+      true,
+    ],
   ])('%s', (_name, over, total, withReading) => {
     const p = paper(over);
     expect(totalQuestions(p)).toBe(total);
@@ -80,12 +117,22 @@ describe('counting', () => {
   });
 
   it('counts every question a listening group holds, whatever its range says', () => {
-    const p = paper({ listening: [{ range: [1, 2], questions: [q(7), q(30), q(31)] }, { range: [3, 4], questions: [] }] });
+    const p = paper({
+      listening: [
+        { range: [1, 2], questions: [q(7), q(30), q(31)] },
+        { range: [3, 4], questions: [] },
+      ],
+    });
     expect(totalQuestions(p)).toBe(3 + 30);
   });
 
   it('doneCount counts only numbered entries with a non-empty text', () => {
-    mem.data.set(ANSWERS_KEY, JSON.stringify({ 'X-1': { 1: 'A', 26: 'O', 55: 'D', w: 'essay', t: 'trans', 2: '', x1: 'A', 3: 5, 4: null } }));
+    mem.data.set(
+      ANSWERS_KEY,
+      JSON.stringify({
+        'X-1': { 1: 'A', 26: 'O', 55: 'D', w: 'essay', t: 'trans', 2: '', x1: 'A', 3: 5, 4: null },
+      }),
+    );
     expect(doneCount(paper())).toBe(3);
   });
 });
@@ -141,13 +188,16 @@ describe('answer store', () => {
     ['a list', ['A', 'B']],
     ['a text', 'A'],
     ['a number', 3],
-  ])('a paper entry that is %s reads as an empty map and is overwritten at the next answer', (_name, entry) => {
-    mem.data.set(ANSWERS_KEY, JSON.stringify({ 'X-1': entry, other: { 1: 'B' } }));
-    expect(answers('X-1')).toEqual({});
-    expect(doneCount(paper())).toBe(0);
-    setAns('X-1', 5, 'C');
-    expect(stored()).toEqual({ 'X-1': { 5: 'C' }, other: { 1: 'B' } });
-  });
+  ])(
+    'a paper entry that is %s reads as an empty map and is overwritten at the next answer',
+    (_name, entry) => {
+      mem.data.set(ANSWERS_KEY, JSON.stringify({ 'X-1': entry, other: { 1: 'B' } }));
+      expect(answers('X-1')).toEqual({});
+      expect(doneCount(paper())).toBe(0);
+      setAns('X-1', 5, 'C');
+      expect(stored()).toEqual({ 'X-1': { 5: 'C' }, other: { 1: 'B' } });
+    },
+  );
 });
 
 describe('odd paper ids', () => {
@@ -165,7 +215,13 @@ describe('paper data copy', () => {
   it('treats an absent or malformed list as empty and drops entries without a usable id', () => {
     expect(asPapers(undefined)).toEqual([]);
     expect(asPapers({ id: 'a' })).toEqual([]);
-    const ps = asPapers([null, 'x', { id: 'bad id' }, { id: 'ok-1', listening: 'no' }, { id: 'ok-1' }]);
+    const ps = asPapers([
+      null,
+      'x',
+      { id: 'bad id' },
+      { id: 'ok-1', listening: 'no' },
+      { id: 'ok-1' },
+    ]);
     expect(ps.map((p) => p.id)).toEqual(['ok-1']);
     expect(ps[0]!.listening).toEqual([]);
     expect(totalQuestions(ps[0]!)).toBe(0);
@@ -179,6 +235,10 @@ describe('paper data copy', () => {
       { title: '', text: '', questions: [] },
     ];
     const p = paper({ reading: { ...r, passages } });
-    expect(p.reading!.passages.map((x) => x.paragraphs)).toEqual([['One.', 'Two.'], ['Old block.'], []]);
+    expect(p.reading!.passages.map((x) => x.paragraphs)).toEqual([
+      ['One.', 'Two.'],
+      ['Old block.'],
+      [],
+    ]);
   });
 });

@@ -103,7 +103,10 @@ export function asPapers(data: unknown): Paper[] {
       listening: asArray(r.listening).map((g): ListeningGroup => {
         const gr = asRecord(g);
         const range = asArray(gr.range);
-        const out: ListeningGroup = { range: [asNumber(range[0]), asNumber(range[1])], questions: asArray(gr.questions).map(asQuestion) };
+        const out: ListeningGroup = {
+          range: [asNumber(range[0]), asNumber(range[1])],
+          questions: asArray(gr.questions).map(asQuestion),
+        };
         if (typeof gr.script === 'string' && gr.script !== '') out.script = gr.script;
         return out;
       }),
@@ -114,19 +117,32 @@ export function asPapers(data: unknown): Paper[] {
       const rd = asRecord(r.reading);
       const m = asRecord(rd.matching);
       p.reading = {
-        bank: asArray(rd.bank).map((b) => ({ k: asString(asRecord(b).k), w: asString(asRecord(b).w) })),
+        bank: asArray(rd.bank).map((b) => ({
+          k: asString(asRecord(b).k),
+          w: asString(asRecord(b).w),
+        })),
         passageA: asString(rd.passageA),
         matching: {
           title: asString(m.title),
-          paragraphs: asArray(m.paragraphs).map((x) => ({ k: asString(asRecord(x).k), text: asString(asRecord(x).text) })),
-          statements: asArray(m.statements).map((x) => ({ n: asNumber(asRecord(x).n), text: asString(asRecord(x).text) })),
+          paragraphs: asArray(m.paragraphs).map((x) => ({
+            k: asString(asRecord(x).k),
+            text: asString(asRecord(x).text),
+          })),
+          statements: asArray(m.statements).map((x) => ({
+            n: asNumber(asRecord(x).n),
+            text: asString(asRecord(x).text),
+          })),
         },
         passages: asArray(rd.passages).map((x) => {
           const pr = asRecord(x);
           const paragraphs = Array.isArray(pr.paragraphs)
             ? pr.paragraphs.filter((t): t is string => typeof t === 'string' && t !== '')
             : [asString(pr.text)].filter((t) => t !== '');
-          return { title: asString(pr.title), paragraphs, questions: asArray(pr.questions).map(asQuestion) };
+          return {
+            title: asString(pr.title),
+            paragraphs,
+            questions: asArray(pr.questions).map(asQuestion),
+          };
         }),
       };
     }

@@ -40,7 +40,8 @@ export interface PaperSession {
   marks: Map<string, () => void>;
 }
 
-export const SECTION_OF = (n: number): SectionId => (n <= 25 ? 'l' : n <= 35 ? 'a' : n <= 45 ? 'b' : 'c');
+export const SECTION_OF = (n: number): SectionId =>
+  n <= 25 ? 'l' : n <= 35 ? 'a' : n <= 45 ? 'b' : 'c';
 
 /** Question numbers per section in this paper. */
 export function questionsBySection(p: Paper): Map<SectionId, number[]> {
@@ -73,10 +74,19 @@ export function resultLine(s: PaperSession, n: number, block: HTMLElement): HTML
     const mine = answerOf(s.p.id, n);
     const state = mine === '' ? 'q-blank' : mine === k ? 'q-right' : 'q-wrong';
     block.classList.add(state);
-    for (const b of block.querySelectorAll<HTMLElement>('.q-option')) b.classList.toggle('key', b.dataset.k === k);
+    for (const b of block.querySelectorAll<HTMLElement>('.q-option'))
+      b.classList.toggle('key', b.dataset.k === k);
     append(
       box,
-      h('b', { class: 'q-verdict' }, state === 'q-right' ? '✓ 正确' : state === 'q-wrong' ? `✗ 答案 ${k}（你选 ${mine}）` : `未作答 · 答案 ${k}`),
+      h(
+        'b',
+        { class: 'q-verdict' },
+        state === 'q-right'
+          ? '✓ 正确'
+          : state === 'q-wrong'
+            ? `✗ 答案 ${k}（你选 ${mine}）`
+            : `未作答 · 答案 ${k}`,
+      ),
     );
     const why = key.explanations[String(n)];
     if (why) append(box, h('p', { class: 'q-why' }, why));
@@ -86,7 +96,12 @@ export function resultLine(s: PaperSession, n: number, block: HTMLElement): HTML
   return block;
 }
 
-export function selector(s: PaperSession, n: number, letters: readonly string[], label: string): HTMLElement {
+export function selector(
+  s: PaperSession,
+  n: number,
+  letters: readonly string[],
+  label: string,
+): HTMLElement {
   const sel = h('select', { 'data-n': n, 'aria-label': label });
   append(sel, h('option', { value: '' }, '—'));
   for (const k of letters) append(sel, h('option', { value: k }, k));
@@ -135,7 +150,13 @@ export function questionBlock(s: PaperSession, q: ChoiceQuestion): HTMLElement {
   const block = h(
     'div',
     { class: 'q', 'data-n': q.n },
-    h('p', { class: 'q-stem en' }, h('b', null, `${q.n}.`), q.stem ? ' ' : null, q.stem ? words('span', '', q.stem) : null),
+    h(
+      'p',
+      { class: 'q-stem en' },
+      h('b', null, `${q.n}.`),
+      q.stem ? ' ' : null,
+      q.stem ? words('span', '', q.stem) : null,
+    ),
     list,
   );
   return resultLine(s, q.n, block);
@@ -159,14 +180,23 @@ export function sectionCount(s: PaperSession, sec: SectionId): HTMLElement {
 
 export function checkButton(s: PaperSession, sec: SectionId): HTMLElement | null {
   if (s.mock) return null;
-  if (s.checked(sec)) return h('p', { class: 'paper-checked muted' }, '本部分已核对；改动作答会重新判分。');
-  const b = h('button', { type: 'button', class: 'btn btn-primary paper-check-one' }, '交卷并核对（本部分）');
+  if (s.checked(sec))
+    return h('p', { class: 'paper-checked muted' }, '本部分已核对；改动作答会重新判分。');
+  const b = h(
+    'button',
+    { type: 'button', class: 'btn btn-primary paper-check-one' },
+    '交卷并核对（本部分）',
+  );
   b.addEventListener('click', () => s.check([sec]));
   return h('div', { class: 'paper-check-row' }, b);
 }
 
 export function bandPicker(s: PaperSession, which: 'w' | 't'): HTMLElement {
-  const sel = h('select', { class: 'paper-band', 'data-band': which, 'aria-label': which === 'w' ? '作文自评分档' : '翻译自评分档' });
+  const sel = h('select', {
+    class: 'paper-band',
+    'data-band': which,
+    'aria-label': which === 'w' ? '作文自评分档' : '翻译自评分档',
+  });
   append(sel, h('option', { value: '' }, '未评'));
   for (let b = BAND_MAX; b >= 0; b--) append(sel, h('option', { value: String(b) }, `${b} 分`));
   const cur = s.rec.check?.[which];
@@ -179,6 +209,10 @@ export function bandPicker(s: PaperSession, which: 'w' | 't'): HTMLElement {
     s.rec = { ...s.rec, check };
     s.changed(which);
   });
-  return h('label', { class: 'paper-band-row' }, h('span', null, '自评（对照评分标准，0–15 分）：'), sel);
+  return h(
+    'label',
+    { class: 'paper-band-row' },
+    h('span', null, '自评（对照评分标准，0–15 分）：'),
+    sel,
+  );
 }
-

@@ -37,4 +37,3 @@ export function hashPg(hash: string): number | null {
 export function startTab(tab: number, tabCount: number): number {
   return Math.min(tab, tabCount - 1);
 }
-

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { scoreOf, scoreText, type SectionId } from './score';
-import { fetchKeys, keyFor, KEY_MISMATCH, KEY_NONE, KEY_UNREADABLE, questionLetters, resetKeys } from './keys';
+import {
+  fetchKeys,
+  keyFor,
+  KEY_MISMATCH,
+  KEY_NONE,
+  KEY_UNREADABLE,
+  questionLetters,
+  resetKeys,
+} from './keys';
 import { asPapers } from './papers';
 
 const ALL: SectionId[] = ['w', 'l', 'a', 'b', 'c', 't'];
@@ -9,10 +17,17 @@ const Q55 = new Set(Array.from({ length: 55 }, (_, i) => i + 1));
 const KEY: Record<string, string> = Object.fromEntries([...Q55].map((n) => [String(n), 'A']));
 const wrongAll = Object.fromEntries([...Q55].map((n) => [String(n), 'B']));
 /** Right in listening news (1–7) and banked cloze (26–35) only. */
-const someRight = { ...wrongAll, ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35].map((n) => [String(n), 'A'])) };
+const someRight = {
+  ...wrongAll,
+  ...Object.fromEntries(
+    [1, 2, 3, 4, 5, 6, 7, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35].map((n) => [String(n), 'A']),
+  ),
+};
 
 describe('scoreOf', () => {
-  it.each<[string, Record<string, string>, SectionId[], { w?: number; t?: number }, number, number]>([
+  it.each<
+    [string, Record<string, string>, SectionId[], { w?: number; t?: number }, number, number]
+  >([
     ['all right, full marks given', KEY, ALL, { w: 15, t: 15 }, 710, 710],
     ['all wrong, zero marks', wrongAll, ALL, { w: 0, t: 0 }, 0, 0],
     // 7 × 7.1 + 10 × 3.55 + 9 × 7.1 + 12 × 7.1 = 49.7 + 35.5 + 63.9 + 85.2
@@ -31,15 +46,34 @@ describe('scoreOf', () => {
 
   it('a section the paper lacks stays open in the range, the rest counts exactly', () => {
     const noListening = new Set([...Q55].filter((n) => n > 25));
-    const s = scoreOf({ key: KEY, answers: KEY, questions: noListening, checked: new Set(ALL), marks: { w: 15, t: 15 } });
+    const s = scoreOf({
+      key: KEY,
+      answers: KEY,
+      questions: noListening,
+      checked: new Set(ALL),
+      marks: { w: 15, t: 15 },
+    });
     expect([s.lo, s.hi]).toEqual([462, 710]);
     expect(s.parts.find((p) => p.id === 'news')).toMatchObject({ got: null, lo: 0, hi: 49.7 });
-    expect(s.parts.find((p) => p.id === 'careful')).toMatchObject({ got: 10, of: 10, lo: 142, hi: 142 });
+    expect(s.parts.find((p) => p.id === 'careful')).toMatchObject({
+      got: 10,
+      of: 10,
+      lo: 142,
+      hi: 142,
+    });
   });
 
   it('weights add up to the 710 scale: listening and reading 248.5 each, writing and translation 106.5 each', () => {
-    const s = scoreOf({ key: KEY, answers: KEY, questions: Q55, checked: new Set(ALL), marks: { w: 15, t: 15 } });
-    const sum = (ids: string[]) => Math.round(s.parts.filter((p) => ids.includes(p.id)).reduce((a, p) => a + p.hi, 0) * 100) / 100;
+    const s = scoreOf({
+      key: KEY,
+      answers: KEY,
+      questions: Q55,
+      checked: new Set(ALL),
+      marks: { w: 15, t: 15 },
+    });
+    const sum = (ids: string[]) =>
+      Math.round(s.parts.filter((p) => ids.includes(p.id)).reduce((a, p) => a + p.hi, 0) * 100) /
+      100;
     expect(sum(['news', 'conv', 'passage'])).toBe(248.5);
     expect(sum(['bank', 'match', 'careful'])).toBe(248.5);
     expect(sum(['writing'])).toBe(106.5);
@@ -49,7 +83,10 @@ describe('scoreOf', () => {
 });
 
 const papers = asPapers(JSON.parse(readFileSync('data/papers.json', 'utf8')));
-const keys = JSON.parse(readFileSync('data/paper-keys.json', 'utf8')) as Record<string, Record<string, unknown>>;
+const keys = JSON.parse(readFileSync('data/paper-keys.json', 'utf8')) as Record<
+  string,
+  Record<string, unknown>
+>;
 const paper = papers[0]!;
 const withAnswers = (edit: (a: Record<string, string>) => void) => {
   const k = structuredClone(keys[paper.id]!) as { answers: Record<string, string> };
@@ -83,13 +120,18 @@ describe('keyFor', () => {
 });
 
 describe('fetchKeys', () => {
-  const answer = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
+  const answer = (status: number, body: string) => () =>
+    Promise.resolve(new Response(body, { status }));
   it.each<[string, () => Promise<Response>, unknown]>([
     ['a good file', answer(200, '{"x":{"answers":{}}}'), { x: { answers: {} } }],
     ['no file: a deployment without keys', answer(404, 'Not found'), {}],
     ['a server error', answer(500, ''), undefined],
     ['not JSON', answer(200, '{oops'), undefined],
-    ['no answer at all (offline, nothing cached)', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+    [
+      'no answer at all (offline, nothing cached)',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      undefined,
+    ],
   ])('%s', async (_, fetcher, want) => {
     resetKeys();
     expect(await fetchKeys(fetcher)).toEqual(want);
@@ -98,7 +140,10 @@ describe('fetchKeys', () => {
   it('fetches once per screen load, but tries again after a failure', async () => {
     resetKeys();
     let calls = 0;
-    const flaky = () => (++calls === 1 ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response('{}', { status: 200 })));
+    const flaky = () =>
+      ++calls === 1
+        ? Promise.reject(new TypeError('offline'))
+        : Promise.resolve(new Response('{}', { status: 200 }));
     expect(await fetchKeys(flaky)).toBeUndefined();
     await Promise.resolve();
     expect(await fetchKeys(flaky)).toEqual({});

@@ -5,7 +5,8 @@
  * absent part, an unmarked essay) widens the estimate into a range.
  */
 
-export type PartId = 'news' | 'conv' | 'passage' | 'bank' | 'match' | 'careful' | 'writing' | 'translation';
+export type PartId =
+  'news' | 'conv' | 'passage' | 'bank' | 'match' | 'careful' | 'writing' | 'translation';
 
 /** The section tabs a check can cover. */
 export type SectionId = 'w' | 'l' | 'a' | 'b' | 'c' | 't';
@@ -89,7 +90,14 @@ export function scoreOf(input: ScoreInput): Score {
       const { right, total } = countRight(input, part.range);
       // A part the paper lacks, or one not checked yet, could be anything from 0 to full.
       if (total !== b - a + 1 || !input.checked.has(part.section)) {
-        parts.push({ id: part.id, label: part.label, got: null, of: b - a + 1, lo: 0, hi: round1(full) });
+        parts.push({
+          id: part.id,
+          label: part.label,
+          got: null,
+          of: b - a + 1,
+          lo: 0,
+          hi: round1(full),
+        });
       } else {
         const pts = round1(right * part.weight);
         parts.push({ id: part.id, label: part.label, got: right, of: total, lo: pts, hi: pts });
@@ -97,7 +105,14 @@ export function scoreOf(input: ScoreInput): Score {
     } else {
       const band = asBand(part.id === 'writing' ? input.marks.w : input.marks.t);
       const hi = band === undefined ? BAND_MAX * part.weight : band * part.weight;
-      parts.push({ id: part.id, label: part.label, got: band ?? null, of: BAND_MAX, lo: band === undefined ? 0 : round1(hi), hi: round1(hi) });
+      parts.push({
+        id: part.id,
+        label: part.label,
+        got: band ?? null,
+        of: BAND_MAX,
+        lo: band === undefined ? 0 : round1(hi),
+        hi: round1(hi),
+      });
     }
   }
   const lo = Math.round(parts.reduce((s, p) => s + p.lo, 0));

@@ -1,5 +1,11 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { appPlugin, inPhoneApp, notificationsPlugin, secureStoragePlugin, ttsPlugin } from './bridge';
+import {
+  appPlugin,
+  inPhoneApp,
+  notificationsPlugin,
+  secureStoragePlugin,
+  ttsPlugin,
+} from './bridge';
 
 const g = globalThis as { Capacitor?: unknown };
 
@@ -9,7 +15,12 @@ afterEach(() => {
 
 describe('bridge adapters', () => {
   it('answer null on the web', () => {
-    expect([appPlugin(), ttsPlugin(), secureStoragePlugin(), inPhoneApp()]).toEqual([null, null, null, false]);
+    expect([appPlugin(), ttsPlugin(), secureStoragePlugin(), inPhoneApp()]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
     expect(notificationsPlugin()).toBeNull();
   });
 
@@ -25,7 +36,11 @@ describe('bridge adapters', () => {
 
   it('pass calls through, and the plug-ins own types reject a wrong call at compile time', async () => {
     const seen: unknown[] = [];
-    g.Capacitor = { Plugins: { TextToSpeech: { speak: async (o: unknown) => void seen.push(o), stop: async () => {} } } };
+    g.Capacitor = {
+      Plugins: {
+        TextToSpeech: { speak: async (o: unknown) => void seen.push(o), stop: async () => {} },
+      },
+    };
     await ttsPlugin()?.speak({ text: 'hello', lang: 'en-US', rate: 0.92, pitch: 1, volume: 1 });
     expect(seen).toEqual([{ text: 'hello', lang: 'en-US', rate: 0.92, pitch: 1, volume: 1 }]);
     // `npm run typecheck` fails if any of these compiled: the adapters are not loosely typed.
@@ -35,8 +50,13 @@ describe('bridge adapters', () => {
     void appPlugin()?.addListener('backButtonPressed', () => {});
     // @ts-expect-error a schedule takes `notifications`, not a single notification
     void notificationsPlugin()?.schedule({ id: 1, title: 'x' });
-    // @ts-expect-error `access` is the keychain access enum, not a text
-    void secureStoragePlugin()?.internalSetItem({ prefixedKey: 'k', data: 'v', sync: false, access: 'always' });
+    void secureStoragePlugin()?.internalSetItem({
+      prefixedKey: 'k',
+      data: 'v',
+      sync: false,
+      // @ts-expect-error `access` is the keychain access enum, not a text
+      access: 'always',
+    });
     expect(seen).toHaveLength(2);
   });
 });

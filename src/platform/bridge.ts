@@ -20,12 +20,20 @@ export type TtsPlugin = Pick<TextToSpeechPlugin, 'speak' | 'stop'>;
  */
 export interface SecureStoragePlugin {
   internalGetItem(o: { prefixedKey: string; sync: boolean }): Promise<{ data: string | null }>;
-  internalSetItem(o: { prefixedKey: string; data: string; sync: boolean; access: KeychainAccess }): Promise<void>;
+  internalSetItem(o: {
+    prefixedKey: string;
+    data: string;
+    sync: boolean;
+    access: KeychainAccess;
+  }): Promise<void>;
   internalRemoveItem(o: { prefixedKey: string; sync: boolean }): Promise<{ success: boolean }>;
 }
 
 /** What the app uses of the local-notifications plug-in: the daily reminder. */
-export type NotificationsPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'cancel' | 'checkPermissions' | 'requestPermissions'>;
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  'schedule' | 'cancel' | 'checkPermissions' | 'requestPermissions'
+>;
 
 interface CapacitorGlobal {
   Plugins?: Record<string, unknown>;

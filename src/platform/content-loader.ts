@@ -51,7 +51,10 @@ async function loadOne(kind: Content, put: (kind: Content, value: unknown) => vo
 }
 
 /** Each loaded piece goes to `put`; what fails to load is recorded for `missingContent`. */
-export async function loadContent(kinds: readonly Content[], put: (kind: Content, value: unknown) => void): Promise<void> {
+export async function loadContent(
+  kinds: readonly Content[],
+  put: (kind: Content, value: unknown) => void,
+): Promise<void> {
   missing = [];
   await Promise.all(kinds.map((k) => loadOne(k, put)));
 }

@@ -39,7 +39,8 @@ export function networkMessage(e: unknown): string {
 /** One request; fails only when no reply arrived, with a message for the learner. */
 export async function httpRequest(url: string, req: HttpRequest = {}): Promise<HttpReply> {
   // The phone build may speak plain HTTP only to the learner's own network (the LAN sync server).
-  if (inPhoneApp() && !cleartextAllowed(url)) throw new Error('只能用 http:// 连接局域网内的地址，其他地址请用 https://');
+  if (inPhoneApp() && !cleartextAllowed(url))
+    throw new Error('只能用 http:// 连接局域网内的地址，其他地址请用 https://');
   const init: RequestInit = {
     method: req.method ?? 'GET',
     headers: req.headers ?? {},

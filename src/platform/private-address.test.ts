@@ -45,12 +45,21 @@ describe('httpRequest in the phone build', () => {
     g.Capacitor = { Plugins: { App: { addListener() {}, exitApp() {}, getLaunchUrl() {} } } };
     try {
       const { httpRequest } = await import('./http');
-      await expect(httpRequest('http://sync.example.com/api/pull?code=ABC')).rejects.toThrow('只能用 http:// 连接局域网内的地址');
+      await expect(httpRequest('http://sync.example.com/api/pull?code=ABC')).rejects.toThrow(
+        '只能用 http:// 连接局域网内的地址',
+      );
       expect(seen).toEqual([]);
-      await expect(httpRequest('http://192.168.1.10:8787/api/pull?code=ABC')).resolves.toMatchObject({ status: 200 });
+      await expect(
+        httpRequest('http://192.168.1.10:8787/api/pull?code=ABC'),
+      ).resolves.toMatchObject({ status: 200 });
       delete g.Capacitor;
-      await expect(httpRequest('http://sync.example.com/x')).resolves.toMatchObject({ status: 200 });
-      expect(seen).toEqual(['http://192.168.1.10:8787/api/pull?code=ABC', 'http://sync.example.com/x']);
+      await expect(httpRequest('http://sync.example.com/x')).resolves.toMatchObject({
+        status: 200,
+      });
+      expect(seen).toEqual([
+        'http://192.168.1.10:8787/api/pull?code=ABC',
+        'http://sync.example.com/x',
+      ]);
     } finally {
       g.fetch = realFetch;
       delete g.Capacitor;

@@ -42,7 +42,8 @@ export function qrSvg(text: string, cell = 4, margin = 2): SVGSVGElement {
   let d = '';
   for (let y = 0; y < m.size; y++) {
     for (let x = 0; x < m.size; x++) {
-      if (m.dark(x, y)) d += `M${(x + margin) * cell} ${(y + margin) * cell}h${cell}v${cell}h-${cell}z`;
+      if (m.dark(x, y))
+        d += `M${(x + margin) * cell} ${(y + margin) * cell}h${cell}v${cell}h-${cell}z`;
     }
   }
   return svg(

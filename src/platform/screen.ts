@@ -22,7 +22,9 @@ export function param(name: string): string | null {
 
 /** Address of a screen relative to the current one, so the site works under any base path. */
 export function screenHref(screen: ScreenName, query?: Record<string, string | number>): string {
-  const qs = query ? new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])) : null;
+  const qs = query
+    ? new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+    : null;
   const q = qs && [...qs].length ? `?${qs}` : '';
   return `${screen}.html${q}`;
 }

@@ -104,7 +104,6 @@ export class WebCryptoSecretStore implements SecretStore {
   }
 }
 
-
 export class NativeSecretStore implements SecretStore {
   constructor(private readonly native: SecureStoragePlugin) {}
   private entry(name: string): string {

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { canSpeakScripts, chooseVoice, createReadAloud, NO_ENGLISH_VOICE, NO_SPEECH, ROLE_VOICE, speak, speakLine, stopSpeaking, webSpeak, type ReadAloudState } from './speech';
+import {
+  canSpeakScripts,
+  chooseVoice,
+  createReadAloud,
+  NO_ENGLISH_VOICE,
+  NO_SPEECH,
+  ROLE_VOICE,
+  speak,
+  speakLine,
+  stopSpeaking,
+  webSpeak,
+  type ReadAloudState,
+} from './speech';
 
 interface Voice {
   lang: string;
@@ -206,14 +218,28 @@ describe('createReadAloud', () => {
     const states: ReadAloudState[] = [];
     const spoken: number[] = [];
     const messages: string[] = [];
-    const r = createReadAloud(() => PARAS, { onState: (s) => states.push(s), onParagraph: (i) => spoken.push(i), onMessage: (m) => messages.push(m) }, 20);
+    const r = createReadAloud(
+      () => PARAS,
+      {
+        onState: (s) => states.push(s),
+        onParagraph: (i) => spoken.push(i),
+        onMessage: (m) => messages.push(m),
+      },
+      20,
+    );
     return { r, states, spoken, messages };
   }
 
   it('through the phone plug-in: one request per paragraph, each after the last one finished', async () => {
     const asked: string[] = [];
     const finish: (() => void)[] = [];
-    bridge({ speak: (o: { text: string }) => (asked.push(o.text), new Promise<void>((res) => finish.push(res))), stop: () => Promise.resolve() });
+    bridge({
+      speak: (o: { text: string }) => (
+        asked.push(o.text),
+        new Promise<void>((res) => finish.push(res))
+      ),
+      stop: () => Promise.resolve(),
+    });
     const { r, states } = make();
     r.toggle(1);
     await settle();
@@ -232,7 +258,13 @@ describe('createReadAloud', () => {
     const asked: string[] = [];
     const finish: (() => void)[] = [];
     let stops = 0;
-    bridge({ speak: (o: { text: string }) => (asked.push(o.text), new Promise<void>((res) => finish.push(res))), stop: () => (stops++, Promise.resolve()) });
+    bridge({
+      speak: (o: { text: string }) => (
+        asked.push(o.text),
+        new Promise<void>((res) => finish.push(res))
+      ),
+      stop: () => (stops++, Promise.resolve()),
+    });
     const { r } = make();
     r.toggle();
     await settle();
@@ -295,7 +327,11 @@ describe('speakLine: a listening script line by line', () => {
     expect(canSpeakScripts()).toBe(true);
     const w = speakLine('Hi, Tom.', 'W');
     const u1 = synth.spoken[0]!;
-    expect([u1.voice?.name, u1.pitch, u1.rate]).toEqual(['us', ROLE_VOICE.W.pitch, ROLE_VOICE.W.rate]);
+    expect([u1.voice?.name, u1.pitch, u1.rate]).toEqual([
+      'us',
+      ROLE_VOICE.W.pitch,
+      ROLE_VOICE.W.rate,
+    ]);
     u1.onend?.();
     expect(await w).toBe(true);
     const m = speakLine('Well, yes.', 'M');
@@ -319,9 +355,20 @@ describe('speakLine: a listening script line by line', () => {
 
   it('the phone plug-in speaks first; when it fails the synthesiser takes the line', async () => {
     const calls: unknown[] = [];
-    bridge({ speak: (o: unknown) => (calls.push(o), Promise.resolve()), stop: () => Promise.resolve() });
+    bridge({
+      speak: (o: unknown) => (calls.push(o), Promise.resolve()),
+      stop: () => Promise.resolve(),
+    });
     expect(await speakLine('Question 1. Why?', 'narrator')).toBe(true);
-    expect(calls).toEqual([{ text: 'Question 1. Why?', lang: 'en-US', rate: ROLE_VOICE.narrator.rate, pitch: 1, volume: 1 }]);
+    expect(calls).toEqual([
+      {
+        text: 'Question 1. Why?',
+        lang: 'en-US',
+        rate: ROLE_VOICE.narrator.rate,
+        pitch: 1,
+        volume: 1,
+      },
+    ]);
     expect(synth.spoken).toEqual([]);
     bridge({ speak: () => Promise.reject(new Error('no engine')), stop: () => Promise.resolve() });
     const line = speakLine('M: fine', 'M');

@@ -73,7 +73,8 @@ export function speak(text: string, rate?: number): void {
 
 export type ReadAloudState = 'idle' | 'playing' | 'paused';
 
-export const NO_ENGLISH_VOICE = '这台设备没有英文语音，无法朗读。可在系统设置里添加英文（English）语音后再试。';
+export const NO_ENGLISH_VOICE =
+  '这台设备没有英文语音，无法朗读。可在系统设置里添加英文（English）语音后再试。';
 export const NO_SPEECH = '这个浏览器不支持朗读。';
 
 export interface ReadAloudHooks {
@@ -112,7 +113,11 @@ function voicesOf(synth: SpeechSynthesis, waitMs: number): Promise<SpeechSynthes
  * Pause ends the current utterance and resumes from the start of that paragraph, since
  * the synthesisers' own pause is unreliable on phones.
  */
-export function createReadAloud(paragraphs: () => readonly string[], hooks: ReadAloudHooks, voiceWaitMs = 1500): ReadAloud {
+export function createReadAloud(
+  paragraphs: () => readonly string[],
+  hooks: ReadAloudHooks,
+  voiceWaitMs = 1500,
+): ReadAloud {
   let state: ReadAloudState = 'idle';
   let at = 0;
   /** Bumped on every stop or pause, so a late end event of an old utterance is ignored. */
@@ -140,12 +145,17 @@ export function createReadAloud(paragraphs: () => readonly string[], hooks: Read
   let sayCurrent: (mine: number) => void = () => {};
 
   const tts = ttsPlugin();
-  const g = globalThis as { speechSynthesis?: SpeechSynthesis; SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance };
+  const g = globalThis as {
+    speechSynthesis?: SpeechSynthesis;
+    SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance;
+  };
   let voice: SpeechSynthesisVoice | null = null;
 
   const webSay = (mine: number) => {
     const synth = g.speechSynthesis as SpeechSynthesis;
-    const u = new (g.SpeechSynthesisUtterance as typeof SpeechSynthesisUtterance)(paragraphs()[at] ?? '');
+    const u = new (g.SpeechSynthesisUtterance as typeof SpeechSynthesisUtterance)(
+      paragraphs()[at] ?? '',
+    );
     u.lang = LANG;
     u.rate = DEFAULT_RATE;
     try {
@@ -167,11 +177,21 @@ export function createReadAloud(paragraphs: () => readonly string[], hooks: Read
     hooks.onParagraph?.(at);
     let spoken: unknown;
     try {
-      spoken = tts?.speak({ text: paragraphs()[at] ?? '', lang: LANG, rate: DEFAULT_RATE, pitch: 1.0, volume: 1.0 });
+      spoken = tts?.speak({
+        text: paragraphs()[at] ?? '',
+        lang: LANG,
+        rate: DEFAULT_RATE,
+        pitch: 1.0,
+        volume: 1.0,
+      });
     } catch {
       spoken = null;
     }
-    if (thenable(spoken)) spoken.then(() => next(mine), () => next(mine));
+    if (thenable(spoken))
+      spoken.then(
+        () => next(mine),
+        () => next(mine),
+      );
     else next(mine);
   };
 
@@ -246,8 +266,13 @@ export const ROLE_VOICE: Readonly<Record<SpeakerRole, { pitch: number; rate: num
 type WebSynth = { synth: SpeechSynthesis; Utterance: typeof SpeechSynthesisUtterance };
 
 function webSynth(): WebSynth | null {
-  const g = globalThis as { speechSynthesis?: SpeechSynthesis; SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance };
-  return g.speechSynthesis && typeof g.SpeechSynthesisUtterance === 'function' ? { synth: g.speechSynthesis, Utterance: g.SpeechSynthesisUtterance } : null;
+  const g = globalThis as {
+    speechSynthesis?: SpeechSynthesis;
+    SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance;
+  };
+  return g.speechSynthesis && typeof g.SpeechSynthesisUtterance === 'function'
+    ? { synth: g.speechSynthesis, Utterance: g.SpeechSynthesisUtterance }
+    : null;
 }
 
 function englishVoices(w: WebSynth): SpeechSynthesisVoice[] {
@@ -266,7 +291,10 @@ export function canSpeakScripts(): boolean {
 }
 
 /** Two different voices for the two speakers where the synthesiser has them. */
-export function voiceFor(voices: readonly SpeechSynthesisVoice[], role: SpeakerRole): SpeechSynthesisVoice | null {
+export function voiceFor(
+  voices: readonly SpeechSynthesisVoice[],
+  role: SpeakerRole,
+): SpeechSynthesisVoice | null {
   const first = voices[0] ?? null;
   if (role !== 'M') return first;
   return voices.find((v) => v.name !== first?.name) ?? first;

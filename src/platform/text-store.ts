@@ -5,4 +5,3 @@ export interface TextStore {
   set(key: string, text: string): boolean;
   remove(key: string): void;
 }
-

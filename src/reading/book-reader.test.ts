@@ -44,7 +44,11 @@ describe('book record', () => {
       title: 'T',
       zh: 7,
       chapters: [
-        { title: 'A', paragraphs: ['one', 2, 'three'], phrases: [['give up', '放弃'], ['bad'], 'x'] },
+        {
+          title: 'A',
+          paragraphs: ['one', 2, 'three'],
+          phrases: [['give up', '放弃'], ['bad'], 'x'],
+        },
         'not a chapter',
         { paragraphs: null },
       ],

@@ -67,8 +67,38 @@ function elements(): BookElements | null {
   const speakMsg = byId('book-speak-msg');
   const endPrev = byId<HTMLButtonElement>('book-end-prev');
   const endNext = byId<HTMLButtonElement>('book-end-next');
-  if (!title || !line || !select || !prev || !next || !speakBtn || !body || !phrases || !foot || !stopBtn || !speakMsg || !endPrev || !endNext) return null;
-  return { title, line, select, prev, next, speakBtn, stopBtn, speakMsg, endPrev, endNext, body, phrases, foot, progress: byId('progress-fill') };
+  if (
+    !title ||
+    !line ||
+    !select ||
+    !prev ||
+    !next ||
+    !speakBtn ||
+    !body ||
+    !phrases ||
+    !foot ||
+    !stopBtn ||
+    !speakMsg ||
+    !endPrev ||
+    !endNext
+  )
+    return null;
+  return {
+    title,
+    line,
+    select,
+    prev,
+    next,
+    speakBtn,
+    stopBtn,
+    speakMsg,
+    endPrev,
+    endNext,
+    body,
+    phrases,
+    foot,
+    progress: byId('progress-fill'),
+  };
 }
 
 function renderPhrases(container: HTMLElement, phrases: readonly [string, string][]): void {
@@ -82,7 +112,12 @@ function renderPhrases(container: HTMLElement, phrases: readonly [string, string
       'ul',
       { class: 'book-phrases' },
       ...phrases.map(([en, zh]) =>
-        h('li', { class: PHRASE_CLASS }, h('b', { class: 'phrase-en en' }, en), h('span', { class: 'phrase-zh muted' }, zh)),
+        h(
+          'li',
+          { class: PHRASE_CLASS },
+          h('b', { class: 'phrase-en en' }, en),
+          h('span', { class: 'phrase-zh muted' }, zh),
+        ),
       ),
     ),
   );
@@ -116,7 +151,10 @@ export function initBook(): void {
     const para = topBlock();
     if (para === kept) return;
     kept = para;
-    write(KEYS.last, para > 0 ? { kind: 'book', ch: current, para } : { kind: 'book', ch: current });
+    write(
+      KEYS.last,
+      para > 0 ? { kind: 'book', ch: current, para } : { kind: 'book', ch: current },
+    );
   };
   let saving = 0;
   const show = (index: number, para = 0) => {
@@ -187,5 +225,8 @@ export function initBook(): void {
 
   if (els.progress) initProgressBar(els.progress);
   const start = startChapter(param('ch'), read(KEYS.bookCh), count);
-  show(start, storedParagraph(read(KEYS.last), start, book.chapters[start]?.paragraphs.length ?? 0));
+  show(
+    start,
+    storedParagraph(read(KEYS.last), start, book.chapters[start]?.paragraphs.length ?? 0),
+  );
 }

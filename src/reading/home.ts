@@ -94,7 +94,8 @@ export function initHome(): void {
   const dict = loadDict();
   if (coverageEl) {
     coverageEl.hidden = Object.keys(dict).length === 0;
-    if (!coverageEl.hidden) setText('home-coverage', coverageLine(coverage(dict, getVocab(), wordsMet(getLog()))));
+    if (!coverageEl.hidden)
+      setText('home-coverage', coverageLine(coverage(dict, getVocab(), wordsMet(getLog()))));
   }
 
   const book = bookFacts();

@@ -90,13 +90,36 @@ describe('card sources', () => {
       'reader',
       'abandoned',
       {},
-      { ip: 'əˈbændən', pos: '四级', zh: '（abandon 的过去式和过去分词）vt. 放弃', headword: 'abandon' },
+      {
+        ip: 'əˈbændən',
+        pos: '四级',
+        zh: '（abandon 的过去式和过去分词）vt. 放弃',
+        headword: 'abandon',
+      },
     ],
-    ['an irregular form', 'reader', 'were', {}, { ip: 'biː', zh: '（be 的过去式）v. 是；在', headword: 'be' }],
+    [
+      'an irregular form',
+      'reader',
+      'were',
+      {},
+      { ip: 'biː', zh: '（be 的过去式）v. 是；在', headword: 'be' },
+    ],
     ['an older plain-headword member', 'reader', 'zeals', {}, { zh: '（zeal 的变化形式）n. 热心' }],
-    ['a -ly adverb of an adjective headword', 'reader', 'carefully', {}, { zh: 'adv. 仔细地 ← careful', headword: 'careful' }],
+    [
+      'a -ly adverb of an adjective headword',
+      'reader',
+      'carefully',
+      {},
+      { zh: 'adv. 仔细地 ← careful', headword: 'careful' },
+    ],
     // a form that is a headword too: its own sense first without a verb context
-    ['a form that is a headword', 'reader', 'fell', {}, { ip: 'fel', pos: '六级', zh: 'vt. 砍伐 / （fall 的过去式）vi. 落下' }],
+    [
+      'a form that is a headword',
+      'reader',
+      'fell',
+      {},
+      { ip: 'fel', pos: '六级', zh: 'vt. 砍伐 / （fall 的过去式）vi. 落下' },
+    ],
     [
       'a glossary entry stops the lemma fallback',
       'reader',
@@ -149,7 +172,9 @@ describe('card sources', () => {
   });
 
   it('a comparison that is a headword keeps its own sense first, even after a verb context', () => {
-    expect(cardFields('reader', 'later', 'later', {}, 'she').zh).toBe('adv. 以后 / （late 的比较级）adj. 迟的；adv. 很晚');
+    expect(cardFields('reader', 'later', 'later', {}, 'she').zh).toBe(
+      'adv. 以后 / （late 的比较级）adj. 迟的；adv. 很晚',
+    );
   });
 
   it('an unloaded dictionary is an empty map', () => {
@@ -191,7 +216,13 @@ describe('add record', () => {
       'reader',
       'abandoned',
       {},
-      { word: 'abandoned', ip: 'əˈbændən', pos: '', zh: '（abandon 的过去式和过去分词）vt. 放弃', textId: 'imp-1' },
+      {
+        word: 'abandoned',
+        ip: 'əˈbændən',
+        pos: '',
+        zh: '（abandon 的过去式和过去分词）vt. 放弃',
+        textId: 'imp-1',
+      },
     ],
     [
       'book',

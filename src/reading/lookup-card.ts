@@ -126,7 +126,9 @@ export function previousWord(token: Element): string | null {
       if (/^\s*$/.test(n.textContent ?? '')) continue;
       return null;
     }
-    return n instanceof HTMLElement && n.classList.contains(WORD_CLASS) ? (n.dataset.k ?? null) : null;
+    return n instanceof HTMLElement && n.classList.contains(WORD_CLASS)
+      ? (n.dataset.k ?? null)
+      : null;
   }
   return null;
 }
@@ -227,7 +229,11 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
     const r = token.getBoundingClientRect();
     // On a phone the tab bar covers the foot of the screen: the card stays above it.
     const tabs = document.querySelector('#nav .nav-links')?.getBoundingClientRect();
-    const bottom = tabs && getComputedStyle(document.querySelector('#nav .nav-links') as Element).position === 'fixed' ? tabs.top : window.innerHeight;
+    const bottom =
+      tabs &&
+      getComputedStyle(document.querySelector('#nav .nav-links') as Element).position === 'fixed'
+        ? tabs.top
+        : window.innerHeight;
     const at = placeCard(window.innerWidth, bottom, r);
     el.style.left = `${at.left}px`;
     el.style.top = `${at.top}px`;

@@ -2,7 +2,11 @@
 import { createReadAloud, type ReadAloud, type ReadAloudState } from '../platform/speech';
 import { setMessage } from '../ui/dom';
 
-const LABELS: Record<ReadAloudState, string> = { idle: '▶ 朗读', playing: '⏸ 暂停', paused: '▶ 继续' };
+const LABELS: Record<ReadAloudState, string> = {
+  idle: '▶ 朗读',
+  playing: '⏸ 暂停',
+  paused: '▶ 继续',
+};
 
 export interface ReadAloudControls {
   play: HTMLButtonElement;
@@ -18,27 +22,24 @@ export interface ReadAloudControls {
 
 export function bindReadAloud(c: ReadAloudControls): ReadAloud {
   let spoken: HTMLElement | null = null;
-  const reader = createReadAloud(
-    () => c.paragraphs().map((p) => p.textContent ?? ''),
-    {
-      onState(state) {
-        c.play.textContent = state === 'idle' && c.idleLabel ? c.idleLabel : LABELS[state];
-        c.play.setAttribute('aria-pressed', String(state === 'playing'));
-        c.play.dataset.state = state;
-        c.stop.hidden = state === 'idle';
-        if (state !== 'idle') setMessage(c.message, '');
-      },
-      onParagraph(i) {
-        spoken?.classList.remove('speaking');
-        spoken = i >= 0 ? (c.paragraphs()[i] ?? null) : null;
-        spoken?.classList.add('speaking');
-        spoken?.scrollIntoView({ block: 'nearest' });
-      },
-      onMessage(text) {
-        setMessage(c.message, text, 'err');
-      },
+  const reader = createReadAloud(() => c.paragraphs().map((p) => p.textContent ?? ''), {
+    onState(state) {
+      c.play.textContent = state === 'idle' && c.idleLabel ? c.idleLabel : LABELS[state];
+      c.play.setAttribute('aria-pressed', String(state === 'playing'));
+      c.play.dataset.state = state;
+      c.stop.hidden = state === 'idle';
+      if (state !== 'idle') setMessage(c.message, '');
     },
-  );
+    onParagraph(i) {
+      spoken?.classList.remove('speaking');
+      spoken = i >= 0 ? (c.paragraphs()[i] ?? null) : null;
+      spoken?.classList.add('speaking');
+      spoken?.scrollIntoView({ block: 'nearest' });
+    },
+    onMessage(text) {
+      setMessage(c.message, text, 'err');
+    },
+  });
   c.play.setAttribute('aria-pressed', 'false');
   c.play.dataset.state = 'idle';
   c.stop.hidden = true;

@@ -92,7 +92,13 @@ export function initReader(): void {
   const stop = byId<HTMLButtonElement>('reader-speak-stop');
   const message = byId('reader-speak-msg');
   if (stop && message) {
-    bindReadAloud({ play: els.speakBtn, stop, message, paragraphs: () => [...els.body.children] as HTMLElement[], idleLabel: '▶ 朗读全文' });
+    bindReadAloud({
+      play: els.speakBtn,
+      stop,
+      message,
+      paragraphs: () => [...els.body.children] as HTMLElement[],
+      idleLabel: '▶ 朗读全文',
+    });
   }
 
   createLookupCard({

@@ -2,7 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import { renderBody } from './body';
 import { previousWord } from './lookup-card';
-import { bothMeanings, formMeaning, formOf, inflectionFirst, isVerbContext, isVerbForm, kindNote, meaningForForm, meaningParts } from '../core/word-forms';
+import {
+  bothMeanings,
+  formMeaning,
+  formOf,
+  inflectionFirst,
+  isVerbContext,
+  isVerbForm,
+  kindNote,
+  meaningForForm,
+  meaningParts,
+} from '../core/word-forms';
 
 describe('form notes', () => {
   it.each([
@@ -37,9 +47,13 @@ describe('form notes', () => {
 
   it('writes the form note before the meaning, a derived word with its headword after', () => {
     expect(formMeaning({ h: 'say', n: '过去式', z: '' }, 'vt. 说')).toBe('（say 的过去式）vt. 说');
-    expect(formMeaning({ h: 'careful', n: '', z: 'adv. 仔细地' }, 'adj. 仔细的')).toBe('adv. 仔细地 ← careful');
+    expect(formMeaning({ h: 'careful', n: '', z: 'adv. 仔细地' }, 'adj. 仔细的')).toBe(
+      'adv. 仔细地 ← careful',
+    );
     expect(formMeaning({ h: 'ghost', n: '复数', z: '' }, '')).toBe('');
-    expect(bothMeanings('vt. 砍伐', '（fall 的过去式）vi. 落下', true)).toBe('（fall 的过去式）vi. 落下 / vt. 砍伐');
+    expect(bothMeanings('vt. 砍伐', '（fall 的过去式）vi. 落下', true)).toBe(
+      '（fall 的过去式）vi. 落下 / vt. 砍伐',
+    );
     expect(bothMeanings('', 'x', false)).toBe('x');
   });
 
@@ -65,7 +79,10 @@ describe('form notes', () => {
 
   it.each([
     ['say', { h: 'say', n: '', z: '' }],
-    [{ h: 'say', n: '过去式' }, { h: 'say', n: '过去式', z: '' }],
+    [
+      { h: 'say', n: '过去式' },
+      { h: 'say', n: '过去式', z: '' },
+    ],
     [{ h: 7 }, null],
     [['say'], { h: 'say', n: '', z: '' }],
     [['say', 'pd'], { h: 'say', n: '过去式和过去分词', z: '' }],

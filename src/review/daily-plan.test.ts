@@ -4,7 +4,15 @@ import { DAY_MS, setClock } from '../platform/clock';
 import { dayTotals, getLog } from '../core/study-log';
 import { seededRandom } from '../shared/random';
 import { useStores, setChangeHook } from '../core/store';
-import { DailyPlan, shuffle, syllabusList, asDailyRecord, dealList, TARGET_CHOICES, type DailyRecord } from './daily-plan';
+import {
+  DailyPlan,
+  shuffle,
+  syllabusList,
+  asDailyRecord,
+  dealList,
+  TARGET_CHOICES,
+  type DailyRecord,
+} from './daily-plan';
 import { storeDeps } from './daily-store';
 import { asDict, type Dict } from '../core/dictionary';
 
@@ -29,7 +37,13 @@ const DICT: Dict = asDict(
   Object.fromEntries(
     ['a/an', 'the', 'ox', 'be', ...WORDS.slice(0, 5), 'about', 'go', ...WORDS.slice(5)].map((k) => [
       k,
-      { u: `u-${k}`, z: `n. 义-${k}`, l: '四级', ph: [], ex: k === 'word00' ? ['An example.', '一个例句。'] : null },
+      {
+        u: `u-${k}`,
+        z: `n. 义-${k}`,
+        l: '四级',
+        ph: [],
+        ex: k === 'word00' ? ['An example.', '一个例句。'] : null,
+      },
     ]),
   ),
 );
@@ -40,10 +54,18 @@ let toasts: string[];
 const at = (y: number, m: number, d: number, hh = 9) => new Date(y, m - 1, d, hh).getTime();
 
 function open(dict: Dict = DICT, seed = 7): DailyPlan {
-  return new DailyPlan(storeDeps(dict, () => t, seededRandom(seed), (m) => toasts.push(m)));
+  return new DailyPlan(
+    storeDeps(
+      dict,
+      () => t,
+      seededRandom(seed),
+      (m) => toasts.push(m),
+    ),
+  );
 }
 const rec = (): DailyRecord => JSON.parse(store.get('pl_daily') ?? 'null') as DailyRecord;
-const vocab = (): Record<string, Record<string, unknown>> => JSON.parse(store.get('pl_vocab') ?? '{}');
+const vocab = (): Record<string, Record<string, unknown>> =>
+  JSON.parse(store.get('pl_vocab') ?? '{}');
 const words = (p: DailyPlan) => p.queue.map((i) => i.word);
 const counter = (p: DailyPlan) => `${p.graded} / ${p.total}`;
 function setVocab(map: Record<string, unknown>): void {
@@ -67,11 +89,11 @@ describe('syllabus list', () => {
   it('keeps dictionary order without stop words or keys of two characters or fewer', () => {
     const list = syllabusList(DICT);
     expect(list).toEqual(WORDS);
-    expect(syllabusList(asDict({ 'a/an': {}, 'ice-cream': {}, 'per cent': {}, 'cm/cm.': {}, it: {}, its: {} }))).toEqual([
-      'ice-cream',
-      'per cent',
-      'cm/cm.',
-    ]);
+    expect(
+      syllabusList(
+        asDict({ 'a/an': {}, 'ice-cream': {}, 'per cent': {}, 'cm/cm.': {}, it: {}, its: {} }),
+      ),
+    ).toEqual(['ice-cream', 'per cent', 'cm/cm.']);
   });
 });
 
@@ -83,7 +105,15 @@ describe('opening and the day deal', () => {
     });
     const p = open();
     const r = rec();
-    expect(r).toMatchObject({ date: '2026-03-10', last: '2026-03-10', streak: 1, index: 20, target: 20, round: 1, done: [] });
+    expect(r).toMatchObject({
+      date: '2026-03-10',
+      last: '2026-03-10',
+      streak: 1,
+      index: 20,
+      target: 20,
+      round: 1,
+      done: [],
+    });
     expect(r.today).toEqual(WORDS.slice(0, 20));
     expect(words(p)).toEqual([...WORDS.slice(0, 20), 'zebra']);
     expect(p.queue[20]).toEqual({ word: 'zebra', zh: '斑马', ip: '', isNew: false });
@@ -123,7 +153,14 @@ describe('opening and the day deal', () => {
   });
 
   it('an exhausted list deals nothing and the round holds due entries only', () => {
-    setRecord({ date: '2026-03-09', last: '2026-03-09', index: 45, streak: 2, today: [], done: [] });
+    setRecord({
+      date: '2026-03-09',
+      last: '2026-03-09',
+      index: 45,
+      streak: 2,
+      today: [],
+      done: [],
+    });
     setVocab({ old: { word: 'old', zh: '旧', ts: 1, box: 1, due: t - DAY_MS } });
     const p = open();
     expect(rec()).toMatchObject({ index: 45, today: [], streak: 3 });
@@ -131,7 +168,14 @@ describe('opening and the day deal', () => {
   });
 
   it('the last short deal takes what is left and stops at the list length', () => {
-    setRecord({ date: '2026-03-09', last: '2026-03-09', index: 40, streak: 1, today: [], done: [] });
+    setRecord({
+      date: '2026-03-09',
+      last: '2026-03-09',
+      index: 40,
+      streak: 1,
+      today: [],
+      done: [],
+    });
     open();
     expect(rec()).toMatchObject({ index: 45, today: WORDS.slice(40) });
   });
@@ -146,7 +190,10 @@ describe('opening and the day deal', () => {
     expect(store.count('pl_daily')).toBe(0);
     expect(p.state).toBe('done');
 
-    store.set('pl_vocab', JSON.stringify({ fresh: { word: 'fresh', zh: '新', ts: t, box: 0, due: t } }));
+    store.set(
+      'pl_vocab',
+      JSON.stringify({ fresh: { word: 'fresh', zh: '新', ts: t, box: 0, due: t } }),
+    );
     store.reset();
     t += 60_000;
     const q = open(asDict({}));
@@ -170,7 +217,14 @@ describe('opening and the day deal', () => {
   it('review items fall back to the key and the dictionary meaning; entries without due, box or ts are due', () => {
     setVocab({ word44: { word: '', ip: 'x' }, stray: {} });
     t = at(2026, 3, 10);
-    setRecord({ date: '2026-03-10', last: '2026-03-10', index: 2, streak: 1, today: ['word00', 'word01'], done: [] });
+    setRecord({
+      date: '2026-03-10',
+      last: '2026-03-10',
+      index: 2,
+      streak: 1,
+      today: ['word00', 'word01'],
+      done: [],
+    });
     const p = open();
     expect(p.queue.slice(2)).toEqual([
       { word: 'word44', zh: 'n. 义-word44', ip: 'x', isNew: false },
@@ -185,7 +239,10 @@ describe('bad stored values', () => {
     ['a number', 42],
     ['a list', [1, 2]],
     ['a text', 'x'],
-    ['a record with junk fields', { date: 5, today: 'word00', done: null, roundWords: {}, streak: 'many', index: -4 }],
+    [
+      'a record with junk fields',
+      { date: 5, today: 'word00', done: null, roundWords: {}, streak: 'many', index: -4 },
+    ],
   ])('pl_daily holding %s deals from the start', (_name, value) => {
     setRecord(value);
     store.set('pl_vocab', 'null');
@@ -208,7 +265,14 @@ describe('bad stored values', () => {
   });
 
   it('words listed in done are left out of a new round', () => {
-    setRecord({ date: '2026-03-10', last: '2026-03-10', index: 3, streak: 1, today: WORDS.slice(0, 3), done: ['word01'] });
+    setRecord({
+      date: '2026-03-10',
+      last: '2026-03-10',
+      index: 3,
+      streak: 1,
+      today: WORDS.slice(0, 3),
+      done: ['word01'],
+    });
     const p = open();
     expect(words(p)).toEqual(['word00', 'word02']);
     expect(rec().roundWords).toEqual(['word00', 'word02']);
@@ -217,9 +281,18 @@ describe('bad stored values', () => {
 
 describe('shuffle', () => {
   it.each([
-    [[0, 0, 0], ['b', 'c', 'd', 'a']],
-    [[0.99, 0.99, 0.99], ['a', 'b', 'c', 'd']],
-    [[0.5, 0.5, 0.5], ['a', 'd', 'b', 'c']],
+    [
+      [0, 0, 0],
+      ['b', 'c', 'd', 'a'],
+    ],
+    [
+      [0.99, 0.99, 0.99],
+      ['a', 'b', 'c', 'd'],
+    ],
+    [
+      [0.5, 0.5, 0.5],
+      ['a', 'd', 'b', 'c'],
+    ],
   ])('with draws %j gives %j', (draws, expected) => {
     let i = 0;
     expect(shuffle(['a', 'b', 'c', 'd'], () => draws[i++] ?? 0)).toEqual(expected);
@@ -229,7 +302,15 @@ describe('shuffle', () => {
 
 describe('rounds and grading', () => {
   function smallDay(n = 3): void {
-    setRecord({ date: '2026-03-10', last: '2026-03-10', index: n, streak: 1, today: WORDS.slice(0, n), done: [], target: 20 });
+    setRecord({
+      date: '2026-03-10',
+      last: '2026-03-10',
+      index: n,
+      streak: 1,
+      today: WORDS.slice(0, n),
+      done: [],
+      target: 20,
+    });
   }
 
   it('grades write the notebook; a new word gets an entry without src and textId', () => {
@@ -238,7 +319,15 @@ describe('rounds and grading', () => {
     p.turn();
     expect(p.state).toBe('answer');
     p.grade(3);
-    expect(vocab().word00).toEqual({ word: 'word00', ip: 'u-word00', pos: '', zh: 'n. 义-word00', ts: t, box: 3, due: t + 7 * DAY_MS });
+    expect(vocab().word00).toEqual({
+      word: 'word00',
+      ip: 'u-word00',
+      pos: '',
+      zh: 'n. 义-word00',
+      ts: t,
+      box: 3,
+      due: t + 7 * DAY_MS,
+    });
     p.grade(1);
     expect(vocab().word01).toMatchObject({ box: 1, due: t + DAY_MS });
     expect(p.state).toBe('pending');
@@ -339,8 +428,16 @@ describe('rounds and grading', () => {
 
   it('a round stored without its queue (an older record) plays the words not yet remembered', () => {
     setRecord({
-      date: '2026-03-10', last: '2026-03-10', index: 3, streak: 1, today: WORDS.slice(0, 3), done: [], target: 20,
-      round: 1, roundWords: WORDS.slice(0, 3), roundDone: ['word01'],
+      date: '2026-03-10',
+      last: '2026-03-10',
+      index: 3,
+      streak: 1,
+      today: WORDS.slice(0, 3),
+      done: [],
+      target: 20,
+      round: 1,
+      roundWords: WORDS.slice(0, 3),
+      roundDone: ['word01'],
     });
     const p = open();
     expect(words(p)).toEqual(['word00', 'word02']);
@@ -375,28 +472,35 @@ describe('rounds and grading', () => {
       // A worse grade later in the day is the truth about the word.
       { grades: [1, 0, 3], box: 0, dueDays: 0 },
     ];
-    it.each(cases)('grades $grades leave box $box due in $dueDays days from the grade that set it', ({ grades, box, dueDays }) => {
-      smallDay(1);
-      const p = open();
-      const start = t;
-      let setAt = t;
-      let lowest = Infinity;
-      for (const g of grades) {
-        t += 60_000;
-        if (g < lowest) {
-          lowest = g;
-          setAt = t;
+    it.each(cases)(
+      'grades $grades leave box $box due in $dueDays days from the grade that set it',
+      ({ grades, box, dueDays }) => {
+        smallDay(1);
+        const p = open();
+        const start = t;
+        let setAt = t;
+        let lowest = Infinity;
+        for (const g of grades) {
+          t += 60_000;
+          if (g < lowest) {
+            lowest = g;
+            setAt = t;
+          }
+          p.grade(g);
+          p.next();
         }
-        p.grade(g);
-        p.next();
-      }
-      expect(p.state).toBe('done');
-      expect(vocab().word00).toMatchObject({ box, due: setAt + dueDays * DAY_MS, ts: start + 60_000 });
-      // The next morning only a word forgotten today is due; one known at sight waits a week.
-      t = at(2026, 3, 11);
-      const next = open();
-      expect(next.queue.some((i) => i.word === 'word00')).toBe(box === 0);
-    });
+        expect(p.state).toBe('done');
+        expect(vocab().word00).toMatchObject({
+          box,
+          due: setAt + dueDays * DAY_MS,
+          ts: start + 60_000,
+        });
+        // The next morning only a word forgotten today is due; one known at sight waits a week.
+        t = at(2026, 3, 11);
+        const next = open();
+        expect(next.queue.some((i) => i.word === 'word00')).toBe(box === 0);
+      },
+    );
 
     it('holds across reopening and a replayed round, and a stored day of grades from another day is ignored', () => {
       smallDay(1);
@@ -411,7 +515,12 @@ describe('rounds and grading', () => {
       expect(rec().dayGrades).toEqual({ date: '2026-03-10', grades: { word00: 0 } });
 
       // A record whose day grades an older device carried past its deal.
-      setRecord({ ...rec(), dayGrades: { date: '2026-03-09', grades: { word00: 0 } }, round: 0, roundWords: [] });
+      setRecord({
+        ...rec(),
+        dayGrades: { date: '2026-03-09', grades: { word00: 0 } },
+        round: 0,
+        roundWords: [],
+      });
       setVocab({});
       const r = open();
       r.grade(3);
@@ -432,8 +541,17 @@ describe('rounds and grading', () => {
   it('resumed words missing from today take the notebook meaning or the dictionary', () => {
     setVocab({ kept: { word: 'kept', zh: '', ip: 'kɛpt', ts: 1, box: 3, due: t + DAY_MS } });
     setRecord({
-      date: '2026-03-10', last: '2026-03-10', index: 0, streak: 1, today: [], done: [], round: 1,
-      roundWords: ['kept', 'word09', 'ghost'], roundQueue: ['kept', 'word09', 'ghost'], roundRetry: [], roundDone: [],
+      date: '2026-03-10',
+      last: '2026-03-10',
+      index: 0,
+      streak: 1,
+      today: [],
+      done: [],
+      round: 1,
+      roundWords: ['kept', 'word09', 'ghost'],
+      roundQueue: ['kept', 'word09', 'ghost'],
+      roundRetry: [],
+      roundDone: [],
     });
     const q = open();
     expect(q.queue).toEqual([
@@ -451,7 +569,12 @@ describe('rounds and grading', () => {
     store.reset();
     p.restart();
     expect(store.count('pl_daily')).toBe(1);
-    expect(rec()).toMatchObject({ round: 2, roundWords: ['word00', 'word01'], roundQueue: ['word00', 'word01'], roundDone: [] });
+    expect(rec()).toMatchObject({
+      round: 2,
+      roundWords: ['word00', 'word01'],
+      roundQueue: ['word00', 'word01'],
+      roundDone: [],
+    });
     expect(counter(p)).toBe('0 / 2');
     expect(p.state).toBe('front');
   });
@@ -468,7 +591,15 @@ describe('target change', () => {
     t += 60_000;
     p.changeTarget('5');
     expect(store.count('pl_daily')).toBe(2);
-    expect(rec()).toMatchObject({ target: 5, index: 5, round: 1, roundRetry: [], roundDone: [], date: '2026-03-10', streak: 1 });
+    expect(rec()).toMatchObject({
+      target: 5,
+      index: 5,
+      round: 1,
+      roundRetry: [],
+      roundDone: [],
+      date: '2026-03-10',
+      streak: 1,
+    });
     expect(rec().today).toEqual(WORDS.slice(0, 5));
     expect(counter(p)).toBe('0 / 5');
     expect(p.dueFigure).toBe(0); // word02 is due but among today's words
@@ -508,7 +639,15 @@ describe('target change', () => {
 
 describe('writes of pl_daily', () => {
   it('happen at the deal, the first round, each grade, the retry return, a restart and twice at a target change', () => {
-    setRecord({ date: '2026-03-09', last: '2026-03-09', index: 0, streak: 1, today: [], done: [], target: 5 });
+    setRecord({
+      date: '2026-03-09',
+      last: '2026-03-09',
+      index: 0,
+      streak: 1,
+      today: [],
+      done: [],
+      target: 5,
+    });
     const p = open();
     const log: [string, number, number][] = [];
     const step = (name: string, fn: () => void) => {
@@ -582,14 +721,25 @@ describe('the study log', () => {
 
 describe('word lists and order', () => {
   // word00–word44 alternate 四级 / 六级 here.
-  const MIXED: Dict = asDict(Object.fromEntries(WORDS.map((k, i) => [k, { u: '', z: `义-${k}`, l: i % 2 ? '六级' : '四级', ph: [], ex: null }])));
+  const MIXED: Dict = asDict(
+    Object.fromEntries(
+      WORDS.map((k, i) => [
+        k,
+        { u: '', z: `义-${k}`, l: i % 2 ? '六级' : '四级', ph: [], ex: null },
+      ]),
+    ),
+  );
   const USEFUL = ['word44', 'the', 'word03', 'nothere', 'word01', 'word44'];
 
   it.each<[string, { list: string; order: string }, string[]]>([
     ['both in dictionary order', { list: 'both', order: 'dict' }, WORDS.slice(0, 3)],
     ['四级 only', { list: 'cet4', order: 'dict' }, ['word00', 'word02', 'word04']],
     ['六级 only', { list: 'cet6', order: 'dict' }, ['word01', 'word03', 'word05']],
-    ['useful first, then the rest in dictionary order', { list: 'both', order: 'useful' }, ['word44', 'word03', 'word01', 'word00']],
+    [
+      'useful first, then the rest in dictionary order',
+      { list: 'both', order: 'useful' },
+      ['word44', 'word03', 'word01', 'word00'],
+    ],
     ['useful 六级', { list: 'cet6', order: 'useful' }, ['word03', 'word01', 'word05']],
     ['junk choice reads as the default', { list: 'cet9', order: 7 as never }, WORDS.slice(0, 3)],
   ])('%s', (_n, choice, head) => {
@@ -599,7 +749,16 @@ describe('word lists and order', () => {
   });
 
   it('switching list or order keeps each position; older devices keep reading index as both/dict', () => {
-    const openMixed = () => new DailyPlan(storeDeps(MIXED, () => t, seededRandom(1), () => {}, USEFUL));
+    const openMixed = () =>
+      new DailyPlan(
+        storeDeps(
+          MIXED,
+          () => t,
+          seededRandom(1),
+          () => {},
+          USEFUL,
+        ),
+      );
     setRecord({ target: 5, index: 10, date: '', last: '' });
     let p = openMixed();
     expect(p.today).toEqual(WORDS.slice(10, 15));
@@ -623,7 +782,10 @@ describe('word lists and order', () => {
   });
 
   it('a stored choice or positions of the wrong shape read as defaults', () => {
-    const r = asDailyRecord({ deal: 'cet4', positions: { 'cet4/dict': -3, 'x/y': 4, 'cet6/useful': 'a', 'both/useful': 7.6 } });
+    const r = asDailyRecord({
+      deal: 'cet4',
+      positions: { 'cet4/dict': -3, 'x/y': 4, 'cet6/useful': 'a', 'both/useful': 7.6 },
+    });
     expect(r.deal).toEqual({ list: 'both', order: 'dict' });
     expect(r.positions).toEqual({ 'cet4/dict': 0, 'both/useful': 7 });
   });

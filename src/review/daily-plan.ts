@@ -4,7 +4,14 @@
  * so the screen only draws what this reports and forwards taps.
  */
 import { asArray, asNumber, asRecord, asString } from '../shared/coerce';
-import { countsAsGrade, gradeEntry, isDue, wordKey, type VocabEntry, type VocabMap } from '../core/vocab';
+import {
+  countsAsGrade,
+  gradeEntry,
+  isDue,
+  wordKey,
+  type VocabEntry,
+  type VocabMap,
+} from '../core/vocab';
 import { dayKey } from '../platform/clock';
 import { lookup, meaningOf, type Dict } from '../core/dictionary';
 
@@ -158,7 +165,8 @@ export function yesterdayKey(t: number): string {
   return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
 }
 
-const strings = (v: unknown): string[] => asArray(v).filter((x): x is string => typeof x === 'string');
+const strings = (v: unknown): string[] =>
+  asArray(v).filter((x): x is string => typeof x === 'string');
 
 function asDayGrades(v: unknown): DayGrades {
   const r = asRecord(v);
@@ -172,7 +180,8 @@ function asDayGrades(v: unknown): DayGrades {
 function asPositions(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [k, n] of Object.entries(asRecord(v))) {
-    if (/^(both|cet4|cet6)\/(dict|useful)$/.test(k) && typeof n === 'number' && Number.isFinite(n)) out[k] = Math.max(0, Math.floor(n));
+    if (/^(both|cet4|cet6)\/(dict|useful)$/.test(k) && typeof n === 'number' && Number.isFinite(n))
+      out[k] = Math.max(0, Math.floor(n));
   }
   return out;
 }
@@ -305,7 +314,9 @@ export class DailyPlan {
    * reviews. Words graded on an older device that keeps no day grades count through the round.
    */
   get dayCounts(): { fresh: number; reviews: number } {
-    const studied = new Set(Object.keys(this.rec.dayGrades.date === this.rec.date ? this.rec.dayGrades.grades : {}));
+    const studied = new Set(
+      Object.keys(this.rec.dayGrades.date === this.rec.date ? this.rec.dayGrades.grades : {}),
+    );
     for (const w of this.rec.roundWords) studied.add(wordKey(w));
     const fresh = new Set(this.rec.today.map(wordKey));
     let n = 0;
@@ -336,7 +347,15 @@ export class DailyPlan {
     const earlier = Object.hasOwn(grades, key) ? grades[key] : undefined;
     // The day's first grade sets box and due; a retry passed later must not count as knowing the word.
     if (!known || countsAsGrade(earlier, g)) {
-      const entry = known ?? { word: item.word, ip: item.ip, pos: '', zh: item.zh, ts: t, box: 0, due: t };
+      const entry = known ?? {
+        word: item.word,
+        ip: item.ip,
+        pos: '',
+        zh: item.zh,
+        ts: t,
+        box: 0,
+        due: t,
+      };
       this.deps.saveVocab({ ...vocab, [key]: (this.deps.gradeEntry ?? gradeEntry)(entry, g, t) });
       grades[key] = earlier === undefined ? g : Math.min(earlier, g);
     }
@@ -443,7 +462,10 @@ export class DailyPlan {
   }
 
   /** New items for today's words, then a review item for each due entry not yet listed. */
-  private buildList(today: string[], due: [string, VocabEntry][]): { items: ReviewItem[]; reviews: number } {
+  private buildList(
+    today: string[],
+    due: [string, VocabEntry][],
+  ): { items: ReviewItem[]; reviews: number } {
     const items: ReviewItem[] = [];
     const taken = new Set<string>();
     for (const w of today) {
@@ -457,7 +479,12 @@ export class DailyPlan {
       if (taken.has(k)) continue;
       taken.add(k);
       const zh = asString(e.zh);
-      items.push({ word: asString(e.word) || k, zh: zh || this.meaningOf(k), ip: asString(e.ip), isNew: false });
+      items.push({
+        word: asString(e.word) || k,
+        zh: zh || this.meaningOf(k),
+        ip: asString(e.ip),
+        isNew: false,
+      });
       reviews++;
     }
     return { items, reviews };
@@ -506,7 +533,8 @@ export class DailyPlan {
 
   /** Today's grades, emptied when they belong to another day. */
   private dayGrades(): DayGrades {
-    if (this.rec.dayGrades.date !== this.rec.date) this.rec.dayGrades = { date: this.rec.date, grades: {} };
+    if (this.rec.dayGrades.date !== this.rec.date)
+      this.rec.dayGrades = { date: this.rec.date, grades: {} };
     return this.rec.dayGrades;
   }
 

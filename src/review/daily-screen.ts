@@ -16,7 +16,16 @@ import { notificationsPlugin } from '../platform/bridge';
 import { applyReminder, loadReminder, REMINDER_TEXTS } from './reminder';
 import { loadFsrs, loadScheduler, saveScheduler } from '../core/scheduling';
 import { asRecord } from '../shared/coerce';
-import { advise, asExamPlan, daysUntil, loadPlan, nextSittings, PLAN_TEXTS, remainingFor, savePlan } from './planner';
+import {
+  advise,
+  asExamPlan,
+  daysUntil,
+  loadPlan,
+  nextSittings,
+  PLAN_TEXTS,
+  remainingFor,
+  savePlan,
+} from './planner';
 
 const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
 
@@ -41,11 +50,21 @@ export function initDaily(): void {
   function answerSide(item: ReviewItem): (HTMLElement | null)[] {
     const ex = plan.example(item);
     return [
-      h('div', { class: 'flash-word-row' }, h('span', { class: 'flash-word en', lang: 'en' }, item.word), speakerButton(item.word)),
+      h(
+        'div',
+        { class: 'flash-word-row' },
+        h('span', { class: 'flash-word en', lang: 'en' }, item.word),
+        speakerButton(item.word),
+      ),
       h('p', { class: 'flash-zh' }, item.zh || TEXTS.noMeaning),
       item.ip ? h('p', { class: 'flash-ip en' }, item.ip) : null,
       ex
-        ? h('div', { class: 'flash-ex' }, h('p', { class: 'en', lang: 'en' }, ex[0]), h('p', { class: 'muted' }, ex[1]))
+        ? h(
+            'div',
+            { class: 'flash-ex' },
+            h('p', { class: 'en', lang: 'en' }, ex[0]),
+            h('p', { class: 'muted' }, ex[1]),
+          )
         : null,
     ];
   }
@@ -74,20 +93,49 @@ export function initDaily(): void {
       fill(
         card!,
         h('p', { class: 'flash-done' }, TEXTS.doneTitle),
-        h('p', { class: 'flash-line' }, TEXTS.doneLine(plan.dayCounts.fresh, plan.dayCounts.reviews)),
+        h(
+          'p',
+          { class: 'flash-line' },
+          TEXTS.doneLine(plan.dayCounts.fresh, plan.dayCounts.reviews),
+        ),
         h('p', { class: 'muted flash-hint' }, TEXTS.doneHint),
-        h('button', { type: 'button', class: 'btn btn-primary flash-action', id: 'daily-again', on: { click: onRestart } }, '再来一次'),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-primary flash-action',
+            id: 'daily-again',
+            on: { click: onRestart },
+          },
+          '再来一次',
+        ),
       );
     } else if (item && state === 'front') {
       fill(
         card!,
-        h('div', { class: 'flash-word-row' }, h('span', { class: 'flash-word en', lang: 'en' }, item.word), speakerButton(item.word)),
+        h(
+          'div',
+          { class: 'flash-word-row' },
+          h('span', { class: 'flash-word en', lang: 'en' }, item.word),
+          speakerButton(item.word),
+        ),
         h('p', { class: 'muted flash-hint' }, TEXTS.frontHint(item.isNew)),
       );
     } else if (item) {
       fill(card!, ...answerSide(item));
       if (state === 'pending') {
-        card!.append(h('button', { type: 'button', class: 'btn btn-primary flash-action', id: 'daily-next', on: { click: onNext } }, '下一个 →'));
+        card!.append(
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'btn btn-primary flash-action',
+              id: 'daily-next',
+              on: { click: onNext },
+            },
+            '下一个 →',
+          ),
+        );
       }
     }
     grades!.hidden = state === 'pending' || state === 'done';
@@ -242,7 +290,10 @@ function initPlanner(plan: DailyPlan, take: (target: number) => void): () => voi
   };
 
   const store = () => {
-    const candidate = exam.value === 'cet4' || exam.value === 'cet6' ? { exam: exam.value, date: date.value } : null;
+    const candidate =
+      exam.value === 'cet4' || exam.value === 'cet6'
+        ? { exam: exam.value, date: date.value }
+        : null;
     const valid = candidate ? asExamPlan(candidate) : null;
     // A date in the past is not kept: the card asks for a new one.
     const days = valid ? daysUntil(now(), valid.date) : null;
@@ -253,7 +304,22 @@ function initPlanner(plan: DailyPlan, take: (target: number) => void): () => voi
   fill(
     sittings,
     ...nextSittings(now()).map((d) =>
-      h('button', { type: 'button', class: 'chip', 'data-date': d, on: { click: () => { date.value = d; if (!exam.value) exam.value = 'cet4'; store(); } } }, `${Number(d.slice(0, 4))} 年 ${Number(d.slice(5, 7))} 月`),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'chip',
+          'data-date': d,
+          on: {
+            click: () => {
+              date.value = d;
+              if (!exam.value) exam.value = 'cet4';
+              store();
+            },
+          },
+        },
+        `${Number(d.slice(0, 4))} 年 ${Number(d.slice(5, 7))} 月`,
+      ),
     ),
   );
   exam.addEventListener('change', store);
@@ -280,7 +346,11 @@ function initReminder(): void {
   row.hidden = false;
   const apply = () => {
     void applyReminder(p, { on: on.checked, time: time.value }).then((out) => {
-      setMessage(msg, REMINDER_TEXTS[out](loadReminder().time), out === 'scheduled' ? 'ok' : out === 'off' ? 'neutral' : 'err');
+      setMessage(
+        msg,
+        REMINDER_TEXTS[out](loadReminder().time),
+        out === 'scheduled' ? 'ok' : out === 'off' ? 'neutral' : 'err',
+      );
       if (out === 'denied') on.checked = false;
     });
   };
@@ -296,8 +366,13 @@ function usefulOrder(): string[] {
 
 /** The 40 choices; a stored target outside them (a peer's data) shows as its own entry. */
 function fillSelector(select: HTMLSelectElement, target: number): void {
-  const values = TARGET_CHOICES.includes(target) ? [...TARGET_CHOICES] : [...TARGET_CHOICES, target].sort((a, b) => a - b);
-  fill(select, ...values.map((v) => h('option', { value: String(v), selected: v === target }, String(v))));
+  const values = TARGET_CHOICES.includes(target)
+    ? [...TARGET_CHOICES]
+    : [...TARGET_CHOICES, target].sort((a, b) => a - b);
+  fill(
+    select,
+    ...values.map((v) => h('option', { value: String(v), selected: v === target }, String(v))),
+  );
   select.value = String(target);
 }
 
@@ -322,7 +397,12 @@ function drawToday(plan: DailyPlan): void {
   fill(
     list,
     ...plan.today.map((w) =>
-      h('li', { class: 'word-row' }, h('span', { class: 'word en', lang: 'en' }, w), h('span', { class: 'zh' }, plan.meaningOf(w))),
+      h(
+        'li',
+        { class: 'word-row' },
+        h('span', { class: 'word en', lang: 'en' }, w),
+        h('span', { class: 'zh' }, plan.meaningOf(w)),
+      ),
     ),
   );
 }

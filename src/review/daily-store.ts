@@ -7,7 +7,13 @@ import type { DailyDeps } from './daily-plan';
 import { logDealt, logGrade } from '../core/study-log';
 import { graderFor, loadScheduler } from '../core/scheduling';
 
-export function storeDeps(dict: Dict, now: () => number, random: () => number, toast: (msg: string) => void, useful: readonly string[] = []): DailyDeps {
+export function storeDeps(
+  dict: Dict,
+  now: () => number,
+  random: () => number,
+  toast: (msg: string) => void,
+  useful: readonly string[] = [],
+): DailyDeps {
   return {
     dict,
     useful,

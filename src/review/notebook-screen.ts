@@ -8,7 +8,16 @@ import { asString } from '../shared/coerce';
 import { byId, fill, h, setText } from '../ui/dom';
 import { anyPopupOpen } from '../shell/popups';
 import { toast } from '../shell/toast';
-import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, reinsert, tagOf, type NotebookItem } from './notebook';
+import {
+  cardAt,
+  deriveNotebook,
+  NOTEBOOK_PAGER,
+  PAGE_SIZE,
+  pageNote,
+  reinsert,
+  tagOf,
+  type NotebookItem,
+} from './notebook';
 import { clampPage, leadingPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
 import { pagerButtons } from '../ui/pager';
 import { isTypingTarget } from './typing-target';
@@ -64,7 +73,11 @@ export function initVocab(): void {
   }
 
   function pager(): HTMLElement[] {
-    return pagerButtons(pagerParts(page, pages, NOTEBOOK_PAGER), { prev: '上一页', next: '下一页' }, changePage);
+    return pagerButtons(
+      pagerParts(page, pages, NOTEBOOK_PAGER),
+      { prev: '上一页', next: '下一页' },
+      changePage,
+    );
   }
 
   function row(it: NotebookItem): HTMLElement {
@@ -144,7 +157,12 @@ function initFlashcards(queue: NotebookItem[], anyEntry: boolean, graded: () => 
     const e = at.item.entry;
     const word = asString(e.word) || at.item.key;
     card!.classList.toggle('flipped', flipped);
-    const head = h('div', { class: 'flash-word-row' }, h('span', { class: 'flash-word en', lang: 'en' }, word), speakerButton(word));
+    const head = h(
+      'div',
+      { class: 'flash-word-row' },
+      h('span', { class: 'flash-word en', lang: 'en' }, word),
+      speakerButton(word),
+    );
     if (!flipped) {
       fill(card!, head, h('p', { class: 'muted flash-hint' }, '点击卡片看释义'));
     } else {
@@ -190,7 +208,15 @@ function initFlashcards(queue: NotebookItem[], anyEntry: boolean, graded: () => 
     btn.addEventListener('click', () => grade(Number(btn.dataset.grade)));
   }
   document.addEventListener('keydown', (e) => {
-    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || anyPopupOpen() || isTypingTarget(e.target)) return;
+    if (
+      e.defaultPrevented ||
+      e.altKey ||
+      e.ctrlKey ||
+      e.metaKey ||
+      anyPopupOpen() ||
+      isTypingTarget(e.target)
+    )
+      return;
     const g = GRADE_KEYS[e.key];
     if (g !== undefined) {
       e.preventDefault();

@@ -1,10 +1,19 @@
 import { describe, it, expect } from 'vitest';
-import { cardAt, deriveNotebook, NOTEBOOK_PAGER, PAGE_SIZE, pageNote, reinsert, tagOf } from './notebook';
+import {
+  cardAt,
+  deriveNotebook,
+  NOTEBOOK_PAGER,
+  PAGE_SIZE,
+  pageNote,
+  reinsert,
+  tagOf,
+} from './notebook';
 import { clampPage, leadingPage, pageCount, pagerParts } from '../shared/paging';
 import type { VocabMap } from '../core/vocab';
 
 const T = 1_766_000_000_000;
-const e = (fields: Record<string, unknown>) => ({ word: '', ip: '', pos: '', zh: '', ...fields }) as unknown as VocabMap[string];
+const e = (fields: Record<string, unknown>) =>
+  ({ word: '', ip: '', pos: '', zh: '', ...fields }) as unknown as VocabMap[string];
 
 describe('derived lists', () => {
   const map: VocabMap = {
@@ -27,7 +36,9 @@ describe('derived lists', () => {
   it('flashcards run over the weak words only, never over mastered ones', () => {
     const dueOnly: VocabMap = { a: e({ box: 3, due: T - 1 }), b: e({ box: 3, due: T + 1 }) };
     expect(deriveNotebook(dueOnly, T).queue).toEqual([]);
-    expect(deriveNotebook({ ...dueOnly, c: e({ box: 0, due: T }) }, T).queue.map((i) => i.key)).toEqual(['c']);
+    expect(
+      deriveNotebook({ ...dueOnly, c: e({ box: 0, due: T }) }, T).queue.map((i) => i.key),
+    ).toEqual(['c']);
     expect(deriveNotebook({}, T).queue).toEqual([]);
   });
 
@@ -39,7 +50,9 @@ describe('derived lists', () => {
     expect(Object.keys(back)).toEqual(['a', 'b', 'c', 'd']);
     expect(back.b).toBe(b);
     // A key removed elsewhere meanwhile stays removed.
-    expect(Object.keys(reinsert({ c: before.c as VocabMap[string] }, 'b', b as VocabMap[string], order))).toEqual(['b', 'c']);
+    expect(
+      Object.keys(reinsert({ c: before.c as VocabMap[string] }, 'b', b as VocabMap[string], order)),
+    ).toEqual(['b', 'c']);
   });
 
   it('the position wraps round the queue', () => {
@@ -102,7 +115,11 @@ describe('pages', () => {
     [9, 10, [4, 5, 6, 7, 8, 9, 10]],
   ])('pager window on page %i of %i', (page, pages, numbers) => {
     const parts = pagerParts(page, pages, NOTEBOOK_PAGER);
-    expect(parts.map((p) => (p.kind === 'num' ? p.page : p.kind))).toEqual(['prev', ...numbers, 'next']);
+    expect(parts.map((p) => (p.kind === 'num' ? p.page : p.kind))).toEqual([
+      'prev',
+      ...numbers,
+      'next',
+    ]);
   });
 
   it('page note', () => {

@@ -26,7 +26,9 @@ export function deriveNotebook(map: VocabMap, t: number): NotebookView {
   const entries = Object.keys(map).map((key) => ({ key, entry: map[key] as VocabEntry }));
   const due = entries.filter((it) => isDue(it.entry, t));
   // Newest first; Array.prototype.sort is stable, so equal times keep notebook order.
-  const weak = entries.filter((it) => isWeak(it.entry)).sort((a, b) => asNumber(b.entry.ts) - asNumber(a.entry.ts));
+  const weak = entries
+    .filter((it) => isWeak(it.entry))
+    .sort((a, b) => asNumber(b.entry.ts) - asNumber(a.entry.ts));
   const mastered = entries.filter((it) => isMastered(it.entry)).length;
   return { entries, due, weak, mastered, queue: weak };
 }
@@ -50,7 +52,12 @@ function wasGraded(entry: Partial<VocabEntry>): boolean {
  * The map with a removed entry put back at its old place: `order` is the key order before the
  * removal; keys added since then follow at the end.
  */
-export function reinsert(map: VocabMap, key: string, entry: VocabEntry, order: readonly string[]): VocabMap {
+export function reinsert(
+  map: VocabMap,
+  key: string,
+  entry: VocabEntry,
+  order: readonly string[],
+): VocabMap {
   const out: VocabMap = {};
   for (const k of order) {
     if (k === key) out[k] = entry;
@@ -65,7 +72,10 @@ export function pageNote(n: number, page: number, pages: number): string {
 }
 
 /** The card at a position of the queue, and the position line "i / n". */
-export function cardAt(queue: NotebookItem[], position: number): { item: NotebookItem; line: string } | null {
+export function cardAt(
+  queue: NotebookItem[],
+  position: number,
+): { item: NotebookItem; line: string } | null {
   if (queue.length === 0) return null;
   const i = position % queue.length;
   return { item: queue[i] as NotebookItem, line: `${i + 1} / ${queue.length}` };

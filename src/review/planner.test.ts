@@ -1,21 +1,62 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { MemoryStore } from '../platform/memory-store';
 import { useStores } from '../core/store';
-import { advise, asExamPlan, daysUntil, loadPlan, nextSittings, remainingFor, savePlan, type PlanAdvice } from './planner';
+import {
+  advise,
+  asExamPlan,
+  daysUntil,
+  loadPlan,
+  nextSittings,
+  remainingFor,
+  savePlan,
+  type PlanAdvice,
+} from './planner';
 
 const T = new Date(2026, 11, 24, 21).getTime(); // 24 December 2026, evening
 
 describe('advise', () => {
-  it.each<[string, string, number, number, Partial<Extract<PlanAdvice, { kind: 'target' }>> | PlanAdvice]>([
+  it.each<
+    [string, string, number, number, Partial<Extract<PlanAdvice, { kind: 'target' }>> | PlanAdvice]
+  >([
     // date, words left, today's target → what shows
-    ['ample time: rest over the days up to two weeks before', '2027-06-12', 3000, 20, { daysLeft: 170, daysToFinish: 156, target: 20, onTrack: true, late: false }],
+    [
+      'ample time: rest over the days up to two weeks before',
+      '2027-06-12',
+      3000,
+      20,
+      { daysLeft: 170, daysToFinish: 156, target: 20, onTrack: true, late: false },
+    ],
     ['rounded up to a step of 5', '2027-06-12', 3200, 20, { target: 25, onTrack: false }],
-    ['exactly on the step', '2027-01-17', 90, 10, { daysLeft: 24, daysToFinish: 10, target: 10, onTrack: true }],
+    [
+      'exactly on the step',
+      '2027-01-17',
+      90,
+      10,
+      { daysLeft: 24, daysToFinish: 10, target: 10, onTrack: true },
+    ],
     ['one word per day over a step', '2027-01-17', 101, 10, { target: 15, onTrack: false }],
     ['never below 5', '2027-06-12', 3, 5, { target: 5, onTrack: true }],
-    ['capped at 200, and then never on track', '2027-01-08', 5000, 200, { daysToFinish: 1, target: 200, onTrack: false }],
-    ['inside the last two weeks: spread up to the exam', '2027-01-03', 100, 5, { daysLeft: 10, daysToFinish: 10, target: 10, late: true }],
-    ['exam today: everything today', '2026-12-24', 42, 20, { daysLeft: 0, daysToFinish: 1, target: 45, late: true }],
+    [
+      'capped at 200, and then never on track',
+      '2027-01-08',
+      5000,
+      200,
+      { daysToFinish: 1, target: 200, onTrack: false },
+    ],
+    [
+      'inside the last two weeks: spread up to the exam',
+      '2027-01-03',
+      100,
+      5,
+      { daysLeft: 10, daysToFinish: 10, target: 10, late: true },
+    ],
+    [
+      'exam today: everything today',
+      '2026-12-24',
+      42,
+      20,
+      { daysLeft: 0, daysToFinish: 1, target: 45, late: true },
+    ],
   ])('%s', (_n, date, remaining, current, want) => {
     const a = advise({ exam: 'cet4', date }, T, remaining, current);
     expect(a.kind).toBe('target');

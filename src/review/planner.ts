@@ -37,7 +37,9 @@ export function daysUntil(t: number, date: string): number | null {
   const target = dateNoon(date);
   if (target === null) return null;
   const d = new Date(t);
-  return Math.round((target - new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).getTime()) / DAY_MS);
+  return Math.round(
+    (target - new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).getTime()) / DAY_MS,
+  );
 }
 
 /** The stored plan, or null when none is stored or it has the wrong shape. */
@@ -82,7 +84,15 @@ export function nextSittings(t: number, count = 3): string[] {
 export type PlanAdvice =
   | { kind: 'past' }
   | { kind: 'done'; daysLeft: number }
-  | { kind: 'target'; daysLeft: number; daysToFinish: number; remaining: number; target: number; onTrack: boolean; late: boolean };
+  | {
+      kind: 'target';
+      daysLeft: number;
+      daysToFinish: number;
+      remaining: number;
+      target: number;
+      onTrack: boolean;
+      late: boolean;
+    };
 
 /**
  * What the daily screen shows for a plan: days left, and the target (a selector step,
@@ -98,8 +108,19 @@ export function advise(plan: ExamPlan, t: number, remaining: number, current: nu
   // Today counts as a day of dealing: with the exam today, everything is due today.
   const daysToFinish = late ? Math.max(1, daysLeft) : finish;
   const exact = Math.ceil(remaining / daysToFinish);
-  const target = Math.min(TARGET_MAX, Math.max(TARGET_STEP, Math.ceil(exact / TARGET_STEP) * TARGET_STEP));
-  return { kind: 'target', daysLeft, daysToFinish, remaining, target, onTrack: current >= exact, late };
+  const target = Math.min(
+    TARGET_MAX,
+    Math.max(TARGET_STEP, Math.ceil(exact / TARGET_STEP) * TARGET_STEP),
+  );
+  return {
+    kind: 'target',
+    daysLeft,
+    daysToFinish,
+    remaining,
+    target,
+    onTrack: current >= exact,
+    late,
+  };
 }
 
 export const PLAN_TEXTS = {
@@ -108,12 +129,20 @@ export const PLAN_TEXTS = {
   done: (days: number) => `距考试还有 ${days} 天，所选词表的新词已经全部发完，专心复习吧。`,
   target: (a: Extract<PlanAdvice, { kind: 'target' }>) =>
     `距考试还有 ${a.daysLeft} 天，还剩 ${a.remaining} 个新词。` +
-    (a.late ? `已不足两周，按每天 ${a.target} 个可在考前发完。` : `每天 ${a.target} 个，可在考前两周发完。`),
-  pace: (onTrack: boolean) => (onTrack ? '按现在的每日新词量，进度正常 ✓' : '按现在的每日新词量会来不及。'),
+    (a.late
+      ? `已不足两周，按每天 ${a.target} 个可在考前发完。`
+      : `每天 ${a.target} 个，可在考前两周发完。`),
+  pace: (onTrack: boolean) =>
+    onTrack ? '按现在的每日新词量，进度正常 ✓' : '按现在的每日新词量会来不及。',
 } as const;
 
 /** Words of the plan's exam still to be dealt: CET-4 takes the 四级 words, CET-6 both lists. */
-export function remainingFor(list: readonly string[], index: number, dict: Readonly<Record<string, unknown>>, exam: Level): number {
+export function remainingFor(
+  list: readonly string[],
+  index: number,
+  dict: Readonly<Record<string, unknown>>,
+  exam: Level,
+): number {
   let n = 0;
   for (let i = Math.max(0, index); i < list.length; i++) {
     const k = list[i] as string;

@@ -7,7 +7,11 @@ import { applyReminder, asReminder, loadReminder, REMINDER_ID } from './reminder
 type Perm = 'granted' | 'denied' | 'prompt';
 
 /** A plug-in that records its calls; permission as given, asked once when prompted. */
-function fakePlugin(start: Perm, onAsk: Perm = start, failSchedule = false): NotificationsPlugin & { calls: [string, unknown?][] } {
+function fakePlugin(
+  start: Perm,
+  onAsk: Perm = start,
+  failSchedule = false,
+): NotificationsPlugin & { calls: [string, unknown?][] } {
   const calls: [string, unknown?][] = [];
   let perm = start;
   return {
@@ -42,13 +46,23 @@ describe('daily reminder', () => {
     const sent = p.calls[3]![1] as { notifications: { id: number; schedule: unknown }[] };
     expect(sent.notifications).toHaveLength(1);
     expect(sent.notifications[0]!.id).toBe(REMINDER_ID);
-    expect(sent.notifications[0]!.schedule).toEqual({ on: { hour: 7, minute: 45 }, allowWhileIdle: true });
+    expect(sent.notifications[0]!.schedule).toEqual({
+      on: { hour: 7, minute: 45 },
+      allowWhileIdle: true,
+    });
     expect(loadReminder()).toEqual({ on: true, time: '07:45' });
   });
 
   it.each<[string, Perm, Perm, boolean, string, string[]]>([
     ['permission refused', 'prompt', 'denied', false, 'denied', ['cancel', 'check', 'request']],
-    ['already granted: not asked again', 'granted', 'granted', false, 'scheduled', ['cancel', 'check', 'schedule']],
+    [
+      'already granted: not asked again',
+      'granted',
+      'granted',
+      false,
+      'scheduled',
+      ['cancel', 'check', 'schedule'],
+    ],
     ['the plug-in throws', 'granted', 'granted', true, 'failed', ['cancel', 'check', 'schedule']],
   ])('%s', async (_n, start, ask, fail, outcome, calls) => {
     const p = fakePlugin(start, ask, fail);
@@ -65,9 +79,18 @@ describe('daily reminder', () => {
 
   it.each<[unknown, { on: boolean; time: string }]>([
     [null, { on: false, time: '20:00' }],
-    [{ on: 'yes', time: '25:00' }, { on: false, time: '20:00' }],
-    [{ on: true, time: '7:5' }, { on: true, time: '20:00' }],
-    [{ on: true, time: '06:30' }, { on: true, time: '06:30' }],
+    [
+      { on: 'yes', time: '25:00' },
+      { on: false, time: '20:00' },
+    ],
+    [
+      { on: true, time: '7:5' },
+      { on: true, time: '20:00' },
+    ],
+    [
+      { on: true, time: '06:30' },
+      { on: true, time: '06:30' },
+    ],
   ])('stored %j reads as %j', (v, want) => {
     expect(asReminder(v)).toEqual(want);
   });

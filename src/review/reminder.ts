@@ -19,7 +19,10 @@ const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 export function asReminder(v: unknown): Reminder {
   const r = asRecord(v);
-  return { on: r.on === true, time: typeof r.time === 'string' && TIME.test(r.time) ? r.time : DEFAULT_TIME };
+  return {
+    on: r.on === true,
+    time: typeof r.time === 'string' && TIME.test(r.time) ? r.time : DEFAULT_TIME,
+  };
 }
 
 export function loadReminder(): Reminder {
@@ -39,7 +42,10 @@ export const REMINDER_TEXTS: Record<ReminderOutcome, (time: string) => string> =
  * Stores the setting and hands it to the plug-in: the old reminder is always cancelled,
  * a new one is scheduled every day at the time once permission is granted.
  */
-export async function applyReminder(p: NotificationsPlugin, given: Reminder): Promise<ReminderOutcome> {
+export async function applyReminder(
+  p: NotificationsPlugin,
+  given: Reminder,
+): Promise<ReminderOutcome> {
   const r = asReminder(given);
   write(KEYS.reminder, r);
   try {
@@ -59,7 +65,10 @@ export async function applyReminder(p: NotificationsPlugin, given: Reminder): Pr
           id: REMINDER_ID,
           title: 'Pellora · 每日复习',
           body: '今天的单词在等你，几分钟就能过完一组。',
-          schedule: { on: { hour: Number(m?.[1] ?? 20), minute: Number(m?.[2] ?? 0) }, allowWhileIdle: true },
+          schedule: {
+            on: { hour: Number(m?.[1] ?? 20), minute: Number(m?.[2] ?? 0) },
+            allowWhileIdle: true,
+          },
         },
       ],
     });

@@ -5,7 +5,10 @@ import { speak, WORD_RATE } from '../platform/speech';
 
 /** The bridge's plug-in or the web view's synthesiser; without either the icon stays away. */
 export function speechAvailable(): boolean {
-  return ttsPlugin() !== null || typeof (globalThis as { speechSynthesis?: unknown }).speechSynthesis !== 'undefined';
+  return (
+    ttsPlugin() !== null ||
+    typeof (globalThis as { speechSynthesis?: unknown }).speechSynthesis !== 'undefined'
+  );
 }
 
 /** A speaker button for the word, or null where nothing can speak. */
@@ -35,6 +38,12 @@ function speakerIcon(): SVGSVGElement {
     'svg',
     { viewBox: '0 0 24 24', width: 20, height: 20, 'aria-hidden': 'true' },
     svg('path', { d: 'M4 9h4l5-4v14l-5-4H4z', fill: 'currentColor' }),
-    svg('path', { d: 'M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12', fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' }),
+    svg('path', {
+      d: 'M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': 2,
+      'stroke-linecap': 'round',
+    }),
   );
 }

@@ -24,7 +24,15 @@ const DAY = 86_400_000;
 const active = (...days: string[]): StudyLog =>
   asStudyLog(Object.fromEntries(days.map((d) => [d, { dev: { g: [0, 0, 2] } }])));
 
-const entry = (box: number, due: number) => ({ word: 'w', ip: '', pos: '', zh: '', ts: 0, box, due });
+const entry = (box: number, due: number) => ({
+  word: 'w',
+  ip: '',
+  pos: '',
+  zh: '',
+  ts: 0,
+  box,
+  due,
+});
 
 describe('streak', () => {
   it.each<[string, string[], number]>([
@@ -39,7 +47,10 @@ describe('streak', () => {
   });
 
   it('counts a day with only a lookup or a paper check', () => {
-    const log = asStudyLog({ '2026-12-24': { a: { w: ['pier'] } }, '2026-12-23': { a: { p: { 'x#A': [1, 2, 3] } } } });
+    const log = asStudyLog({
+      '2026-12-24': { a: { w: ['pier'] } },
+      '2026-12-23': { a: { p: { 'x#A': [1, 2, 3] } } },
+    });
     expect(streak(log, T)).toBe(2);
   });
 });
@@ -49,7 +60,15 @@ describe('heatmap', () => {
     const cols = heatmap(active('2026-12-24', '2026-12-21'), T);
     expect(cols).toHaveLength(26);
     const last = cols.at(-1)!;
-    expect(last.map((c) => c.day)).toEqual(['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27']);
+    expect(last.map((c) => c.day)).toEqual([
+      '2026-12-21',
+      '2026-12-22',
+      '2026-12-23',
+      '2026-12-24',
+      '2026-12-25',
+      '2026-12-26',
+      '2026-12-27',
+    ]);
     expect(last.map((c) => c.future)).toEqual([false, false, false, false, true, true, true]);
     expect(last[0]!.level).toBe(4);
     expect(last[1]!.level).toBe(0);
@@ -57,7 +76,11 @@ describe('heatmap', () => {
   });
 
   it('shades by share of the busiest day', () => {
-    const log = asStudyLog({ '2026-12-24': { a: { g: [0, 0, 40] } }, '2026-12-23': { a: { g: [0, 0, 10] } }, '2026-12-22': { a: { g: [1, 0, 0] } } });
+    const log = asStudyLog({
+      '2026-12-24': { a: { g: [0, 0, 40] } },
+      '2026-12-23': { a: { g: [0, 0, 10] } },
+      '2026-12-22': { a: { g: [1, 0, 0] } },
+    });
     const last = heatmap(log, T).at(-1)!;
     expect([last[3]!.level, last[2]!.level, last[1]!.level]).toEqual([4, 1, 1]);
   });
@@ -89,7 +112,10 @@ describe('due forecast and boxes', () => {
 
 describe('series from the log', () => {
   const log = asStudyLog({
-    '2026-12-24': { a: { g: [1, 1, 3], f: [2, 4], p: { 'p2#A': [7, 10, T] } }, b: { g: [0, 0, 5], f: [1, 1] } },
+    '2026-12-24': {
+      a: { g: [1, 1, 3], f: [2, 4], p: { 'p2#A': [7, 10, T] } },
+      b: { g: [0, 0, 5], f: [1, 1] },
+    },
     '2026-12-01': { a: { f: [0, 5], p: { 'p1#B': [3, 12, T - 23 * DAY] } } },
     '2026-06-01': { a: { g: [0, 0, 99] } },
   });
@@ -126,13 +152,22 @@ describe('syllabus coverage', () => {
     abrupt: { l: '六级' },
     odd: { l: '' },
   });
-  const log = asStudyLog({ '2026-12-20': { a: { w: ['abandon', 'abrupt', 'zebra'] } }, '2026-12-24': { b: { w: ['ability', 'abandon'] } } });
+  const log = asStudyLog({
+    '2026-12-20': { a: { w: ['abandon', 'abrupt', 'zebra'] } },
+    '2026-12-24': { b: { w: ['ability', 'abandon'] } },
+  });
 
   it.each<[string, VocabMap, [number, number, number, number], [number, number, number, number]]>([
     ['empty notebook', {}, [4, 2, 0, 0], [2, 1, 0, 0]],
     [
       'notebook words of both lists, some mastered',
-      { abandon: entry(3, 0), able: entry(1, 0), abolish: entry(4, 0), abrupt: entry(2, 0), zebra: entry(4, 0) },
+      {
+        abandon: entry(3, 0),
+        able: entry(1, 0),
+        abolish: entry(4, 0),
+        abrupt: entry(2, 0),
+        zebra: entry(4, 0),
+      },
       [4, 2, 2, 1],
       [2, 1, 2, 1],
     ],
@@ -142,8 +177,14 @@ describe('syllabus coverage', () => {
   });
 
   it('as the home screen line, an empty list at 0 %', () => {
-    const cov = coverage(asDict({ abandon: { l: '四级' } }), { abandon: entry(3, 0) }, new Set(['abandon']));
-    expect(coverageLine(cov)).toBe('四级：读到 100% · 生词本 100% · 掌握 100%　六级：读到 0% · 生词本 0% · 掌握 0%');
+    const cov = coverage(
+      asDict({ abandon: { l: '四级' } }),
+      { abandon: entry(3, 0) },
+      new Set(['abandon']),
+    );
+    expect(coverageLine(cov)).toBe(
+      '四级：读到 100% · 生词本 100% · 掌握 100%　六级：读到 0% · 生词本 0% · 掌握 0%',
+    );
     expect(percent(1, 3)).toBe(33);
     expect(percent(2, 0)).toBe(0);
   });

@@ -60,7 +60,8 @@ export function heatmap(log: StudyLog, t: number): HeatCell[][] {
     }
     cols.push(col);
   }
-  for (const col of cols) for (const c of col) c.level = c.count === 0 ? 0 : Math.min(4, Math.ceil((c.count / most) * 4));
+  for (const col of cols)
+    for (const c of col) c.level = c.count === 0 ? 0 : Math.min(4, Math.ceil((c.count / most) * 4));
   return cols;
 }
 
@@ -92,10 +93,15 @@ export function reviewsPerDay(log: StudyLog, t: number, days = REVIEW_DAYS): Day
 
 /** Entries falling due on each of the next `days` days; the first day holds everything overdue. */
 export function dueForecast(vocab: VocabMap, t: number, days = FORECAST_DAYS): DayCount[] {
-  const out: DayCount[] = Array.from({ length: days }, (_, i) => ({ day: dayBefore(t, -i), count: 0 }));
+  const out: DayCount[] = Array.from({ length: days }, (_, i) => ({
+    day: dayBefore(t, -i),
+    count: 0,
+  }));
   // The local midnights ending each day, worked out once: a day may be 23 or 25 hours long.
   const d = new Date(t);
-  const ends = Array.from({ length: days }, (_, i) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + i + 1).getTime());
+  const ends = Array.from({ length: days }, (_, i) =>
+    new Date(d.getFullYear(), d.getMonth(), d.getDate() + i + 1).getTime(),
+  );
   const last = ends[days - 1] ?? t;
   for (const e of Object.values(vocab)) {
     const due = asNumber(e.due);
@@ -164,10 +170,22 @@ export interface PaperPoint {
 export function paperTrend(log: StudyLog, limit = 24): PaperPoint[] {
   const all: (PaperPoint & { t: number })[] = [];
   for (const day of Object.keys(log)) {
-    for (const p of totals(log, day).papers) all.push({ key: p.key, day, t: p.t, share: p.score / p.max, score: p.score, max: p.max });
+    for (const p of totals(log, day).papers)
+      all.push({ key: p.key, day, t: p.t, share: p.score / p.max, score: p.score, max: p.max });
   }
   all.sort((a, b) => a.t - b.t || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return all.slice(-limit).map(({ key, day, share, score, max }) => ({ key, day, share, score, max }));
+  return all
+    .slice(-limit)
+    .map(({ key, day, share, score, max }) => ({ key, day, share, score, max }));
 }
 
-export { LEVEL_NAMES, coverage, coverageLine, levelKeys, percent, wordsMet, type Coverage, type Level } from '../core/coverage';
+export {
+  LEVEL_NAMES,
+  coverage,
+  coverageLine,
+  levelKeys,
+  percent,
+  wordsMet,
+  type Coverage,
+  type Level,
+} from '../core/coverage';

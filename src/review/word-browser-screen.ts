@@ -89,14 +89,21 @@ export function initVocabBook(): void {
   }
 
   function pager(pages: number): HTMLElement[] {
-    return pagerButtons(pagerParts(page, pages), { prev: '←', next: '→', prevName: '上一页', nextName: '下一页' }, goTo);
+    return pagerButtons(
+      pagerParts(page, pages),
+      { prev: '←', next: '→', prevName: '上一页', nextName: '下一页' },
+      goTo,
+    );
   }
 
   function goTo(n: number): void {
     page = n;
     drawList();
     const top = list!.getBoundingClientRect().top + window.scrollY - SCROLL_OFFSET;
-    window.scrollTo({ top: Math.max(0, top), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    window.scrollTo({
+      top: Math.max(0, top),
+      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+    });
   }
 
   function onAdd(key: string): void {
@@ -121,7 +128,8 @@ export function initVocabBook(): void {
     if (!matchMedia('(max-width: 559.98px)').matches) return;
     const bar = document.getElementById('nav')?.getBoundingClientRect().bottom ?? 0;
     const top = search.getBoundingClientRect().top + window.scrollY - bar - 8;
-    if (Math.abs(window.scrollY - top) > 4) window.scrollTo({ top: Math.max(0, top), behavior: 'auto' });
+    if (Math.abs(window.scrollY - top) > 4)
+      window.scrollTo({ top: Math.max(0, top), behavior: 'auto' });
   });
 
   drawChips();
@@ -154,9 +162,13 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
   const hint = expandable ? h('span', { class: 'hint' }, '例句/短语 ▾') : null;
   const moreLines = (ph: readonly [string, string][], x: [string, string] | null) => [
     ...ph.map(([en, zh]) => h('p', null, h('span', { class: 'en', lang: 'en' }, en), ` — ${zh}`)),
-    x ? h('p', { class: 'example' }, h('span', { class: 'en', lang: 'en' }, x[0]), ` ${x[1]}`) : null,
+    x
+      ? h('p', { class: 'example' }, h('span', { class: 'en', lang: 'en' }, x[0]), ` ${x[1]}`)
+      : null,
   ];
-  const more = expandable ? h('div', { class: 'more', hidden: true }, ...moreLines(phrases, ex)) : null;
+  const more = expandable
+    ? h('div', { class: 'more', hidden: true }, ...moreLines(phrases, ex))
+    : null;
   /** Phrases and example come in a part file, the first time a row of that part opens. */
   const fillMore = () => {
     if (!more || (more.childElementCount > 0 && more.dataset.failed !== '1')) return;
@@ -165,7 +177,11 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
     loadMore(dict, key).then(
       () => {
         const full = lookup(dict, key);
-        more.replaceChildren(...moreLines(full?.ph ?? [], full?.ex ?? null).filter((n): n is HTMLParagraphElement => n !== null));
+        more.replaceChildren(
+          ...moreLines(full?.ph ?? [], full?.ex ?? null).filter(
+            (n): n is HTMLParagraphElement => n !== null,
+          ),
+        );
       },
       () => {
         more.dataset.failed = '1';
@@ -175,7 +191,12 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
   };
   const li = h(
     'li',
-    { class: 'book-row', 'data-key': key, tabindex: expandable ? 0 : null, 'aria-expanded': expandable ? 'false' : null },
+    {
+      class: 'book-row',
+      'data-key': key,
+      tabindex: expandable ? 0 : null,
+      'aria-expanded': expandable ? 'false' : null,
+    },
     h(
       'div',
       { class: 'book-row-head' },
@@ -206,4 +227,3 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
   });
   return li;
 }
-

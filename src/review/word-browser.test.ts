@@ -1,29 +1,64 @@
 import { describe, it, expect } from 'vitest';
-import { addState, browserFigures, buildIndex, listNote, matchKeys, PAGE_SIZE, addedPercent } from './word-browser';
+import {
+  addState,
+  browserFigures,
+  buildIndex,
+  listNote,
+  matchKeys,
+  PAGE_SIZE,
+  addedPercent,
+} from './word-browser';
 import { leadingPage, pageCount, pagerParts, type PagerPart } from '../shared/paging';
 import { asDict } from '../core/dictionary';
 import type { VocabMap } from '../core/vocab';
 
 const DICT = asDict({
-  abandon: { u: 'əˈbændən', z: 'vt. 放弃；抛弃', l: '四级', ph: [['abandon oneself to', '沉溺于']], ex: null },
+  abandon: {
+    u: 'əˈbændən',
+    z: 'vt. 放弃；抛弃',
+    l: '四级',
+    ph: [['abandon oneself to', '沉溺于']],
+    ex: null,
+  },
   'a/an': { u: '', z: 'art. 一个', l: '四级', ph: [], ex: null },
   able: { u: 'ˈeɪbl', z: 'adj. 能够的', l: '四级', ph: [], ex: null },
   'a.m.': { u: '', z: 'abbr. 上午', l: '四级', ph: [], ex: null },
   'air-conditioning': { u: '', z: 'n. 空调', l: '六级', ph: [], ex: null },
   Apple: { u: '', z: 'n. 苹果', l: '四级', ph: [], ex: null },
   'a bit': { u: '', z: 'ADJ. 有点', l: '四级', ph: [], ex: null },
-  brave: { u: 'breɪv', z: 'adj. 勇敢的；n. 勇士', l: '四级', ph: [], ex: ['Be brave.', '勇敢些。'] },
+  brave: {
+    u: 'breɪv',
+    z: 'adj. 勇敢的；n. 勇士',
+    l: '四级',
+    ph: [],
+    ex: ['Be brave.', '勇敢些。'],
+  },
   give: { u: 'ɡɪv', z: 'vt. 放弃；给', l: '四级', ph: [], ex: null },
 });
 const index = buildIndex(DICT);
 
 describe('sorted keys and matching', () => {
   it('sorts by character code, so space, hyphen, full stop and slash come before letters', () => {
-    expect(index.keys).toEqual(['Apple', 'a bit', 'a.m.', 'a/an', 'abandon', 'able', 'air-conditioning', 'brave', 'give']);
+    expect(index.keys).toEqual([
+      'Apple',
+      'a bit',
+      'a.m.',
+      'a/an',
+      'abandon',
+      'able',
+      'air-conditioning',
+      'brave',
+      'give',
+    ]);
   });
 
   it.each([
-    ['letter A without a query', 'A', '', ['Apple', 'a bit', 'a.m.', 'a/an', 'abandon', 'able', 'air-conditioning']],
+    [
+      'letter A without a query',
+      'A',
+      '',
+      ['Apple', 'a bit', 'a.m.', 'a/an', 'abandon', 'able', 'air-conditioning'],
+    ],
     ['a Chinese query over meanings', 'A', '放弃', ['abandon', 'give']],
     ['a part-of-speech query, meanings lower-cased', 'A', 'adj.', ['a bit', 'able', 'brave']],
     ['a query overrides the letter', 'G', 'brav', ['brave']],
@@ -51,7 +86,11 @@ describe('sorted keys and matching', () => {
     const heads: Record<string, string> = { ran: 'run', runs: 'run' };
     const headOf = (f: string) => heads[f] ?? null;
     it.each([
-      ['the key itself, then keys that begin with it, then the rest', 'run', ['run', 'rung', 'runner', 'brunch', 'drunk', 'grunt', 'prune']],
+      [
+        'the key itself, then keys that begin with it, then the rest',
+        'run',
+        ['run', 'rung', 'runner', 'brunch', 'drunk', 'grunt', 'prune'],
+      ],
       ['a form finds its headword first', 'ran', ['run', 'grand', 'orange']],
       ['a form that is also inside keys', 'runs', ['run']],
       ['a Chinese query keeps sorted order', '跑', ['run', 'runner']],
@@ -62,9 +101,17 @@ describe('sorted keys and matching', () => {
 });
 
 const show = (parts: PagerPart[]) =>
-  parts.map((p) =>
-    p.kind === 'gap' ? '…' : p.kind === 'num' ? (p.current ? `[${p.page}]` : String(p.page)) : `${p.kind === 'prev' ? '←' : '→'}${p.disabled ? '×' : ''}`,
-  ).join(' ');
+  parts
+    .map((p) =>
+      p.kind === 'gap'
+        ? '…'
+        : p.kind === 'num'
+          ? p.current
+            ? `[${p.page}]`
+            : String(p.page)
+          : `${p.kind === 'prev' ? '←' : '→'}${p.disabled ? '×' : ''}`,
+    )
+    .join(' ');
 
 describe('pager', () => {
   it.each([

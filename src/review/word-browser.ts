@@ -3,7 +3,9 @@ import type { VocabMap } from '../core/vocab';
 import { meaningOf, type Dict } from '../core/dictionary';
 
 export const PAGE_SIZE = 30;
-export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) =>
+  String.fromCharCode(65 + i),
+);
 
 /** Keys sorted once at opening, with their meanings lower-cased beside them for searching. */
 export interface BrowserIndex {
@@ -77,7 +79,12 @@ export function browserFigures(index: BrowserIndex, vocab: VocabMap): BrowserFig
     const box = vocab[k]?.box;
     if (typeof box === 'number' && box >= 3) mastered++;
   }
-  return { keys: index.keys.length, added, mastered, percent: addedPercent(added, index.keys.length) };
+  return {
+    keys: index.keys.length,
+    added,
+    mastered,
+    percent: addedPercent(added, index.keys.length),
+  };
 }
 
 export type AddState = '＋ 加入' | '已加入' | '已掌握';
@@ -89,5 +96,7 @@ export function addState(vocab: VocabMap, key: string): AddState {
 }
 
 export function listNote(n: number, page: number, pages: number): string {
-  return n === 0 ? '没有匹配的词。' : `共 ${n} 个词 · 每页 ${PAGE_SIZE} 个 · 第 ${page} / ${pages} 页`;
+  return n === 0
+    ? '没有匹配的词。'
+    : `共 ${n} 个词 · 每页 ${PAGE_SIZE} 个 · 第 ${page} / ${pages} 页`;
 }

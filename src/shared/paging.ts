@@ -34,7 +34,11 @@ export interface PagerShape {
 export const DEFAULT_PAGER: PagerShape = { span: 5, ends: true };
 
 /** Previous, the numbers around the page (with the ends when asked), next; empty for one page. */
-export function pagerParts(page: number, pages: number, shape: PagerShape = DEFAULT_PAGER): PagerPart[] {
+export function pagerParts(
+  page: number,
+  pages: number,
+  shape: PagerShape = DEFAULT_PAGER,
+): PagerPart[] {
   if (pages <= 1) return [];
   const before = Math.floor((shape.span - 1) / 2);
   let low = Math.max(1, page - before);

@@ -15,5 +15,7 @@ export function labelsOf(papers: readonly unknown[]): PaperLabels {
     const t = (p as { title?: unknown } | null)?.title;
     return typeof t === 'string' && t.includes('真题');
   };
-  return papers.length > 0 && papers.every(titled) ? { kind: '真题', nav: '真题' } : { kind: '模拟卷', nav: '模考' };
+  return papers.length > 0 && papers.every(titled)
+    ? { kind: '真题', nav: '真题' }
+    : { kind: '模拟卷', nav: '模考' };
 }

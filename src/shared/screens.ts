@@ -17,7 +17,8 @@ export const SCREEN_NAMES = [
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** Content a screen loads before its start-up sequence runs. */
-export type Content = 'catalogue' | 'dictionary' | 'dictionarySize' | 'lemma' | 'book' | 'papers' | 'qr' | 'order';
+export type Content =
+  'catalogue' | 'dictionary' | 'dictionarySize' | 'lemma' | 'book' | 'papers' | 'qr' | 'order';
 
 export interface ScreenInfo {
   name: ScreenName;
@@ -32,18 +33,114 @@ export interface ScreenInfo {
 }
 
 export const SCREENS: Record<ScreenName, ScreenInfo> = {
-  index: { name: 'index', role: '首页', params: [], title: 'Pellora · 在故事里学会英语', content: ['catalogue', 'dictionarySize'], initialiser: 'initHome', offline: true },
-  reader: { name: 'reader', role: '阅读', params: ['id'], title: '阅读 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initReader', offline: true },
-  book: { name: 'book', role: '长篇', params: ['ch'], title: 'Pellora', content: ['catalogue', 'book'], initialiser: 'initBook', offline: true },
-  vocab: { name: 'vocab', role: '生词本', params: ['page'], title: '生词本 · Pellora', content: ['catalogue'], initialiser: 'initVocab', offline: true },
-  'vocab-book': { name: 'vocab-book', role: '四六级词汇', params: ['page'], title: '四六级词汇 · Pellora', content: ['catalogue', 'dictionary', 'lemma'], initialiser: 'initVocabBook', offline: true },
-  daily: { name: 'daily', role: '每日复习', params: [], title: '每日复习 · Pellora', content: ['catalogue', 'dictionary', 'order'], initialiser: 'initDaily', offline: true },
-  papers: { name: 'papers', role: '模拟卷', params: [], title: '模拟卷 · Pellora', content: ['papers', 'dictionary', 'lemma'], initialiser: null, offline: true },
-  sync: { name: 'sync', role: '同步', params: ['c'], title: 'Pellora · 同步', content: ['catalogue', 'qr'], initialiser: 'initSyncPage', offline: true },
-  import: { name: 'import', role: '导入文章', params: [], title: 'Pellora · 导入文章', content: ['catalogue'], initialiser: null, offline: true },
-  download: { name: 'download', role: '下载', params: [], title: 'Pellora · 下载', content: ['catalogue'], initialiser: null, offline: false },
-  stats: { name: 'stats', role: '学习统计', params: [], title: '学习统计 · Pellora', content: ['dictionary'], initialiser: 'initStats', offline: true },
-  privacy: { name: 'privacy', role: '隐私说明', params: [], title: 'Pellora · 隐私说明', content: ['catalogue'], initialiser: null, offline: false },
+  index: {
+    name: 'index',
+    role: '首页',
+    params: [],
+    title: 'Pellora · 在故事里学会英语',
+    content: ['catalogue', 'dictionarySize'],
+    initialiser: 'initHome',
+    offline: true,
+  },
+  reader: {
+    name: 'reader',
+    role: '阅读',
+    params: ['id'],
+    title: '阅读 · Pellora',
+    content: ['catalogue', 'dictionary', 'lemma'],
+    initialiser: 'initReader',
+    offline: true,
+  },
+  book: {
+    name: 'book',
+    role: '长篇',
+    params: ['ch'],
+    title: 'Pellora',
+    content: ['catalogue', 'book'],
+    initialiser: 'initBook',
+    offline: true,
+  },
+  vocab: {
+    name: 'vocab',
+    role: '生词本',
+    params: ['page'],
+    title: '生词本 · Pellora',
+    content: ['catalogue'],
+    initialiser: 'initVocab',
+    offline: true,
+  },
+  'vocab-book': {
+    name: 'vocab-book',
+    role: '四六级词汇',
+    params: ['page'],
+    title: '四六级词汇 · Pellora',
+    content: ['catalogue', 'dictionary', 'lemma'],
+    initialiser: 'initVocabBook',
+    offline: true,
+  },
+  daily: {
+    name: 'daily',
+    role: '每日复习',
+    params: [],
+    title: '每日复习 · Pellora',
+    content: ['catalogue', 'dictionary', 'order'],
+    initialiser: 'initDaily',
+    offline: true,
+  },
+  papers: {
+    name: 'papers',
+    role: '模拟卷',
+    params: [],
+    title: '模拟卷 · Pellora',
+    content: ['papers', 'dictionary', 'lemma'],
+    initialiser: null,
+    offline: true,
+  },
+  sync: {
+    name: 'sync',
+    role: '同步',
+    params: ['c'],
+    title: 'Pellora · 同步',
+    content: ['catalogue', 'qr'],
+    initialiser: 'initSyncPage',
+    offline: true,
+  },
+  import: {
+    name: 'import',
+    role: '导入文章',
+    params: [],
+    title: 'Pellora · 导入文章',
+    content: ['catalogue'],
+    initialiser: null,
+    offline: true,
+  },
+  download: {
+    name: 'download',
+    role: '下载',
+    params: [],
+    title: 'Pellora · 下载',
+    content: ['catalogue'],
+    initialiser: null,
+    offline: false,
+  },
+  stats: {
+    name: 'stats',
+    role: '学习统计',
+    params: [],
+    title: '学习统计 · Pellora',
+    content: ['dictionary'],
+    initialiser: 'initStats',
+    offline: true,
+  },
+  privacy: {
+    name: 'privacy',
+    role: '隐私说明',
+    params: [],
+    title: 'Pellora · 隐私说明',
+    content: ['catalogue'],
+    initialiser: null,
+    offline: false,
+  },
 };
 
 /** The screens the offline cache keeps, in list order. */

@@ -19,9 +19,18 @@ export const HEADER_RULES: readonly HeaderRule[] = [
   { path: WORKER_SCRIPT, headers: { 'Cache-Control': 'no-cache' } },
   {
     path: '/download/*',
-    headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Cache-Control': 'public, max-age=3600' },
+    headers: {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Cache-Control': 'public, max-age=3600',
+    },
   },
-  { path: '/*', headers: { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' } },
+  {
+    path: '/*',
+    headers: {
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+    },
+  },
 ];
 
 /** Scripts and style sheets the build names by their content: a changed file gets a new name. */
@@ -99,7 +108,10 @@ export function inlineScripts(html: string): string[] {
 }
 
 /** Every header of a path: the hosting table, then the security headers. */
-export function siteHeaders(path: string, security: Readonly<Record<string, string>>): Record<string, string> {
+export function siteHeaders(
+  path: string,
+  security: Readonly<Record<string, string>>,
+): Record<string, string> {
   return { ...hostingHeaders(path), ...security };
 }
 
@@ -108,11 +120,18 @@ export function siteHeaders(path: string, security: Readonly<Record<string, stri
  * per rule, then one block per hashed file of the build (exact paths: the icons share the
  * folder and must not be kept for a year).
  */
-export function headersFile(security: Readonly<Record<string, string>>, files: readonly string[] = []): string {
+export function headersFile(
+  security: Readonly<Record<string, string>>,
+  files: readonly string[] = [],
+): string {
   const blocks = HEADER_RULES.map((rule) => {
     const headers = rule.path === '/*' ? { ...rule.headers, ...security } : rule.headers;
     return [rule.path, ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`)].join('\n');
   });
-  for (const f of [...files].map((f) => `/${f.replace(/^\//, '')}`).filter(isHashedAsset).sort()) blocks.push(`${f}\n  Cache-Control: ${IMMUTABLE}`);
+  for (const f of [...files]
+    .map((f) => `/${f.replace(/^\//, '')}`)
+    .filter(isHashedAsset)
+    .sort())
+    blocks.push(`${f}\n  Cache-Control: ${IMMUTABLE}`);
   return `${blocks.join('\n\n')}\n`;
 }

@@ -8,7 +8,11 @@ export const MAX_AHEAD_MS = 86_400_000;
 
 /** A stamp the receiver may take, 0 included (it is carried for keys never stamped). */
 export function stampAcceptable(ts: unknown, receiverNow: number): ts is number {
-  return typeof ts === 'number' && Number.isSafeInteger(ts) && (ts === 0 || (ts >= MIN_STAMP && ts <= receiverNow + MAX_AHEAD_MS));
+  return (
+    typeof ts === 'number' &&
+    Number.isSafeInteger(ts) &&
+    (ts === 0 || (ts >= MIN_STAMP && ts <= receiverNow + MAX_AHEAD_MS))
+  );
 }
 
 /** The stamp as it counts in a comparison: out of the window it is 0, so it never wins. */
@@ -41,7 +45,10 @@ export function compareText(a: string, b: string): number {
  * server, so replicas that saw the records in different orders still agree. A stamp of
  * 0 never replaces anything.
  */
-export function recordWins(remote: { v: string; ts: number }, local: { v: string; ts: number } | null): boolean {
+export function recordWins(
+  remote: { v: string; ts: number },
+  local: { v: string; ts: number } | null,
+): boolean {
   if (remote.ts <= 0) return false;
   if (!local) return true;
   if (remote.ts !== local.ts) return remote.ts > local.ts;

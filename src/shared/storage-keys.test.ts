@@ -11,7 +11,7 @@ describe('storage-key table', () => {
     for (const k of SYNC_KEYS) expect(KEY_TABLE[k].store).toBe('local');
   });
 
-  it('hands every reader a fresh fallback, so one reader cannot change another\'s', () => {
+  it("hands every reader a fresh fallback, so one reader cannot change another's", () => {
     const a = fallbackOf('pl_vocab') as Record<string, unknown>;
     a.x = 1;
     expect(fallbackOf('pl_vocab')).toEqual({});
@@ -28,7 +28,7 @@ describe('storage-key table', () => {
 });
 
 describe('the inline theme boot script', () => {
-  it('reads the theme under the table\'s key (it is compiled alone and cannot import it)', async () => {
+  it("reads the theme under the table's key (it is compiled alone and cannot import it)", async () => {
     const { readFileSync } = await import('node:fs');
     const src = readFileSync(new URL('../shell/theme-boot.ts', import.meta.url), 'utf8');
     expect(src).toContain(`localStorage.getItem('${KEYS.theme}')`);

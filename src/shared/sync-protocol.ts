@@ -5,7 +5,17 @@
 import { isPlainObject } from './coerce';
 import { KEYS } from './storage-keys';
 
-export const SYNC_KEYS = [KEYS.daily, KEYS.vocab, KEYS.read, KEYS.bookCh, KEYS.last, KEYS.paperAnswers, KEYS.settings, KEYS.paperAttempts, KEYS.log] as const;
+export const SYNC_KEYS = [
+  KEYS.daily,
+  KEYS.vocab,
+  KEYS.read,
+  KEYS.bookCh,
+  KEYS.last,
+  KEYS.paperAnswers,
+  KEYS.settings,
+  KEYS.paperAttempts,
+  KEYS.log,
+] as const;
 
 export type SyncKey = (typeof SYNC_KEYS)[number];
 

@@ -4,7 +4,11 @@ import { contentNoticeText } from './content-notice';
 describe('the missing-content notice', () => {
   it.each([
     ['nothing missing', [], null],
-    ['offline without the book', [{ kind: 'book', offline: true }], /^离线，内容尚未下载（长篇）。/],
+    [
+      'offline without the book',
+      [{ kind: 'book', offline: true }],
+      /^离线，内容尚未下载（长篇）。/,
+    ],
     [
       'offline, two kinds, one named once',
       [
@@ -14,7 +18,11 @@ describe('the missing-content notice', () => {
       ],
       /^离线，内容尚未下载（词典、词形表）。/,
     ],
-    ['online but refused', [{ kind: 'papers', offline: false }], /^内容没有加载成功（模拟卷），请刷新页面再试。$/],
+    [
+      'online but refused',
+      [{ kind: 'papers', offline: false }],
+      /^内容没有加载成功（模拟卷），请刷新页面再试。$/,
+    ],
   ] as const)('%s', (_n, missing, expected) => {
     const text = contentNoticeText(missing);
     if (expected === null) expect(text).toBeNull();

@@ -9,7 +9,10 @@ describe('whether the install package is published', () => {
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
   ])('%s', async (_n, fetcher, expected) => {
     const asked: RequestInit[] = [];
-    const state = await packageState('download/pellora-latest.apk', ((_u: string, init: RequestInit) => {
+    const state = await packageState('download/pellora-latest.apk', ((
+      _u: string,
+      init: RequestInit,
+    ) => {
       asked.push(init);
       return fetcher();
     }) as unknown as typeof fetch);

@@ -12,11 +12,21 @@ export const INSECURE_NOTE =
 
 /** Web build over http(s) in a page the browser does not count as secure. */
 export function insecureWeb(): boolean {
-  return servedOverHttp() && !inPhoneApp() && (globalThis as { isSecureContext?: boolean }).isSecureContext === false;
+  return (
+    servedOverHttp() &&
+    !inPhoneApp() &&
+    (globalThis as { isSecureContext?: boolean }).isSecureContext === false
+  );
 }
 
 /** Puts the note after the given element (the screen's header or lead line). */
 export function showInsecureNote(after: Element | null): void {
   if (!after || !insecureWeb()) return;
-  after.after(h('p', { class: 'content-notice insecure-note', id: 'insecure-note', role: 'note' }, INSECURE_NOTE));
+  after.after(
+    h(
+      'p',
+      { class: 'content-notice insecure-note', id: 'insecure-note', role: 'note' },
+      INSECURE_NOTE,
+    ),
+  );
 }

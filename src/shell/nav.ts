@@ -22,7 +22,17 @@ export function initBackButton(): void {
   if (currentScreen() === 'index') return;
   const bar = document.getElementById('nav');
   if (!bar) return;
-  const btn = h('button', { type: 'button', class: 'nav-round back-btn', id: 'back-btn', 'aria-label': '返回', title: '返回' }, '←');
+  const btn = h(
+    'button',
+    {
+      type: 'button',
+      class: 'nav-round back-btn',
+      id: 'back-btn',
+      'aria-label': '返回',
+      title: '返回',
+    },
+    '←',
+  );
   btn.addEventListener('click', goBack);
   bar.insertBefore(btn, bar.firstChild);
 }

@@ -22,7 +22,9 @@ function register(): void {
   navigator.serviceWorker.register(WORKER_URL, { updateViaCache: 'none' }).catch(() => {});
   // Once a worker is in charge, have it keep what this screen loaded before it was, and
   // fetch the content data this screen does not load.
-  navigator.serviceWorker.ready.then((reg) => reg.active?.postMessage(fillMessage())).catch(() => {});
+  navigator.serviceWorker.ready
+    .then((reg) => reg.active?.postMessage(fillMessage()))
+    .catch(() => {});
 }
 
 /** The fill message with every file this load fetched (the worker picks the site's own). */

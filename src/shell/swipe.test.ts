@@ -1,17 +1,54 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { barIndex, canStart, claimsMove, paperRouteOpen, swipeResult, NO_SWIPE_SELECTOR, FIRST_PAGE, LAST_PAGE } from './swipe';
+import {
+  barIndex,
+  canStart,
+  claimsMove,
+  paperRouteOpen,
+  swipeResult,
+  NO_SWIPE_SELECTOR,
+  FIRST_PAGE,
+  LAST_PAGE,
+} from './swipe';
 
 const DAILY = 3;
 
 describe('swipe end', () => {
   it.each([
-    ['left on daily opens papers', DAILY, -120, 10, 200, { kind: 'go', target: 'papers', direction: 'left' }],
-    ['right on vocab-book opens index', 1, 120, 0, 200, { kind: 'go', target: 'index', direction: 'right' }],
+    [
+      'left on daily opens papers',
+      DAILY,
+      -120,
+      10,
+      200,
+      { kind: 'go', target: 'papers', direction: 'left' },
+    ],
+    [
+      'right on vocab-book opens index',
+      1,
+      120,
+      0,
+      200,
+      { kind: 'go', target: 'index', direction: 'right' },
+    ],
     ['69 px is too short', DAILY, -69, 0, 200, { kind: 'none' }],
     ['701 ms is too slow', DAILY, -200, 0, 701, { kind: 'none' }],
-    ['70 px at 700 ms with dy 46 still counts', DAILY, -70, 46, 700, { kind: 'go', target: 'papers', direction: 'left' }],
-    ['ratio exactly 1.5 counts', DAILY, 90, 60, 300, { kind: 'go', target: 'vocab', direction: 'right' }],
+    [
+      '70 px at 700 ms with dy 46 still counts',
+      DAILY,
+      -70,
+      46,
+      700,
+      { kind: 'go', target: 'papers', direction: 'left' },
+    ],
+    [
+      'ratio exactly 1.5 counts',
+      DAILY,
+      90,
+      60,
+      300,
+      { kind: 'go', target: 'vocab', direction: 'right' },
+    ],
     ['dy 47 on 70 px is too steep', DAILY, -70, 47, 300, { kind: 'none' }],
     ['diagonal dx 90 dy 70 does nothing', DAILY, -90, 70, 300, { kind: 'none' }],
     ['left on sync is the last page', 5, -120, 0, 200, { kind: 'edge', message: LAST_PAGE }],
@@ -22,8 +59,13 @@ describe('swipe end', () => {
   });
 
   it('from local files the edges still speak but nothing opens', () => {
-    expect(swipeResult({ index: DAILY, dx: -120, dy: 0, dt: 200, fileScheme: true })).toEqual({ kind: 'none' });
-    expect(swipeResult({ index: 5, dx: -120, dy: 0, dt: 200, fileScheme: true })).toEqual({ kind: 'edge', message: LAST_PAGE });
+    expect(swipeResult({ index: DAILY, dx: -120, dy: 0, dt: 200, fileScheme: true })).toEqual({
+      kind: 'none',
+    });
+    expect(swipeResult({ index: 5, dx: -120, dy: 0, dt: 200, fileScheme: true })).toEqual({
+      kind: 'edge',
+      message: LAST_PAGE,
+    });
   });
 });
 
@@ -68,7 +110,10 @@ describe('swipe start', () => {
   });
 
   it('a touch on ordinary content is not excluded', () => {
-    const doc = new DOMParser().parseFromString('<body><main><div class="card"><p>词</p></div></main></body>', 'text/html');
+    const doc = new DOMParser().parseFromString(
+      '<body><main><div class="card"><p>词</p></div></main></body>',
+      'text/html',
+    );
     expect(doc.querySelector('p')?.closest(NO_SWIPE_SELECTOR)).toBeNull();
   });
 });

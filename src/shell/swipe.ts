@@ -16,7 +16,8 @@ export const LAST_PAGE = '已经是最后一页';
 export const FIRST_PAGE = '已经是第一页';
 
 /** Where a touch may not begin a swipe: fields, the top bar, pagers and chip rows. */
-export const NO_SWIPE_SELECTOR = 'input, textarea, select, [contenteditable]:not([contenteditable="false"]), #nav, .nav, .pager, .chips';
+export const NO_SWIPE_SELECTOR =
+  'input, textarea, select, [contenteditable]:not([contenteditable="false"]), #nav, .nav, .pager, .chips';
 
 /**
  * Position in the bar of the screen at `pathname`, or -1 for a screen outside it.
@@ -24,7 +25,9 @@ export const NO_SWIPE_SELECTOR = 'input, textarea, select, [contenteditable]:not
  */
 export function barIndex(pathname: string): number {
   const name = (pathname.split('/').pop() ?? '').replace(/\.html?$/i, '').toLowerCase();
-  const screen: ScreenName = (SCREEN_NAMES as readonly string[]).includes(name) ? (name as ScreenName) : 'index';
+  const screen: ScreenName = (SCREEN_NAMES as readonly string[]).includes(name)
+    ? (name as ScreenName)
+    : 'index';
   return NAV_ENTRIES.findIndex((e) => e.screen === screen);
 }
 
@@ -65,7 +68,8 @@ export interface EndState {
 }
 
 export function swipeResult({ index, dx, dy, dt, fileScheme }: EndState): SwipeResult {
-  if (index < 0 || dt > MAX_MS || Math.abs(dx) < MIN_DX || Math.abs(dx) < RATIO * Math.abs(dy)) return { kind: 'none' };
+  if (index < 0 || dt > MAX_MS || Math.abs(dx) < MIN_DX || Math.abs(dx) < RATIO * Math.abs(dy))
+    return { kind: 'none' };
   const next = dx < 0;
   const entry = NAV_ENTRIES[index + (next ? 1 : -1)];
   if (!entry) return { kind: 'edge', message: next ? LAST_PAGE : FIRST_PAGE };
@@ -78,7 +82,8 @@ function excluded(target: EventTarget | null): boolean {
 }
 
 function leave(target: ScreenName, direction: 'left' | 'right'): void {
-  if (!prefersReducedMotion()) document.body.classList.add(direction === 'left' ? 'swipe-out-left' : 'swipe-out-right');
+  if (!prefersReducedMotion())
+    document.body.classList.add(direction === 'left' ? 'swipe-out-left' : 'swipe-out-right');
   setTimeout(() => navigate(target), NAV_DELAY_MS);
 }
 
@@ -94,7 +99,12 @@ export function initSwipeNav(): void {
     'touchstart',
     (e: TouchEvent) => {
       const t = e.touches[0];
-      const ok = canStart({ touches: e.touches.length, onExcluded: excluded(e.target), popupOpen: anyPopupOpen(), hash: location.hash });
+      const ok = canStart({
+        touches: e.touches.length,
+        onExcluded: excluded(e.target),
+        popupOpen: anyPopupOpen(),
+        hash: location.hash,
+      });
       tracking = ok && t !== undefined;
       if (!tracking || !t) return;
       x0 = t.clientX;
@@ -121,7 +131,13 @@ export function initSwipeNav(): void {
       const t = e.changedTouches[0];
       if (!tracking || !t) return;
       tracking = false;
-      const r = swipeResult({ index, dx: t.clientX - x0, dy: t.clientY - y0, dt: e.timeStamp - t0, fileScheme: location.protocol === 'file:' });
+      const r = swipeResult({
+        index,
+        dx: t.clientX - x0,
+        dy: t.clientY - y0,
+        dt: e.timeStamp - t0,
+        fileScheme: location.protocol === 'file:',
+      });
       if (r.kind === 'edge') toast(r.message);
       else if (r.kind === 'go') leave(r.target, r.direction);
     },

@@ -15,7 +15,9 @@
     root.setAttribute('data-theme', theme);
     root.style.colorScheme = theme;
     root.style.backgroundColor = theme === 'dark' ? '#1b1815' : '#faf7f1';
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme === 'dark' ? '#1b1815' : '#faf7f1');
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', theme === 'dark' ? '#1b1815' : '#faf7f1');
     document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', theme);
   } catch {
     /* the screen stays light */

@@ -26,7 +26,17 @@ export function initTheme(): void {
   applyTheme(theme);
   const bar = document.getElementById('nav');
   if (!bar) return;
-  const btn = h('button', { type: 'button', class: 'nav-round theme-btn', id: 'theme-btn', title: '护眼模式', 'aria-label': '护眼模式' }, glyph(theme));
+  const btn = h(
+    'button',
+    {
+      type: 'button',
+      class: 'nav-round theme-btn',
+      id: 'theme-btn',
+      title: '护眼模式',
+      'aria-label': '护眼模式',
+    },
+    glyph(theme),
+  );
   btn.addEventListener('click', () => {
     const next: Theme = currentTheme() === 'dark' ? 'light' : 'dark';
     applyTheme(next);

@@ -18,7 +18,10 @@ const asked: { url: string; cacheControl: string | undefined }[] = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
     asked.push({ url: req.url ?? '', cacheControl: req.headers['cache-control'] });
-    res.writeHead(status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.writeHead(status, {
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+    });
     res.end(record);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -36,14 +39,22 @@ beforeEach(() => {
 });
 
 const serve = (code: number, name = '1.17.0') => {
-  record = JSON.stringify({ versionCode: code, versionName: name, date: '2026-11-01', apk: 'download/pellora-latest.apk', notes: [] });
+  record = JSON.stringify({
+    versionCode: code,
+    versionName: name,
+    date: '2026-11-01',
+    apk: 'download/pellora-latest.apk',
+    notes: [],
+  });
 };
 
 /** The real entry point on a screen of the local site, waiting for the request to settle. */
 async function openScreen(url: string): Promise<HTMLElement | null> {
   (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
   initUpdateCheck();
-  await vi.waitFor(() => expect(asked.length).toBeGreaterThan(0), { timeout: 2000 }).catch(() => {});
+  await vi
+    .waitFor(() => expect(asked.length).toBeGreaterThan(0), { timeout: 2000 })
+    .catch(() => {});
   await new Promise((r) => setTimeout(r, 50));
   return document.getElementById('update-bar');
 }
@@ -98,7 +109,9 @@ describe('update check on the web, against a local site', () => {
 
   it('a screen opened from a local file makes no request', async () => {
     serve(34);
-    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('file:///sdcard/pellora/daily.html');
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(
+      'file:///sdcard/pellora/daily.html',
+    );
     initUpdateCheck();
     await new Promise((r) => setTimeout(r, 150));
     expect(asked).toEqual([]);
@@ -107,7 +120,12 @@ describe('update check on the web, against a local site', () => {
 });
 
 describe('update check inside the phone app', () => {
-  const env = (base: string, getText: UpdateEnv['getText']): UpdateEnv => ({ inApp: true, overHttp: false, base, getText });
+  const env = (base: string, getText: UpdateEnv['getText']): UpdateEnv => ({
+    inApp: true,
+    overHttp: false,
+    base,
+    getText,
+  });
 
   it('asks the site base and links to its download page', async () => {
     serve(34);
@@ -130,7 +148,11 @@ describe('update check inside the phone app', () => {
   });
 
   it('a network error is silent', async () => {
-    expect(await checkForUpdate(env('http://127.0.0.1:9/', () => Promise.reject(new TypeError('offline'))))).toBeNull();
+    expect(
+      await checkForUpdate(
+        env('http://127.0.0.1:9/', () => Promise.reject(new TypeError('offline'))),
+      ),
+    ).toBeNull();
   });
 });
 
@@ -157,7 +179,12 @@ describe('which records announce a newer build', () => {
 describe('the published version record', () => {
   it('describes this build', () => {
     const rec = JSON.parse(versionRecord(readRelease())) as Record<string, unknown>;
-    expect(rec).toMatchObject({ versionCode: APP_VERSION_CODE, versionName: VERSION_NAME, date: '2026-10-25', apk: 'download/pellora-latest.apk' });
+    expect(rec).toMatchObject({
+      versionCode: APP_VERSION_CODE,
+      versionName: VERSION_NAME,
+      date: '2026-10-25',
+      apk: 'download/pellora-latest.apk',
+    });
     expect(rec.notes).toHaveLength(5);
     for (const n of rec.notes as unknown[]) expect(n).toMatch(/^[^\n]*[\u4e00-\u9fff][^\n]*$/);
   });

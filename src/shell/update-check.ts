@@ -25,10 +25,15 @@ export interface VersionInfo {
 }
 
 /** The record's code and name when it announces a build newer than ours and not dismissed. */
-export function newerVersion(record: unknown, skip: string | null, current = VERSION_CODE): VersionInfo | null {
+export function newerVersion(
+  record: unknown,
+  skip: string | null,
+  current = VERSION_CODE,
+): VersionInfo | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
   const { versionCode, versionName } = record as { versionCode?: unknown; versionName?: unknown };
-  if (typeof versionCode !== 'number' || !Number.isFinite(versionCode) || versionCode === 0) return null;
+  if (typeof versionCode !== 'number' || !Number.isFinite(versionCode) || versionCode === 0)
+    return null;
   if (versionCode <= current) return null;
   if (skip === String(versionCode)) return null;
   return { code: versionCode, name: typeof versionName === 'string' ? versionName : '' };
@@ -69,13 +74,27 @@ async function fetchNoStore(url: string): Promise<string | null> {
 
 export function showNotice(v: VersionInfo, env: Pick<UpdateEnv, 'inApp' | 'base'>): HTMLElement {
   const href = env.inApp ? `${env.base}download` : 'download.html';
-  const link = h('a', { class: 'update-link', href, target: '_blank', rel: 'noopener' }, '查看更新');
+  const link = h(
+    'a',
+    { class: 'update-link', href, target: '_blank', rel: 'noopener' },
+    '查看更新',
+  );
   link.addEventListener('click', (e) => {
     e.preventDefault();
     openNewWindow(href);
   });
-  const close = h('button', { type: 'button', class: 'update-close', 'aria-label': '关闭', title: '关闭' }, '×');
-  const bar = h('div', { class: 'update-bar', id: 'update-bar', role: 'status' }, h('span', { class: 'update-text' }, `新版本 ${v.name} 已发布`), link, close);
+  const close = h(
+    'button',
+    { type: 'button', class: 'update-close', 'aria-label': '关闭', title: '关闭' },
+    '×',
+  );
+  const bar = h(
+    'div',
+    { class: 'update-bar', id: 'update-bar', role: 'status' },
+    h('span', { class: 'update-text' }, `新版本 ${v.name} 已发布`),
+    link,
+    close,
+  );
   close.addEventListener('click', () => {
     // A refused write still closes the bar; it comes back next load.
     writeRaw(SKIP_KEY, String(v.code));
@@ -86,7 +105,12 @@ export function showNotice(v: VersionInfo, env: Pick<UpdateEnv, 'inApp' | 'base'
 }
 
 export function initUpdateCheck(): void {
-  const env: UpdateEnv = { inApp: inPhoneApp(), overHttp: servedOverHttp(), base: siteBase(), getText: fetchNoStore };
+  const env: UpdateEnv = {
+    inApp: inPhoneApp(),
+    overHttp: servedOverHttp(),
+    base: siteBase(),
+    getText: fetchNoStore,
+  };
   void checkForUpdate(env).then((v) => {
     if (v) showNotice(v, env);
   });

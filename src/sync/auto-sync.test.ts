@@ -123,7 +123,12 @@ describe('automatic sync at start-up, LAN branch', () => {
     cancelAutoPush(); // the screen is left within the quiet time, and its upload never arrives
     screen.leaves.length = 0;
     expect(await autoSync()).toBe('lan');
-    await vi.waitFor(async () => expect(((await apiPull({ url: lanUrl, code: c, auto: true })) as Record<string, { v: string }>).pl_read?.v).toBe('{"lost":true}'));
+    await vi.waitFor(async () =>
+      expect(
+        ((await apiPull({ url: lanUrl, code: c, auto: true })) as Record<string, { v: string }>)
+          .pl_read?.v,
+      ).toBe('{"lost":true}'),
+    );
     await vi.waitFor(() => expect(readRaw('pl_sync_unsent')).toBeNull());
   });
 
@@ -265,7 +270,9 @@ describe('automatic sync at start-up, Gist branch', () => {
     const id = fake.seedGist(token, { files: { [GIST_FILE]: 'not { json' } });
     mem.data.set('pl_gist_cfg', JSON.stringify({ id, file: GIST_FILE, auto: true }));
     await autoSync();
-    await vi.waitFor(() => expect(fake.calls().map((c) => c.split(' ')[0])).toEqual(['GET', 'GET']));
+    await vi.waitFor(() =>
+      expect(fake.calls().map((c) => c.split(' ')[0])).toEqual(['GET', 'GET']),
+    );
     await new Promise((r) => setTimeout(r, 50));
     write('pl_read', { mine: true });
     leave();

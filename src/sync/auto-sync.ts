@@ -3,7 +3,15 @@
  * sync is on) or else the LAN server; a LAN upload 2,200 ms after the last change;
  * one more upload when the screen is left.
  */
-import { write, readRaw, writeRaw, removeRaw, readTransient, writeTransient, removeTransient } from '../core/store';
+import {
+  write,
+  readRaw,
+  writeRaw,
+  removeRaw,
+  readTransient,
+  writeTransient,
+  removeTransient,
+} from '../core/store';
 import { now } from '../platform/clock';
 import { onLeave, reload } from '../platform/screen';
 import { gistCfg, gistCfgKnown, gistSettings, UNREADABLE_FILE } from './gist-config';
@@ -35,10 +43,13 @@ export function scheduleAutoPush(): void {
   cancelAutoPush();
   pending = setTimeout(() => {
     pending = null;
-    apiPush(cfg, true).then(() => {
-      lanSent();
-      stampLast();
-    }, () => {});
+    apiPush(cfg, true).then(
+      () => {
+        lanSent();
+        stampLast();
+      },
+      () => {},
+    );
   }, AUTO_PUSH_WAIT_MS);
 }
 

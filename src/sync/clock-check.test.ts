@@ -14,7 +14,11 @@ describe('clock warning', () => {
     ['five minutes ahead', SERVER + 5 * 60_000, ''],
     ['half an hour ahead', SERVER + 30 * 60_000, /快了约 30 分钟：它的改动会盖过/],
     ['five hours ahead', SERVER + 5 * 3_600_000, /快了约 5 小时/],
-    ['two days ahead', SERVER + 2 * 86_400_000, /快了约 2 天：快了一天以上，同步服务器不再接收它的上传/],
+    [
+      'two days ahead',
+      SERVER + 2 * 86_400_000,
+      /快了约 2 天：快了一天以上，同步服务器不再接收它的上传/,
+    ],
     ['behind', SERVER - 3 * 86_400_000, ''],
   ])('%s', (_n, local, want) => {
     setClock(() => local);

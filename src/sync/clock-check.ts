@@ -40,8 +40,12 @@ function span(ms: number): string {
 /** The warning for the sync screen, or "" when the clock looks right. */
 export function clockWarning(): string {
   const t = now();
-  if (t < MIN_STAMP) return '这台设备的日期早于 2020 年，时钟不对：它的改动不会同步出去。请把日期和时间改成自动设置。';
+  if (t < MIN_STAMP)
+    return '这台设备的日期早于 2020 年，时钟不对：它的改动不会同步出去。请把日期和时间改成自动设置。';
   if (aheadMs === null || aheadMs <= AHEAD_WARN_MS) return '';
-  const tail = aheadMs > 86_400_000 ? '快了一天以上，同步服务器不再接收它的上传。' : '它的改动会盖过其他设备之后做的改动。';
+  const tail =
+    aheadMs > 86_400_000
+      ? '快了一天以上，同步服务器不再接收它的上传。'
+      : '它的改动会盖过其他设备之后做的改动。';
   return `这台设备的时钟比同步服务器快了约 ${span(aheadMs)}：${tail}请把日期和时间改成自动设置。`;
 }

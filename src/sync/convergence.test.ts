@@ -18,7 +18,11 @@ const KEYS = SYNC_KEYS.slice(0, 3);
 const BASE = Date.UTC(2026, 5, 1);
 
 /** The server's rule, record by record, as its store applies it. */
-function serverPush(server: Map<string, { v: string; ts: number }>, payload: SyncPayload, now: number): void {
+function serverPush(
+  server: Map<string, { v: string; ts: number }>,
+  payload: SyncPayload,
+  now: number,
+): void {
   for (const [k, r] of Object.entries(payload)) {
     if (!r) continue;
     const rec = { v: r.v, ts: stampWeight(r.ts, now) };
@@ -80,7 +84,8 @@ describe('convergence', () => {
     ['clocks that tick in whole seconds', 1000],
   ])('%s: every replica agrees in 10,000 random schedules', (_n, resolution) => {
     let divergent = 0;
-    for (let seed = 1; seed <= SCHEDULES; seed++) if (!runSchedule(seed * 7919 + resolution, resolution)) divergent++;
+    for (let seed = 1; seed <= SCHEDULES; seed++)
+      if (!runSchedule(seed * 7919 + resolution, resolution)) divergent++;
     expect(divergent).toBe(0);
   });
 });

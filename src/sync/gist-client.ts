@@ -29,7 +29,11 @@ function parseJson(text: string): unknown {
 }
 
 /** One API request: the parsed body (a `GistReply`), `NOT_FOUND`, or a failure with the learner's message. */
-export async function gistFetch(path: string, token: string, opts: GistFetchOptions = {}): Promise<GistReply> {
+export async function gistFetch(
+  path: string,
+  token: string,
+  opts: GistFetchOptions = {},
+): Promise<GistReply> {
   const headers: Record<string, string> = {
     Accept: 'application/vnd.github+json',
     Authorization: `Bearer ${token}`,

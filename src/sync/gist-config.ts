@@ -13,7 +13,8 @@ const CFG_KEY = KEYS.gistCfg;
 export const TOKEN_SECRET = 'gist-token';
 
 /** Message of a progress file that is there but cannot be read. */
-export const UNREADABLE_FILE = '云端的进度文件无法解析（可能被手动改坏了），为了不覆盖它，这次没有同步。请在 GitHub 上修好或删除这个文件后再试';
+export const UNREADABLE_FILE =
+  '云端的进度文件无法解析（可能被手动改坏了），为了不覆盖它，这次没有同步。请在 GitHub 上修好或删除这个文件后再试';
 
 export interface GistCfg {
   token: string;

@@ -10,14 +10,7 @@ import { OpenApiCheck } from '../../test-support/fakes/openapi-check';
 import { GIST_FILE, gistCfg, saveGistCfg, type GistCfg } from './gist-config';
 import { NOT_FOUND, gistApi, gistFetch, gistLogin } from './gist-client';
 import { describeResult } from './sync-texts';
-import {
-  gistParse,
-  gistContent,
-  gistCandidates,
-  gistPull,
-  gistPush,
-  gistSync,
-} from './gist';
+import { gistParse, gistContent, gistCandidates, gistPull, gistPush, gistSync } from './gist';
 import { syncTs, touchSync } from './payload';
 
 /** Base of the test stamps: inside the window a stamp must lie in (after 2020, not ahead of the clock). */
@@ -219,7 +212,12 @@ describe('gistParse and gistContent', () => {
       { pl_read: { v: '{}', ts: S + 1 } },
       'U',
     ],
-    ['a bare payload', `{"pl_read":{"v":"{}","ts":${S + 1}}}`, { pl_read: { v: '{}', ts: S + 1 } }, ''],
+    [
+      'a bare payload',
+      `{"pl_read":{"v":"{}","ts":${S + 1}}}`,
+      { pl_read: { v: '{}', ts: S + 1 } },
+      '',
+    ],
     [
       'keys null: the value itself',
       '{"keys":null,"updatedAt":"U"}',
@@ -231,9 +229,12 @@ describe('gistParse and gistContent', () => {
     expect(gistParse(text)).toEqual({ payload, updatedAt });
   });
 
-  it.each(['{nope', 'garbage', '{"keys":{"pl_read":'])('refuses %j instead of reading it as empty', (text) => {
-    expect(() => gistParse(text)).toThrow(/^云端的进度文件无法解析/);
-  });
+  it.each(['{nope', 'garbage', '{"keys":{"pl_read":'])(
+    'refuses %j instead of reading it as empty',
+    (text) => {
+      expect(() => gistParse(text)).toThrow(/^云端的进度文件无法解析/);
+    },
+  );
 
   it('writes the four fields with a one-space indent and UTF-8 text', () => {
     const text = gistContent({ pl_vocab: { v: '{"词":1}', ts: S + 3 } });
@@ -312,7 +313,10 @@ describe('gistSync against the fake', () => {
     const id = fake.seedGist(token, {
       files: {
         [GIST_FILE]: progressFile(
-          { pl_vocab: { v: '{"remote":1}', ts: S + 200 }, pl_read: { v: '{"old":true}', ts: S + 5 } },
+          {
+            pl_vocab: { v: '{"remote":1}', ts: S + 200 },
+            pl_read: { v: '{"old":true}', ts: S + 5 },
+          },
           '2026-02-02T10:20:30.456Z',
         ),
       },
@@ -397,7 +401,12 @@ describe('gistSync against the fake', () => {
 
   it.each<[string, string, unknown, string]>([
     ['empty content', '', {}, ''],
-    ['a bare payload', `{"pl_read":{"v":"{}","ts":${S + 4}}}`, { pl_read: { v: '{}', ts: S + 4 } }, ''],
+    [
+      'a bare payload',
+      `{"pl_read":{"v":"{}","ts":${S + 4}}}`,
+      { pl_read: { v: '{}', ts: S + 4 } },
+      '',
+    ],
   ])('%s reads leniently', async (_n, content, payload, updatedAt) => {
     const token = account();
     const id = fake.seedGist(token, { files: { [GIST_FILE]: content || ' ' } });
@@ -415,7 +424,9 @@ describe('gistSync against the fake', () => {
 
   it('fails on a file that is not JSON and leaves it as it was', async () => {
     const token = account();
-    const id = fake.seedGist(token, { files: { [GIST_FILE]: '{"keys": {"pl_vocab": {"v": "{\\"hand-edited' } });
+    const id = fake.seedGist(token, {
+      files: { [GIST_FILE]: '{"keys": {"pl_vocab": {"v": "{\\"hand-edited' },
+    });
     local('pl_vocab', '{"mine":1}', S + 10);
     for (const mode of ['both', 'pull'] as const)
       await expect(gistSync(cfg(token, id), mode)).rejects.toThrow(/^云端的进度文件无法解析/);
@@ -565,7 +576,9 @@ describe('gistSync against the fake', () => {
     const token = account();
     const big = 'x'.repeat(1_200_000);
     const id = fake.seedGist(token, {
-      files: { [GIST_FILE]: progressFile({ pl_vocab: { v: JSON.stringify({ big }), ts: S + 77 } }) },
+      files: {
+        [GIST_FILE]: progressFile({ pl_vocab: { v: JSON.stringify({ big }), ts: S + 77 } }),
+      },
     });
     const r = await gistSync(cfg(token, id), 'both');
     expect(r).toMatchObject({ changed: true, newer: 1 });

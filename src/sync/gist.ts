@@ -37,7 +37,6 @@ export interface RemoteRead {
 
 const absent = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === '';
 
-
 /**
  * Lenient read of a progress file's text: a Gist file, a progress file or a bare
  * payload; a blank file is an empty payload. Text that is not JSON fails: treating it
@@ -49,7 +48,9 @@ export function gistParse(text: string): RemoteRead {
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw new Error(`${UNREADABLE_FILE}（${e instanceof Error ? e.message : String(e)}）`, { cause: e });
+    throw new Error(`${UNREADABLE_FILE}（${e instanceof Error ? e.message : String(e)}）`, {
+      cause: e,
+    });
   }
   if (isPlainObject(value) && !absent(value.keys))
     return { payload: value.keys, updatedAt: asString(value.updatedAt) };

@@ -1,12 +1,26 @@
 import { describe, it, expect, vi } from 'vitest';
 import fc from 'fast-check';
-import { parsePairText, pairingAddress, pairBaseFrom, genCode, guessableCode, scanPicture, CODE_ALPHABET } from './pairing';
+import {
+  parsePairText,
+  pairingAddress,
+  pairBaseFrom,
+  genCode,
+  guessableCode,
+  scanPicture,
+  CODE_ALPHABET,
+} from './pairing';
 
 describe('parsePairText', () => {
   it.each([
     // app link
-    ['pellora://pair?u=http%3A%2F%2F192.168.1.10%3A8787%2F&c=abc123', { url: 'http://192.168.1.10:8787', code: 'ABC123' }],
-    ['PELLORA://anything/here?c=ROOM_1&u=https://sync.example.org//', { url: 'https://sync.example.org', code: 'ROOM_1' }],
+    [
+      'pellora://pair?u=http%3A%2F%2F192.168.1.10%3A8787%2F&c=abc123',
+      { url: 'http://192.168.1.10:8787', code: 'ABC123' },
+    ],
+    [
+      'PELLORA://anything/here?c=ROOM_1&u=https://sync.example.org//',
+      { url: 'https://sync.example.org', code: 'ROOM_1' },
+    ],
     ['pellora://pair?u=192.168.1.10:8787&c=ABC', null], // u without scheme
     ['pellora://pair?u=HTTP://x&c=ABC', null], // scheme must be lower case
     ['pellora://pair?u=http://x&c=AB', null],
@@ -47,9 +61,13 @@ describe('parsePairText', () => {
 
   it('reads back its own pairing address', () => {
     fc.assert(
-      fc.property(fc.stringMatching(/^[A-Z0-9_-]{3,32}$/), fc.constantFrom('http://192.168.1.10:8787', 'https://sync.example.org'), (code, base) => {
-        expect(parsePairText(pairingAddress(base, code))).toEqual({ url: base, code });
-      }),
+      fc.property(
+        fc.stringMatching(/^[A-Z0-9_-]{3,32}$/),
+        fc.constantFrom('http://192.168.1.10:8787', 'https://sync.example.org'),
+        (code, base) => {
+          expect(parsePairText(pairingAddress(base, code))).toEqual({ url: base, code });
+        },
+      ),
     );
   });
 });
@@ -111,7 +129,9 @@ describe('scanPicture', () => {
 
   it('never enlarges a small picture at factor 1 and stops at the first find', () => {
     const sizes: string[] = [];
-    const found = scanPicture(pic(300, 200, sizes), (_rgba, w) => (w === 180 ? 'http://h/p/ABC' : null));
+    const found = scanPicture(pic(300, 200, sizes), (_rgba, w) =>
+      w === 180 ? 'http://h/p/ABC' : null,
+    );
     expect(found).toBe('http://h/p/ABC');
     expect(sizes).toEqual(['300x200', '180x120']);
   });

@@ -195,7 +195,10 @@ describe('mergePayload', () => {
   });
 
   it('stores the text unchanged, also when it is not JSON or of another type', () => {
-    mergePayload({ pl_vocab: { v: 'not json {', ts: S + 300 }, pl_daily: { v: 'null', ts: S + 300 } });
+    mergePayload({
+      pl_vocab: { v: 'not json {', ts: S + 300 },
+      pl_daily: { v: 'null', ts: S + 300 },
+    });
     expect(readRaw('pl_vocab')).toBe('not json {');
     expect(readRaw('pl_daily')).toBe('null');
     expect(syncStats()).toEqual({ vocab: 0, today: 0, read: 0, paper: 0 });
@@ -302,7 +305,8 @@ describe('equal stamps', () => {
     expect(Math.sign(compareText(a, b))).toBe(sign);
     const [x, y] = [new TextEncoder().encode(a), new TextEncoder().encode(b)];
     const i = x.findIndex((byte, j) => byte !== y[j]);
-    const bytes = i < 0 ? Math.sign(x.length - y.length) : i >= y.length ? 1 : Math.sign(x[i]! - y[i]!);
+    const bytes =
+      i < 0 ? Math.sign(x.length - y.length) : i >= y.length ? 1 : Math.sign(x[i]! - y[i]!);
     expect(bytes).toBe(sign);
   });
 });
@@ -313,7 +317,9 @@ describe('merge atomicity', () => {
     stamps({ pl_vocab: S + 1 });
     const before = new Map(mem.data);
     mem.refuseKeys.add('pl_sync_ts');
-    expect(mergePayload({ pl_vocab: { v: '{"peer":1}', ts: S + 2 }, pl_read: { v: '{}', ts: S + 2 } })).toBe(false);
+    expect(
+      mergePayload({ pl_vocab: { v: '{"peer":1}', ts: S + 2 }, pl_read: { v: '{}', ts: S + 2 } }),
+    ).toBe(false);
     expect(mem.data).toEqual(before);
   });
 });
@@ -475,8 +481,16 @@ describe('progress file import', () => {
   });
 
   it.each([
-    ['a refused value', 'pl_read', '文件无法解析：浏览器存储已满，pl_read 未能写入，没有导入任何内容'],
-    ['refused stamps', 'pl_sync_ts', '文件无法解析：浏览器存储已满，时间戳未能写入，没有导入任何内容'],
+    [
+      'a refused value',
+      'pl_read',
+      '文件无法解析：浏览器存储已满，pl_read 未能写入，没有导入任何内容',
+    ],
+    [
+      'refused stamps',
+      'pl_sync_ts',
+      '文件无法解析：浏览器存储已满，时间戳未能写入，没有导入任何内容',
+    ],
   ])('%s ends the import with the store exactly as it was', (_n, refused, message) => {
     mem.data.set('pl_vocab', '{"mine":1}');
     stamps({ pl_daily: S + 4, pl_vocab: S + 3 });

@@ -9,7 +9,13 @@ import { now, isoTime } from '../platform/clock';
 import { saveFile } from '../platform/file-save';
 import { KEYS } from '../shared/storage-keys';
 import { localDay } from '../shared/dates';
-import { SYNC_KEYS, hasText, isSyncKey, type SyncKey, type SyncPayload } from '../shared/sync-protocol';
+import {
+  SYNC_KEYS,
+  hasText,
+  isSyncKey,
+  type SyncKey,
+  type SyncPayload,
+} from '../shared/sync-protocol';
 import { recordWins, stampAcceptable, stampWeight } from '../shared/stamp-window';
 import { mergeLogTexts } from '../core/study-log';
 
@@ -96,14 +102,26 @@ function members(data: unknown): [string, unknown][] {
 }
 
 /** Whether a peer's record would replace the local one (the greater stamp, ties by text). */
-export function peerWins(key: SyncKey, rec: { v: string; ts?: unknown }, stamps: SyncStamps = syncTs()): boolean {
+export function peerWins(
+  key: SyncKey,
+  rec: { v: string; ts?: unknown },
+  stamps: SyncStamps = syncTs(),
+): boolean {
   return winsOver(key, rec, stamps, readRaw(key));
 }
 
 /** `peerWins` with the local text already read: a notebook's text is large, and read once. */
-function winsOver(key: SyncKey, rec: { v: string; ts?: unknown }, stamps: SyncStamps, local: string | null): boolean {
+function winsOver(
+  key: SyncKey,
+  rec: { v: string; ts?: unknown },
+  stamps: SyncStamps,
+  local: string | null,
+): boolean {
   const localTs = stamps[key] ?? 0;
-  return recordWins({ v: rec.v, ts: stampOf(rec) }, local === null && localTs === 0 ? null : { v: local ?? '', ts: localTs });
+  return recordWins(
+    { v: rec.v, ts: stampOf(rec) },
+    local === null && localTs === 0 ? null : { v: local ?? '', ts: localTs },
+  );
 }
 
 /**
@@ -147,13 +165,20 @@ export function mergeAdopted(data: unknown): SyncKey[] {
  * stands keeps its stamp; a union that neither side had yet is stamped after both, so it
  * travels on and every device ends with the same text.
  */
-function mergeLog(remoteText: string, remote: number, stamps: SyncStamps): { old: string | null } | null {
+function mergeLog(
+  remoteText: string,
+  remote: number,
+  stamps: SyncStamps,
+): { old: string | null } | null {
   const old = readRaw(KEYS.log);
   const merged = mergeLogTexts(old, remoteText);
   if (old !== null && merged === old) return null;
   if (!writeRaw(KEYS.log, merged)) return null;
   const local = stamps[KEYS.log] ?? 0;
-  stamps[KEYS.log] = merged === remoteText && remote > 0 ? Math.max(remote, local) : Math.max(now(), remote + 1, local + 1);
+  stamps[KEYS.log] =
+    merged === remoteText && remote > 0
+      ? Math.max(remote, local)
+      : Math.max(now(), remote + 1, local + 1);
   return { old };
 }
 

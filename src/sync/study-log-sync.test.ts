@@ -27,7 +27,11 @@ vi.mock('../../server/validate.ts', async (load) => {
 
 let server: TestLanServer;
 let seq = 0;
-const cfg = (): SyncCfg => ({ url: server.url, code: `LOG-${Date.now().toString(36).toUpperCase()}-${++seq}`, auto: true });
+const cfg = (): SyncCfg => ({
+  url: server.url,
+  code: `LOG-${Date.now().toString(36).toUpperCase()}-${++seq}`,
+  auto: true,
+});
 
 beforeAll(async () => {
   server = await startLanServer({ site: false });

@@ -14,7 +14,16 @@ import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from '
 import { lanSent } from './auto-sync';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
 import { describeResult, fmtTime, stampDetail } from './sync-texts';
-import { genCode, guessableCode, pairBaseFrom, pairingAddress, parsePairText, scanPicture, validCode, type Pairing } from './pairing';
+import {
+  genCode,
+  guessableCode,
+  pairBaseFrom,
+  pairingAddress,
+  parsePairText,
+  scanPicture,
+  validCode,
+  type Pairing,
+} from './pairing';
 import { clockWarning, onClockNote } from './clock-check';
 import { KEYS } from '../shared/storage-keys';
 
@@ -99,7 +108,12 @@ async function gistFields(): Promise<GistCfg | null> {
     say('gist-msg', '先填入 GitHub Token。', 'err');
     return null;
   }
-  const cfg: GistCfg = { token, id: val('gist-id').trim(), file: GIST_FILE, auto: input('gist-auto')?.checked === true };
+  const cfg: GistCfg = {
+    token,
+    id: val('gist-id').trim(),
+    file: GIST_FILE,
+    auto: input('gist-auto')?.checked === true,
+  };
   try {
     await saveGistCfg(cfg);
   } catch (e) {
@@ -121,12 +135,18 @@ function showTokenState(token: string): void {
   }
   const state = byId('gist-token-state');
   if (state) {
-    state.textContent = token ? '本机已保存一个 Token。留空即继续使用它；粘贴新的 Token 再操作就会替换。' : '';
+    state.textContent = token
+      ? '本机已保存一个 Token。留空即继续使用它；粘贴新的 Token 再操作就会替换。'
+      : '';
     state.hidden = !token;
   }
 }
 
-function showDetail(result: { payload: unknown; localBefore: Record<string, number | undefined>; adopted: readonly string[] }): void {
+function showDetail(result: {
+  payload: unknown;
+  localBefore: Record<string, number | undefined>;
+  adopted: readonly string[];
+}): void {
   const pre = byId('gist-detail');
   if (!pre) return;
   if (result.payload === null || result.payload === undefined) {
@@ -150,7 +170,11 @@ async function gistConnect(): Promise<void> {
     const result = await gistSync(cfg, 'both');
     refresh(true);
     showDetail(result);
-    say('gist-msg', `同步完成。${describeResult(result, 'both')} · Gist ${gistSettings().id}`, 'ok');
+    say(
+      'gist-msg',
+      `同步完成。${describeResult(result, 'both')} · Gist ${gistSettings().id}`,
+      'ok',
+    );
     if (result.changed) setTimeout(reload, RELOAD_AFTER_MS);
   } catch (e) {
     say('gist-msg', `连接失败：${failure(e)}`, 'err');
@@ -160,7 +184,8 @@ async function gistConnect(): Promise<void> {
 async function gistOneWay(mode: Exclude<GistMode, 'both'>): Promise<void> {
   const cfg = await gistFields();
   if (!cfg) return;
-  const [busy, done, failed] = mode === 'pull' ? ['下载中…', '下载完成。', '下载失败'] : ['上传中…', '已上传。', '上传失败'];
+  const [busy, done, failed] =
+    mode === 'pull' ? ['下载中…', '下载完成。', '下载失败'] : ['上传中…', '已上传。', '上传失败'];
   say('gist-msg', busy);
   try {
     const result = await gistSync(cfg, mode);
@@ -281,16 +306,24 @@ function askPairing(p: Pairing): void {
     box.hidden = true;
     replaceParams({ c: null });
   };
-  byId('sync-pair-yes')?.addEventListener('click', () => {
-    done();
-    applyPair(p, '已从链接读取');
-    showFilledFromLink(p.url, p.code);
-    checkCodeField();
-  }, { once: true });
-  byId('sync-pair-no')?.addEventListener('click', () => {
-    done();
-    say('sync-msg', '没有使用链接里的配对，本机设置没有改动。', 'ok');
-  }, { once: true });
+  byId('sync-pair-yes')?.addEventListener(
+    'click',
+    () => {
+      done();
+      applyPair(p, '已从链接读取');
+      showFilledFromLink(p.url, p.code);
+      checkCodeField();
+    },
+    { once: true },
+  );
+  byId('sync-pair-no')?.addEventListener(
+    'click',
+    () => {
+      done();
+      say('sync-msg', '没有使用链接里的配对，本机设置没有改动。', 'ok');
+    },
+    { once: true },
+  );
 }
 
 /** After a pairing link filled the card: unfold it and say where the values came from. */
@@ -365,7 +398,8 @@ async function scanFile(picker: HTMLInputElement): Promise<void> {
     say('sync-qr-msg', '没识别到二维码。可以先用微信扫码，复制链接后粘贴到上面。', 'err');
     return;
   }
-  if (!applyPair(parsePairText(text), '已读取二维码')) say('sync-qr-msg', '二维码内容无法解析，请用本页生成的二维码。', 'err');
+  if (!applyPair(parsePairText(text), '已读取二维码'))
+    say('sync-qr-msg', '二维码内容无法解析，请用本页生成的二维码。', 'err');
 }
 
 function pasteGo(): void {

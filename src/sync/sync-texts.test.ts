@@ -6,10 +6,22 @@ const S = 1_600_000_000_000;
 
 describe('describeResult', () => {
   it.each([
-    [{ remote: 0, newer: 0, updatedAt: '', unified: 0 }, 'both', '云端还没有数据，已把本机进度传上去'],
+    [
+      { remote: 0, newer: 0, updatedAt: '', unified: 0 },
+      'both',
+      '云端还没有数据，已把本机进度传上去',
+    ],
     [{ remote: 0, newer: 0, updatedAt: '', unified: 0 }, 'pull', ''],
-    [{ remote: 7, newer: 2, updatedAt: '2026-12-01T08:09:10.123Z', unified: 0 }, 'both', '云端共 7 项，合并了 2 项较新的，云端更新于 2026-12-01 08:09:10'],
-    [{ remote: 3, newer: 0, updatedAt: '2026-12-01T08:09:10Z', unified: 2 }, 'pull', '云端共 3 项，云端没有比本机更新的，云端更新于 2026-12-01 08:09:10Z，发现 2 个同步 Gist，已统一到最新的那个'],
+    [
+      { remote: 7, newer: 2, updatedAt: '2026-12-01T08:09:10.123Z', unified: 0 },
+      'both',
+      '云端共 7 项，合并了 2 项较新的，云端更新于 2026-12-01 08:09:10',
+    ],
+    [
+      { remote: 3, newer: 0, updatedAt: '2026-12-01T08:09:10Z', unified: 2 },
+      'pull',
+      '云端共 3 项，云端没有比本机更新的，云端更新于 2026-12-01 08:09:10Z，发现 2 个同步 Gist，已统一到最新的那个',
+    ],
   ] as const)('%o in %s', (r, mode, text) => {
     expect(describeResult(r, mode)).toBe(text);
   });
@@ -22,7 +34,9 @@ describe('stampDetail', () => {
       pl_paper_answers: { v: '{}', ts: S + 50 },
       pl_read: { v: '{}' },
     };
-    expect(stampDetail(payload, { pl_vocab: S + 100, pl_paper_answers: S + 60 }).split('\n')).toEqual([
+    expect(
+      stampDetail(payload, { pl_vocab: S + 100, pl_paper_answers: S + 60 }).split('\n'),
+    ).toEqual([
       '每项时间戳（数字越大越新）',
       `pl_vocab        云端 ${S + 200}  本机 ${S + 100}  ← 采用云端`,
       `pl_paper_answers云端 ${S + 50}  本机 ${S + 60}`,
@@ -35,7 +49,9 @@ describe('stampDetail', () => {
   });
 
   it('writes large stamps as whole numbers', () => {
-    expect(stampDetail({ pl_last: { v: 'null', ts: 1766400000123 } }, {})).toContain('云端 1766400000123  本机 0  ← 采用云端');
+    expect(stampDetail({ pl_last: { v: 'null', ts: 1766400000123 } }, {})).toContain(
+      '云端 1766400000123  本机 0  ← 采用云端',
+    );
   });
 });
 

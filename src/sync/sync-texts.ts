@@ -21,7 +21,9 @@ export function describeResult(r: DescribedResult, mode: GistMode): string {
   }
   if (r.updatedAt) {
     const dot = r.updatedAt.indexOf('.');
-    pieces.push(`云端更新于 ${(dot >= 0 ? r.updatedAt.slice(0, dot) : r.updatedAt).replace('T', ' ')}`);
+    pieces.push(
+      `云端更新于 ${(dot >= 0 ? r.updatedAt.slice(0, dot) : r.updatedAt).replace('T', ' ')}`,
+    );
   }
   if (r.unified > 0) pieces.push(`发现 ${r.unified} 个同步 Gist，已统一到最新的那个`);
   return pieces.join('，');
@@ -33,7 +35,11 @@ const whole = (n: number) => (Number.isFinite(n) ? BigInt(Math.trunc(n)).toStrin
  * Lines of the stamp detail view; `localBefore` is the local stamps before this sync's
  * merge, `adopted` the keys it stored (when given, the arrow marks exactly those).
  */
-export function stampDetail(payload: unknown, localBefore: Record<string, number | undefined>, adopted?: readonly string[]): string {
+export function stampDetail(
+  payload: unknown,
+  localBefore: Record<string, number | undefined>,
+  adopted?: readonly string[],
+): string {
   const lines = ['每项时间戳（数字越大越新）'];
   if (isPlainObject(payload)) {
     for (const [name, rec] of Object.entries(payload)) {

@@ -7,7 +7,13 @@ import { svg } from './dom';
 export const CHART_WIDTH = 320;
 
 /** A text label at (x, y). */
-export function svgLabel(x: number, y: number, text: string, cls = 'chart-label', anchor: 'start' | 'middle' | 'end' = 'start'): SVGTextElement {
+export function svgLabel(
+  x: number,
+  y: number,
+  text: string,
+  cls = 'chart-label',
+  anchor: 'start' | 'middle' | 'end' = 'start',
+): SVGTextElement {
   const node = svg('text', { x, y, class: cls, 'text-anchor': anchor });
   node.textContent = text;
   return node;
@@ -15,7 +21,12 @@ export function svgLabel(x: number, y: number, text: string, cls = 'chart-label'
 
 /** The chart's frame: an accessible image with a name. */
 function frame(width: number, height: number, label: string, cls: string): SVGSVGElement {
-  const root = svg('svg', { viewBox: `0 0 ${width} ${height}`, class: `chart ${cls}`, role: 'img', 'aria-label': label });
+  const root = svg('svg', {
+    viewBox: `0 0 ${width} ${height}`,
+    class: `chart ${cls}`,
+    role: 'img',
+    'aria-label': label,
+  });
   const title = svg('title');
   title.textContent = label;
   root.append(title);
@@ -41,20 +52,36 @@ export function barChart(values: readonly number[], opts: BarOptions): SVGSVGEle
   const slot = (CHART_WIDTH - left) / Math.max(1, values.length);
   const bar = Math.max(1, slot * 0.72);
   root.append(
-    svg('line', { x1: left, y1: bottom + 0.5, x2: CHART_WIDTH, y2: bottom + 0.5, class: 'chart-axis' }),
+    svg('line', {
+      x1: left,
+      y1: bottom + 0.5,
+      x2: CHART_WIDTH,
+      y2: bottom + 0.5,
+      class: 'chart-axis',
+    }),
     svgLabel(left - 4, top + 4, String(most), 'chart-label', 'end'),
     svgLabel(left - 4, bottom, '0', 'chart-label', 'end'),
   );
   values.forEach((v, i) => {
     if (v <= 0) return;
     const hgt = ((bottom - top) * v) / most;
-    const rect = svg('rect', { x: (left + i * slot + (slot - bar) / 2).toFixed(1), y: (bottom - hgt).toFixed(1), width: bar.toFixed(1), height: hgt.toFixed(1), rx: 1.5, class: 'chart-bar' });
+    const rect = svg('rect', {
+      x: (left + i * slot + (slot - bar) / 2).toFixed(1),
+      y: (bottom - hgt).toFixed(1),
+      width: bar.toFixed(1),
+      height: hgt.toFixed(1),
+      rx: 1.5,
+      class: 'chart-bar',
+    });
     const tip = svg('title');
     tip.textContent = String(v);
     rect.append(tip);
     root.append(rect);
   });
-  root.append(svgLabel(left, height - 4, opts.ends[0]), svgLabel(CHART_WIDTH, height - 4, opts.ends[1], 'chart-label', 'end'));
+  root.append(
+    svgLabel(left, height - 4, opts.ends[0]),
+    svgLabel(CHART_WIDTH, height - 4, opts.ends[1], 'chart-label', 'end'),
+  );
   return root;
 }
 
@@ -65,7 +92,10 @@ export interface LinePoint {
 }
 
 /** A line of shares (0–100 %) with a dot per point, in time order left to right. */
-export function shareLine(points: readonly LinePoint[], opts: { label: string; ends: [string, string]; height?: number }): SVGSVGElement {
+export function shareLine(
+  points: readonly LinePoint[],
+  opts: { label: string; ends: [string, string]; height?: number },
+): SVGSVGElement {
   const height = opts.height ?? 110;
   const top = 10;
   const bottom = height - 18;
@@ -73,11 +103,29 @@ export function shareLine(points: readonly LinePoint[], opts: { label: string; e
   const root = frame(CHART_WIDTH, height, opts.label, 'line-chart');
   const yOf = (share: number) => bottom - (bottom - top) * Math.max(0, Math.min(1, share));
   for (const s of [0, 0.5, 1]) {
-    root.append(svg('line', { x1: left, y1: yOf(s), x2: CHART_WIDTH, y2: yOf(s), class: s === 0 ? 'chart-axis' : 'chart-grid' }), svgLabel(left - 4, yOf(s) + 4, `${s * 100}%`, 'chart-label', 'end'));
+    root.append(
+      svg('line', {
+        x1: left,
+        y1: yOf(s),
+        x2: CHART_WIDTH,
+        y2: yOf(s),
+        class: s === 0 ? 'chart-axis' : 'chart-grid',
+      }),
+      svgLabel(left - 4, yOf(s) + 4, `${s * 100}%`, 'chart-label', 'end'),
+    );
   }
   const step = points.length > 1 ? (CHART_WIDTH - left - 8) / (points.length - 1) : 0;
-  const xy = points.map((p, i) => [left + 4 + (points.length > 1 ? i * step : (CHART_WIDTH - left) / 2), yOf(p.y)] as const);
-  if (xy.length > 1) root.append(svg('polyline', { points: xy.map(([x, y]) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' '), class: 'chart-line' }));
+  const xy = points.map(
+    (p, i) =>
+      [left + 4 + (points.length > 1 ? i * step : (CHART_WIDTH - left) / 2), yOf(p.y)] as const,
+  );
+  if (xy.length > 1)
+    root.append(
+      svg('polyline', {
+        points: xy.map(([x, y]) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' '),
+        class: 'chart-line',
+      }),
+    );
   xy.forEach(([x, y], i) => {
     const dot = svg('circle', { cx: x.toFixed(1), cy: y.toFixed(1), r: 3, class: 'chart-dot' });
     const tip = svg('title');
@@ -85,7 +133,10 @@ export function shareLine(points: readonly LinePoint[], opts: { label: string; e
     dot.append(tip);
     root.append(dot);
   });
-  root.append(svgLabel(left, height - 4, opts.ends[0]), svgLabel(CHART_WIDTH, height - 4, opts.ends[1], 'chart-label', 'end'));
+  root.append(
+    svgLabel(left, height - 4, opts.ends[0]),
+    svgLabel(CHART_WIDTH, height - 4, opts.ends[1], 'chart-label', 'end'),
+  );
   return root;
 }
 
@@ -96,7 +147,10 @@ export interface HeatCellView {
 }
 
 /** Columns of seven cells (a week each), shaded by level 0–4. */
-export function heatGrid(cols: readonly (readonly HeatCellView[])[], opts: { label: string; rowLabels: readonly string[]; colLabels: readonly [number, string][] }): SVGSVGElement {
+export function heatGrid(
+  cols: readonly (readonly HeatCellView[])[],
+  opts: { label: string; rowLabels: readonly string[]; colLabels: readonly [number, string][] },
+): SVGSVGElement {
   const left = 18;
   const top = 14;
   const cell = (CHART_WIDTH - left) / Math.max(1, cols.length);
@@ -110,7 +164,14 @@ export function heatGrid(cols: readonly (readonly HeatCellView[])[], opts: { lab
   cols.forEach((col, c) =>
     col.forEach((v, r) => {
       if (v.future) return;
-      const rect = svg('rect', { x: (left + c * cell).toFixed(1), y: (top + r * cell).toFixed(1), width: size.toFixed(1), height: size.toFixed(1), rx: 2, class: `heat heat-${v.level}` });
+      const rect = svg('rect', {
+        x: (left + c * cell).toFixed(1),
+        y: (top + r * cell).toFixed(1),
+        width: size.toFixed(1),
+        height: size.toFixed(1),
+        rx: 2,
+        class: `heat heat-${v.level}`,
+      });
       const tip = svg('title');
       tip.textContent = v.tip;
       rect.append(tip);

@@ -2,7 +2,8 @@
 export type Child = Node | string | number | null | undefined | false;
 
 export interface Attrs {
-  [name: string]: string | number | boolean | null | undefined | EventListener | Record<string, EventListener>;
+  [name: string]:
+    string | number | boolean | null | undefined | EventListener | Record<string, EventListener>;
 }
 
 export function h<K extends keyof HTMLElementTagNameMap>(
@@ -15,7 +16,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     for (const [name, value] of Object.entries(attrs)) {
       if (value === null || value === undefined || value === false) continue;
       if (typeof value === 'object') {
-        if (name === 'on') for (const [ev, fn] of Object.entries(value)) node.addEventListener(ev, fn);
+        if (name === 'on')
+          for (const [ev, fn] of Object.entries(value)) node.addEventListener(ev, fn);
       } else if (typeof value === 'function') {
         continue;
       } else if (name === 'class') {
@@ -66,7 +68,11 @@ export function setMessage(el: HTMLElement, text: string, tone: Tone = 'neutral'
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** An SVG element with its attributes and children. */
-export function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number> = {}, ...children: SVGElement[]): SVGElementTagNameMap[K] {
+export function svg<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string | number> = {},
+  ...children: SVGElement[]
+): SVGElementTagNameMap[K] {
   const node = document.createElementNS(SVG_NS, tag);
   for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, String(value));
   node.append(...children);

@@ -10,12 +10,18 @@ export interface PagerLabels {
   nextName?: string;
 }
 
-export function pagerButtons(parts: readonly PagerPart[], labels: PagerLabels, go: (page: number) => void): HTMLElement[] {
+export function pagerButtons(
+  parts: readonly PagerPart[],
+  labels: PagerLabels,
+  go: (page: number) => void,
+): HTMLElement[] {
   return parts.map((p) => {
     if (p.kind === 'gap') return h('span', { class: 'gap' }, '…');
     const current = p.kind === 'num' && p.current;
-    const label = p.kind === 'prev' ? labels.prev : p.kind === 'next' ? labels.next : String(p.page);
-    const name = p.kind === 'prev' ? labels.prevName : p.kind === 'next' ? labels.nextName : undefined;
+    const label =
+      p.kind === 'prev' ? labels.prev : p.kind === 'next' ? labels.next : String(p.page);
+    const name =
+      p.kind === 'prev' ? labels.prevName : p.kind === 'next' ? labels.nextName : undefined;
     return h(
       'button',
       {

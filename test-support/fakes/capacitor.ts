@@ -10,13 +10,25 @@ export interface Bridge {
   secure: Map<string, string>;
 }
 
-export async function installBridge(context: BrowserContext, opts: { launchUrl?: string; ttsFails?: boolean; notifyPermission?: 'granted' | 'denied' } = {}): Promise<Bridge> {
+export async function installBridge(
+  context: BrowserContext,
+  opts: { launchUrl?: string; ttsFails?: boolean; notifyPermission?: 'granted' | 'denied' } = {},
+): Promise<Bridge> {
   const bridge: Bridge = { calls: [], secure: new Map() };
-  await context.exposeBinding('__bridgeCall', (_s, name: string, arg: unknown) => void bridge.calls.push([name, arg]));
+  await context.exposeBinding(
+    '__bridgeCall',
+    (_s, name: string, arg: unknown) => void bridge.calls.push([name, arg]),
+  );
   await context.exposeBinding('__secureGet', (_s, k: string) => bridge.secure.get(k) ?? null);
-  await context.exposeBinding('__secureSet', (_s, k: string, v: string | null) => void (v === null ? bridge.secure.delete(k) : bridge.secure.set(k, v)));
+  await context.exposeBinding(
+    '__secureSet',
+    (_s, k: string, v: string | null) =>
+      void (v === null ? bridge.secure.delete(k) : bridge.secure.set(k, v)),
+  );
   await context.addInitScript((o) => {
-    const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & { __listeners: Record<string, ((e: unknown) => void)[]> };
+    const w = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>> & {
+      __listeners: Record<string, ((e: unknown) => void)[]>;
+    };
     const rec = (name: string, arg?: unknown) => void w.__bridgeCall!(name, arg);
     w.__listeners = {};
     (window as unknown as { Capacitor: unknown }).Capacitor = {
@@ -85,4 +97,3 @@ export async function installBridge(context: BrowserContext, opts: { launchUrl?:
   }, opts);
   return bridge;
 }
-

@@ -106,7 +106,10 @@ export class OpenApiCheck {
     }
     if (value === null) {
       if (s.nullable === true) return [];
-      if (s.type !== undefined) return [`${at}: null where ${typeof s.type === 'string' ? s.type : JSON.stringify(s.type)} expected`];
+      if (s.type !== undefined)
+        return [
+          `${at}: null where ${typeof s.type === 'string' ? s.type : JSON.stringify(s.type)} expected`,
+        ];
     }
     const errs: string[] = [];
     if (typeof s.type === 'string' && !typeOk(s.type, value))

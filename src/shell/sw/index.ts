@@ -2,7 +2,15 @@
 import { CACHE_NAME } from './cache-name';
 import { CONTENT_FILES, SHELL_FILES, fillRequest } from './shell-files';
 import { routeFor } from './routing';
-import { assetAnswer, dropOtherCaches, fillContent, installShell, keepLoaded, navigationAnswer, type CacheDeps } from './strategies';
+import {
+  assetAnswer,
+  dropOtherCaches,
+  fillContent,
+  installShell,
+  keepLoaded,
+  navigationAnswer,
+  type CacheDeps,
+} from './strategies';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -37,7 +45,12 @@ sw.addEventListener('install', (event) => {
         .catch(() => {}),
     );
   }
-  event.waitUntil(installShell(SHELL_FILES, deps((p) => event.waitUntil(p))).then(() => sw.skipWaiting()));
+  event.waitUntil(
+    installShell(
+      SHELL_FILES,
+      deps((p) => event.waitUntil(p)),
+    ).then(() => sw.skipWaiting()),
+  );
 });
 
 sw.addEventListener('activate', (event) => {

@@ -23,9 +23,16 @@ export interface FillRequest {
 /** The addresses a fill message carries ([] for the bare message); null for any other message. */
 export function fillRequest(data: unknown): string[] | null {
   if (data === FILL_MESSAGE) return [];
-  if (typeof data !== 'object' || data === null || (data as { kind?: unknown }).kind !== FILL_MESSAGE) return null;
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    (data as { kind?: unknown }).kind !== FILL_MESSAGE
+  )
+    return null;
   const loaded = (data as { loaded?: unknown }).loaded;
-  return Array.isArray(loaded) ? loaded.filter((u): u is string => typeof u === 'string').slice(0, 500) : [];
+  return Array.isArray(loaded)
+    ? loaded.filter((u): u is string => typeof u === 'string').slice(0, 500)
+    : [];
 }
 
 /** The home screen, the last resort of an offline screen load. */

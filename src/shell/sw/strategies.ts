@@ -16,7 +16,11 @@ export interface CacheDeps {
  */
 async function unredirected(res: Response): Promise<Response> {
   if (!res.redirected) return res;
-  return new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers: res.headers });
+  return new Response(await res.blob(), {
+    status: res.status,
+    statusText: res.statusText,
+    headers: res.headers,
+  });
 }
 
 /** All or nothing: any entry that fails rejects, and the worker in charge stays in charge. */
@@ -71,7 +75,11 @@ export async function fillContent(files: readonly string[], deps: CacheDeps): Pr
  * Only the site's own data and build files are kept; anything else in the list, another
  * origin, the live routes, is ignored, and entries already stored are left alone.
  */
-export async function keepLoaded(urls: readonly string[], deps: CacheDeps, keep: (rel: string) => boolean): Promise<void> {
+export async function keepLoaded(
+  urls: readonly string[],
+  deps: CacheDeps,
+  keep: (rel: string) => boolean,
+): Promise<void> {
   const cache = await deps.open();
   const base = new URL('./', deps.base);
   await Promise.all(
@@ -123,7 +131,10 @@ export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Respons
     const bare = new URL(req.url);
     bare.search = '';
     bare.hash = '';
-    const hit = (await lookup(cache, req.url)) ?? (await lookup(cache, bare.href)) ?? (await lookup(cache, new URL(HOME, deps.base).href));
+    const hit =
+      (await lookup(cache, req.url)) ??
+      (await lookup(cache, bare.href)) ??
+      (await lookup(cache, new URL(HOME, deps.base).href));
     return hit ?? Response.error();
   });
 }

@@ -1,22 +1,47 @@
 import { describe, it, expect } from 'vitest';
 import { routeFor } from './routing';
-import { assetAnswer, dropOtherCaches, fillContent, installShell, keepLoaded, navigationAnswer, type CacheDeps } from './strategies';
+import {
+  assetAnswer,
+  dropOtherCaches,
+  fillContent,
+  installShell,
+  keepLoaded,
+  navigationAnswer,
+  type CacheDeps,
+} from './strategies';
 import { FILL_MESSAGE, fillRequest } from './shell-files';
 
 const ORIGIN = 'https://site.example';
 
 describe('routing', () => {
   const SCOPE = `${ORIGIN}/`;
-  const get = (url: string, mode = 'cors', cache = 'default') => ({ method: 'GET', url, mode, cache });
+  const get = (url: string, mode = 'cors', cache = 'default') => ({
+    method: 'GET',
+    url,
+    mode,
+    cache,
+  });
   it.each([
     ['a screen load', get(`${ORIGIN}/reader.html?id=a`, 'navigate'), 'navigation'],
-    ['a screen load that bypasses the HTTP cache is still a screen load', get(`${ORIGIN}/daily.html`, 'navigate', 'no-cache'), 'navigation'],
+    [
+      'a screen load that bypasses the HTTP cache is still a screen load',
+      get(`${ORIGIN}/daily.html`, 'navigate', 'no-cache'),
+      'navigation',
+    ],
     ['a script', get(`${ORIGIN}/assets/app-1.js`), 'asset'],
     ['data', get(`${ORIGIN}/data/dictionary.json`), 'asset'],
-    ['the version record asks for no cache', get(`${ORIGIN}/version.json`, 'cors', 'no-store'), 'pass'],
+    [
+      'the version record asks for no cache',
+      get(`${ORIGIN}/version.json`, 'cors', 'no-store'),
+      'pass',
+    ],
     ['the LAN server API', get(`${ORIGIN}/api/pull?code=ABC`), 'pass'],
     ['the install package', get(`${ORIGIN}/download/pellora-latest.apk`, 'navigate'), 'pass'],
-    ['a POST', { method: 'POST', url: `${ORIGIN}/api/push`, mode: 'cors', cache: 'default' }, 'pass'],
+    [
+      'a POST',
+      { method: 'POST', url: `${ORIGIN}/api/push`, mode: 'cors', cache: 'default' },
+      'pass',
+    ],
     ['another origin', get('https://api.github.com/gists'), 'pass'],
     ['another origin navigation', get('https://other.example/', 'navigate'), 'pass'],
   ])('%s', (_n, req, expected) => {
@@ -41,7 +66,8 @@ function fakes(answers: Record<string, () => Response | Promise<Response>>) {
       puts.push(req);
       store.set(typeof req === 'string' ? req : req.url, res);
     },
-    match: async (req: Request | string) => store.get(typeof req === 'string' ? req : req.url)?.clone(),
+    match: async (req: Request | string) =>
+      store.get(typeof req === 'string' ? req : req.url)?.clone(),
   } as unknown as Cache;
   const pending: Promise<unknown>[] = [];
   const asked: string[] = [];
@@ -62,13 +88,22 @@ function fakes(answers: Record<string, () => Response | Promise<Response>>) {
 
 describe('installation', () => {
   it('stores every entry when all arrive', async () => {
-    const f = fakes({ [`${ORIGIN}/index.html`]: () => new Response('home'), [`${ORIGIN}/assets/a.js`]: () => new Response('js') });
+    const f = fakes({
+      [`${ORIGIN}/index.html`]: () => new Response('home'),
+      [`${ORIGIN}/assets/a.js`]: () => new Response('js'),
+    });
     await installShell(['index.html', 'assets/a.js'], f.deps);
     expect([...f.store.keys()].sort()).toEqual([`${ORIGIN}/assets/a.js`, `${ORIGIN}/index.html`]);
   });
 
   it.each([
-    ['a missing entry', { [`${ORIGIN}/index.html`]: () => new Response('home'), [`${ORIGIN}/assets/a.js`]: () => new Response('gone', { status: 404 }) }],
+    [
+      'a missing entry',
+      {
+        [`${ORIGIN}/index.html`]: () => new Response('home'),
+        [`${ORIGIN}/assets/a.js`]: () => new Response('gone', { status: 404 }),
+      },
+    ],
     ['a network failure', { [`${ORIGIN}/index.html`]: () => new Response('home') }],
   ])('fails as a whole on %s and stores nothing', async (_n, answers) => {
     const f = fakes(answers);
@@ -104,7 +139,10 @@ describe('screen loads', () => {
 
   it('store their answer under the address alone', async () => {
     const f = fakes({ [`${ORIGIN}/daily.html`]: () => new Response('daily') });
-    await navigationAnswer(new Request(`${ORIGIN}/daily.html`, { headers: { 'X-Any': '1' } }), f.deps);
+    await navigationAnswer(
+      new Request(`${ORIGIN}/daily.html`, { headers: { 'X-Any': '1' } }),
+      f.deps,
+    );
     await f.settle();
     expect(f.puts).toEqual([`${ORIGIN}/daily.html`]);
   });
@@ -163,7 +201,11 @@ describe('content fill after installation', () => {
     });
     f.store.set(at('data/lemma.json'), new Response('old lemma'));
     await fillContent([...files, 'data/offline.json'], f.deps);
-    expect(f.asked.sort()).toEqual([at('data/book.json'), at('data/dictionary.json'), at('data/offline.json')]);
+    expect(f.asked.sort()).toEqual([
+      at('data/book.json'),
+      at('data/dictionary.json'),
+      at('data/offline.json'),
+    ]);
     expect(await f.store.get(at('data/dictionary.json'))?.text()).toBe('dict');
     expect(await f.store.get(at('data/lemma.json'))?.text()).toBe('old lemma');
     expect(f.store.has(at('data/book.json'))).toBe(false);
@@ -174,7 +216,10 @@ describe('content fill after installation', () => {
 describe('activation', () => {
   it('deletes every cache but the current one', async () => {
     const names = new Set(['pl-v1.15.0', 'pl-v1.16.1', 'other']);
-    const storage = { keys: async () => [...names], delete: async (n: string) => names.delete(n) } as unknown as CacheStorage;
+    const storage = {
+      keys: async () => [...names],
+      delete: async (n: string) => names.delete(n),
+    } as unknown as CacheStorage;
     await dropOtherCaches(storage, 'pl-v1.16.1');
     expect([...names]).toEqual(['pl-v1.16.1']);
   });
@@ -184,7 +229,7 @@ describe('keeping what the first visit loaded', () => {
   const data = `${ORIGIN}/data/dictionary.json`;
   const keepData = (rel: string) => rel.startsWith('data/');
 
-  it('stores the site\'s own data from the browser\'s cache, and nothing else in the list', async () => {
+  it("stores the site's own data from the browser's cache, and nothing else in the list", async () => {
     const modes: string[] = [];
     const f = fakes({
       [data]: () => new Response('{"a":1}'),
@@ -196,7 +241,18 @@ describe('keeping what the first visit loaded', () => {
       if (typeof r !== 'string') modes.push(r.cache);
       return fetch(r);
     };
-    await keepLoaded([`${data}#x`, `${ORIGIN}/data/missing.json`, `${ORIGIN}/version.json`, 'https://api.github.com/data/x.json', 'not a url::', `${ORIGIN}/data/offline.json`], f.deps, keepData);
+    await keepLoaded(
+      [
+        `${data}#x`,
+        `${ORIGIN}/data/missing.json`,
+        `${ORIGIN}/version.json`,
+        'https://api.github.com/data/x.json',
+        'not a url::',
+        `${ORIGIN}/data/offline.json`,
+      ],
+      f.deps,
+      keepData,
+    );
     expect([...f.store.keys()]).toEqual([data]);
     expect(await f.store.get(data)?.text()).toBe('{"a":1}');
     expect(modes.every((m) => m === 'force-cache')).toBe(true);

@@ -120,12 +120,10 @@ function pullCache(store: SyncStore, ttlMs: number) {
       const entry: PullReply = {
         at: now,
         bytes: 0,
-        body: store
-          .pull(code)
-          .then((data) => ({
-            json: Buffer.from(JSON.stringify({ ok: true, data })),
-            any: Object.keys(data).length > 0,
-          })),
+        body: store.pull(code).then((data) => ({
+          json: Buffer.from(JSON.stringify({ ok: true, data })),
+          any: Object.keys(data).length > 0,
+        })),
       };
       entries.set(code, entry);
       entry.body.then(

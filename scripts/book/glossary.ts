@@ -1,6 +1,6 @@
 // The book glossary and the chapter phrase lists, from ECDICT rows through the
 // syllabus dictionary's own normalisers, so both read the same way.
-import { inflectedForms, type SourceRow } from '../dictionary/build.ts';
+import { inflectedForms, PARTICLES, type SourceRow } from '../dictionary/build.ts';
 import { normaliseMeaning, phraseMeaning } from '../dictionary/meaning.ts';
 import { fallbackPhonetic, inflectedReading, notationPhonetic } from '../dictionary/phonetic.ts';
 import { markup } from '../../src/reading/markup.ts';
@@ -43,30 +43,7 @@ const FUNCTION_WORDS = new Set([
   'a',
   'an',
   'the',
-  'up',
-  'down',
-  'in',
-  'out',
-  'on',
-  'off',
-  'over',
-  'away',
-  'back',
-  'to',
-  'of',
-  'with',
-  'for',
-  'into',
-  'about',
-  'through',
-  'at',
-  'by',
-  'from',
-  'after',
-  'around',
-  'along',
-  'across',
-  'upon',
+  ...PARTICLES,
   'as',
   'so',
   'than',

@@ -36,7 +36,7 @@ export interface Entry {
 const SYLLABUS_TAGS = ['zk', 'gk', 'cet4', 'cet6'];
 const INFLECTIONS = new Set(['p', 'd', 'i', '3', 'r', 't', 's']);
 // Most common first: the rank of a particle orders phrasal verbs.
-const PARTICLES = [
+export const PARTICLES = [
   'up',
   'down',
   'in',

@@ -6,9 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../test-support/chromium';
-import type { Bench } from './harness';
+import { bundleScript, type Bench } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const book = JSON.parse(readFileSync(resolve(root, 'data/book.json'), 'utf8')) as {
@@ -21,23 +20,7 @@ const words = longest.paragraphs.join(' ').split(/\s+/).length;
 let browser: Browser | null = null;
 let page: Page | null = null;
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: resolve(root, 'src/reading/body.ts'), formats: ['iife'], name: 'PlBody' },
-    },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = first.output.find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('bundle failed');
-  return chunk.code;
-}
+const bundle = () => bundleScript(resolve(root, 'src/reading/body.ts'), 'PlBody');
 
 export async function setup(): Promise<void> {
   const code = await bundle();

@@ -75,3 +75,19 @@ export function format(r: Result, baselineName?: string): string {
     );
   return parts.join(' | ');
 }
+
+/** One module bundled as a classic script, for a benchmark to run inside a page. */
+export async function bundleScript(entry: string, name: string): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name } },
+  });
+  const first = (Array.isArray(out) ? out[0] : out) as {
+    output: { type: string; code?: string }[];
+  };
+  const chunk = first.output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('bundle failed');
+  return chunk.code;
+}

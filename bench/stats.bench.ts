@@ -4,10 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../test-support/chromium';
 import { studyHistory } from '../test-support/study-history';
-import type { Bench } from './harness';
+import { bundleScript, type Bench } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const dict = JSON.parse(readFileSync(resolve(root, 'data/dictionary.json'), 'utf8')) as Record<
@@ -20,23 +19,7 @@ const history = studyHistory(NOW, Object.keys(dict), 365, 5000);
 let browser: Browser | null = null;
 let page: Page | null = null;
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: resolve(root, 'bench/stats-entry.ts'), formats: ['iife'], name: 'PlStats' },
-    },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as {
-    output: { type: string; code?: string }[];
-  };
-  const chunk = first.output.find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('bundle failed');
-  return chunk.code;
-}
+const bundle = () => bundleScript(resolve(root, 'bench/stats-entry.ts'), 'PlStats');
 
 export async function setup(): Promise<void> {
   const code = await bundle();

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test, expect, ready } from './fixtures';
 import { npmStart, type StartedServer } from './npm-start';
+import { SCREEN_NAMES } from '../src/shared/screens';
 
 const NAME = 'pellora.test';
 test.use({ mappedHosts: [NAME] });
@@ -43,19 +44,7 @@ test('the page really is no secure context, and every screen still starts withou
       typeof crypto.subtle,
     ]),
   ).toEqual([false, false, 'undefined']);
-  for (const s of [
-    'index',
-    'reader',
-    'book',
-    'vocab',
-    'vocab-book',
-    'daily',
-    'papers',
-    'sync',
-    'import',
-    'download',
-    'privacy',
-  ]) {
+  for (const s of SCREEN_NAMES) {
     await page.goto(`${origin}/${s}.html`);
     await ready(page);
     await expect(page.locator('body')).toHaveAttribute('data-screen', s);

@@ -5,7 +5,7 @@ const edge = (from: string, to: string, extra: Partial<Edge> = {}): Edge => ({
   from,
   to,
   file: `${from}/x.ts`,
-  spec: '?',
+  specifier: '?',
   ...extra,
 });
 

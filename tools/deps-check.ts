@@ -70,7 +70,7 @@ export interface Edge {
   from: string;
   to: string;
   file: string;
-  spec: string;
+  specifier: string;
   /** The import names a test file. */
   toTest?: boolean;
 }
@@ -105,8 +105,8 @@ const IMPORT =
 export function importsOf(text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (spec && spec.startsWith('.')) out.push(spec);
+    const specifier = m[1] ?? m[2] ?? m[3];
+    if (specifier && specifier.startsWith('.')) out.push(specifier);
   }
   return out;
 }
@@ -126,11 +126,12 @@ export function edges(files: readonly string[] = tsFiles(root)): Edge[] {
   for (const file of files) {
     if (file.endsWith('.test.ts')) continue;
     const from = folderOf(file);
-    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      const target = resolve(dirname(file), spec);
+    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+      const target = resolve(dirname(file), specifier);
       const to = folderOf(target);
       const toTest = /\.test(\.ts)?$/.test(target);
-      if (to !== from || toTest) out.push({ from, to, file: relative(root, file), spec, toTest });
+      if (to !== from || toTest)
+        out.push({ from, to, file: relative(root, file), specifier, toTest });
     }
   }
   return out;
@@ -198,7 +199,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const group of cycles(list)) problems.push(`folder cycle: ${group.join(' ⇄ ')}`);
   for (const e of list) {
     const why = violation(e);
-    if (why) problems.push(`${e.file}: '${e.spec}' (${e.from} → ${e.to}): ${why}`);
+    if (why) problems.push(`${e.file}: '${e.specifier}' (${e.from} → ${e.to}): ${why}`);
   }
   for (const p of problems) console.error(p);
   if (problems.length) {

@@ -91,3 +91,26 @@ export async function bundleScript(entry: string, name: string): Promise<string>
   if (!chunk?.code) throw new Error('bundle failed');
   return chunk.code;
 }
+
+/** A 5,000-entry notebook as the app stores it, shared by the store, sync and server benchmarks. */
+export function benchNotebook(
+  t0: number,
+  shape: { pos: string; boxes: number },
+): Record<string, object> {
+  const notebook: Record<string, object> = {};
+  for (let i = 0; i < 5000; i++) {
+    const w = `word${i}`;
+    notebook[w] = {
+      word: w,
+      ip: 'ˈwɜːd',
+      pos: shape.pos,
+      zh: 'n. 单词；词语',
+      textId: 'vocab-book',
+      ts: t0 + i,
+      box: i % shape.boxes,
+      due: t0 + i * 1000,
+      src: 'read',
+    };
+  }
+  return notebook;
+}

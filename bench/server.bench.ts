@@ -8,28 +8,14 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import type { Bench } from './harness';
+import { benchNotebook, type Bench } from './harness';
 
 const CLIENTS = 8;
 const SMALL_PER_CLIENT = 25;
 const t0 = 1_766_000_000_000;
 
 // A 5,000-entry notebook and the rest of a full payload, as the app would send them.
-const notebook: Record<string, object> = {};
-for (let i = 0; i < 5000; i++) {
-  const w = `word${i}`;
-  notebook[w] = {
-    word: w,
-    ip: 'ˈwɜːd',
-    pos: 'n.',
-    zh: 'n. 单词；词语',
-    textId: 'vocab-book',
-    ts: t0 + i,
-    box: i % 5,
-    due: t0 + i * 1000,
-    src: 'read',
-  };
-}
+const notebook = benchNotebook(t0, { pos: 'n.', boxes: 5 });
 const bigRecords = {
   pl_daily: JSON.stringify({
     date: '2026-12-22',

@@ -1,26 +1,12 @@
 // Store read/write of a 5,000-entry notebook against bare JSON of the same text.
 import { MemoryStore } from '../src/platform/memory-store';
 import { read, useStores, write } from '../src/core/store';
-import type { Bench } from './harness';
+import { benchNotebook, type Bench } from './harness';
 
 const mem = new MemoryStore();
 useStores(mem, new MemoryStore());
 const t0 = 1_766_000_000_000;
-const notebook: Record<string, object> = {};
-for (let i = 0; i < 5000; i++) {
-  const w = `word${i}`;
-  notebook[w] = {
-    word: w,
-    ip: 'ˈwɜːd',
-    pos: '',
-    zh: 'n. 单词；词语',
-    textId: 'vocab-book',
-    ts: t0 + i,
-    box: i % 4,
-    due: t0 + i * 1000,
-    src: 'read',
-  };
-}
+const notebook = benchNotebook(t0, { pos: '', boxes: 4 });
 write('pl_vocab', notebook);
 const text = mem.get('pl_vocab') ?? '';
 

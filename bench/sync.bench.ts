@@ -3,7 +3,7 @@ import { MemoryStore } from '../src/platform/memory-store';
 import { useStores } from '../src/core/store';
 import { localPayload, mergePayload } from '../src/sync/payload';
 import { SYNC_KEYS } from '../src/shared/sync-protocol';
-import type { Bench } from './harness';
+import { benchNotebook, type Bench } from './harness';
 import type { TextStore } from '../src/platform/text-store';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,21 +35,7 @@ class SerialisingStore implements TextStore {
 }
 
 const t0 = 1_766_000_000_000;
-const notebook: Record<string, object> = {};
-for (let i = 0; i < 5000; i++) {
-  const w = `word${i}`;
-  notebook[w] = {
-    word: w,
-    ip: 'ˈwɜːd',
-    pos: '',
-    zh: 'n. 单词；词语',
-    textId: 'vocab-book',
-    ts: t0 + i,
-    box: i % 4,
-    due: t0 + i * 1000,
-    src: 'read',
-  };
-}
+const notebook = benchNotebook(t0, { pos: '', boxes: 4 });
 const answers: Record<string, Record<string, string>> = {};
 for (let p = 0; p < 39; p++)
   answers[`p${p}`] = Object.fromEntries(

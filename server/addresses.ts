@@ -16,6 +16,36 @@ export function reachableHosts(bind: string, lan: string[] = lanAddresses()): st
   return [bind.includes(':') ? `[${bind}]` : bind];
 }
 
+/** Whether a printed host can only be reached from this computer. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\./.test(h);
+}
+
+/** What the server prints on start: the phone line only for addresses a phone can reach. */
+export function startLines(
+  opts: { host: string; port: number; dataDir: string },
+  lan: string[] = lanAddresses(),
+): string[] {
+  const urls = reachableHosts(opts.host, lan).map((h) => `http://${h}:${opts.port}`);
+  const reachable = urls.filter((u) => !isLoopbackHost(new URL(u).hostname));
+  const lines = ['Pellora 同步服务器已启动。', `数据目录：${opts.dataDir}`];
+  if (reachable.length) {
+    lines.push('在同一 Wi-Fi 下的手机浏览器里打开：', ...reachable.map((u) => `  ${u}/`));
+  } else if (opts.host === '0.0.0.0' || opts.host === '::') {
+    lines.push('没有找到局域网地址：请把电脑连上 Wi-Fi 或网线后重新启动，手机才能连接。');
+  } else {
+    lines.push(
+      `只在本机可用（PELLORA_HOST=${opts.host}）：手机无法连接。要让手机同步，请去掉 PELLORA_HOST 后重新启动。`,
+    );
+  }
+  lines.push(`本机浏览器：http://localhost:${opts.port}/`);
+  if (reachable.length)
+    lines.push(`配对地址：${reachable[0]}/p/{同步码}（同步页「显示二维码」生成）`);
+  lines.push('按 Ctrl+C 停止。');
+  return lines;
+}
+
 /** The per-user data directory of each platform, with our folder in it. */
 export function defaultDataDir(
   env: NodeJS.ProcessEnv = process.env,

@@ -2,7 +2,7 @@
 import QRCode from 'qrcode';
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_QUOTA, type ServerOptions } from './app.ts';
-import { defaultDataDir, reachableHosts } from './addresses.ts';
+import { defaultDataDir, isLoopbackHost, reachableHosts, startLines } from './addresses.ts';
 
 export interface Settings {
   port: number;
@@ -117,21 +117,12 @@ export async function runServer(settings: Settings = readSettings()): Promise<vo
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const urls = reachableHosts(settings.host).map((h) => `http://${h}:${port}`);
-  const lines = [
-    'Pellora 同步服务器已启动。',
-    `数据目录：${settings.dataDir}`,
-    '在同一 Wi-Fi 下的手机浏览器里打开：',
-    ...urls.map((u) => `  ${u}/`),
-    `本机浏览器：http://localhost:${port}/`,
-    `配对地址：${urls[0]}/p/{同步码}（同步页「显示二维码」生成）`,
-    '按 Ctrl+C 停止。',
-  ];
+  const lines = startLines({ host: settings.host, port, dataDir: settings.dataDir });
   console.log(lines.join('\n'));
-  const first = urls[0];
-  if (first && !first.includes('127.0.0.1')) {
-    console.log(await QRCode.toString(`${first}/`, { type: 'terminal', small: true }));
-  }
+  const first = reachableHosts(settings.host)
+    .filter((h) => !isLoopbackHost(h))
+    .map((h) => `http://${h}:${port}/`)[0];
+  if (first) console.log(await QRCode.toString(first, { type: 'terminal', small: true }));
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultDataDir, reachableHosts } from './addresses.ts';
+import { defaultDataDir, reachableHosts, startLines } from './addresses.ts';
 import { readSettings } from './main.ts';
 
 describe('settings', () => {
@@ -85,5 +85,25 @@ describe('settings', () => {
     ['fe80::1', [], ['[fe80::1]']],
   ])('prints for bind address %s the addresses a phone can use', (bind, lan, hosts) => {
     expect(reachableHosts(bind, lan)).toEqual(hosts);
+  });
+
+  it.each([
+    ['0.0.0.0', ['192.168.1.10'], 'http://192.168.1.10:8787/', null],
+    ['0.0.0.0', [], null, '没有找到局域网地址'],
+    ['127.0.0.1', ['192.168.1.10'], null, '只在本机可用（PELLORA_HOST=127.0.0.1）'],
+    ['::1', [], null, '只在本机可用'],
+    ['192.168.1.10', [], 'http://192.168.1.10:8787/', null],
+  ])('start message for %s tells a phone only an address it can open', (host, lan, phone, note) => {
+    const text = startLines({ host, port: 8787, dataDir: '/d' }, lan).join('\n');
+    expect(text).toContain('本机浏览器：http://localhost:8787/');
+    if (phone) {
+      expect(text).toContain(`手机浏览器里打开：\n  ${phone}`);
+      expect(text).toContain(`配对地址：${phone}p/`);
+    } else {
+      expect(text).not.toContain('手机浏览器里打开');
+      expect(text).not.toContain('配对地址');
+      expect(text).not.toMatch(/127\.0\.0\.1:8787\/p|\[::1\]/);
+      expect(text).toContain(note);
+    }
   });
 });

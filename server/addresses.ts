@@ -39,7 +39,9 @@ export function startLines(
       `只在本机可用（PELLORA_HOST=${opts.host}）：手机无法连接。要让手机同步，请去掉 PELLORA_HOST 后重新启动。`,
     );
   }
-  lines.push(`本机浏览器：http://localhost:${opts.port}/`);
+  // Bound to one loopback address, "localhost" may resolve to the other family and miss it.
+  const local = isLoopbackHost(opts.host) ? reachableHosts(opts.host, lan)[0] : 'localhost';
+  lines.push(`本机浏览器：http://${local}:${opts.port}/`);
   if (reachable.length)
     lines.push(`配对地址：${reachable[0]}/p/{同步码}（同步页「显示二维码」生成）`);
   lines.push('按 Ctrl+C 停止。');

@@ -95,14 +95,15 @@ describe('settings', () => {
     ['192.168.1.10', [], 'http://192.168.1.10:8787/', null],
   ])('start message for %s tells a phone only an address it can open', (host, lan, phone, note) => {
     const text = startLines({ host, port: 8787, dataDir: '/d' }, lan).join('\n');
-    expect(text).toContain('本机浏览器：http://localhost:8787/');
+    const local = host === '127.0.0.1' ? '127.0.0.1' : host === '::1' ? '[::1]' : 'localhost';
+    expect(text).toContain(`本机浏览器：http://${local}:8787/`);
     if (phone) {
       expect(text).toContain(`手机浏览器里打开：\n  ${phone}`);
       expect(text).toContain(`配对地址：${phone}p/`);
     } else {
       expect(text).not.toContain('手机浏览器里打开');
       expect(text).not.toContain('配对地址');
-      expect(text).not.toMatch(/127\.0\.0\.1:8787\/p|\[::1\]/);
+      expect(text).not.toMatch(/:8787\/p\//);
       expect(text).toContain(note);
     }
   });

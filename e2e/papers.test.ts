@@ -105,7 +105,17 @@ test('the shipped list: honest count, date range from the data, one card per pap
   await openWith(page, 'papers.html');
   await expect(page).toHaveTitle('模拟卷 · Pellora');
   await expect(page.locator('h1')).toHaveText(`${shipped.length} 套四级模拟卷`);
-  await expect(page.locator('.papers-head .lead')).toContainText('至');
+  const months = [...new Set(shipped.map((p) => `${p.year} 年 ${p.month} 月`))];
+  if (months.length > 1) await expect(page.locator('.papers-head .lead')).toContainText('至');
+  else await expect(page.locator('.papers-head .lead')).toContainText(`${months[0]}，`);
+  const pages = Math.ceil(shipped.length / 10);
+  await expect(page.locator('.papers-count')).toHaveText(
+    `共 ${shipped.length} 套 · 第 1 / ${pages} 页`,
+  );
+  const newest = Math.max(...shipped.map((p) => p.year as number));
+  await expect(page.locator('.paper-year').first()).toHaveText(
+    `${newest} 年${shipped.filter((p) => p.year === newest).length} 套`,
+  );
   await expect(page.locator('.papers-head .lead')).toContainText(
     '按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。作答保存在本机；交卷后可核对答案、看解析和估计分。',
   );

@@ -35,7 +35,11 @@ export function headerLine(papers: readonly Paper[]): string {
     if (p.year * 100 + p.month < lo.year * 100 + lo.month) lo = p;
     if (p.year * 100 + p.month > hi.year * 100 + hi.month) hi = p;
   }
-  return `${monthLabel(lo)} 至 ${monthLabel(hi)}，${SECTIONS_LINE}${LOCAL_LINE}`;
+  const span =
+    lo.year === hi.year && lo.month === hi.month
+      ? monthLabel(lo)
+      : `${monthLabel(lo)} 至 ${monthLabel(hi)}`;
+  return `${span}，${SECTIONS_LINE}${LOCAL_LINE}`;
 }
 
 /** Newest year first; within a year by month, then set. */

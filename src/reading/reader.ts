@@ -10,6 +10,9 @@ import { initProgressBar } from './progress';
 import { bindReadAloud } from './read-aloud';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
 import { KEYS } from '../shared/storage-keys';
+import { lemmaOf, loadDict } from '../core/dictionary';
+import { recordRead } from './met';
+import type { Syllabus } from '../core/reading-met';
 
 export const DONE_LABEL = '已读完 ✓';
 export const NOT_DONE_LABEL = '标记读完';
@@ -59,6 +62,18 @@ function elements(): ReaderElements | null {
   return { kicker, title, zh, intro, body, speakBtn, doneBtn, progress: byId('progress-fill') };
 }
 
+/** The syllabus from the dictionary and form map this screen loads. */
+function loadedSyllabus(): Syllabus {
+  const dict = loadDict();
+  return {
+    has: (k) => {
+      const e = Object.hasOwn(dict, k) ? asRecord(dict[k]) : null;
+      return e !== null && (e.l === '四级' || e.l === '六级');
+    },
+    headOf: lemmaOf,
+  };
+}
+
 export function initReader(): void {
   if (currentScreen() !== 'reader') return;
   const els = elements();
@@ -85,6 +100,7 @@ export function initReader(): void {
   els.doneBtn.addEventListener('click', () => {
     const done = asRecord(read(KEYS.read));
     write(KEYS.read, { ...done, [text.id]: true });
+    recordRead(`text#${text.id}`, text.paragraphs, loadedSyllabus());
     els.doneBtn.textContent = DONE_LABEL;
   });
 

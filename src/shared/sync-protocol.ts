@@ -15,6 +15,7 @@ export const SYNC_KEYS = [
   KEYS.settings,
   KEYS.paperAttempts,
   KEYS.log,
+  KEYS.met,
 ] as const;
 
 export type SyncKey = (typeof SYNC_KEYS)[number];

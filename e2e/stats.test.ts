@@ -92,7 +92,11 @@ test("home shows both lists' coverage once the screen is up, and leads to the st
   await openWith(page, 'daily.html');
   await page.locator('#daily-stats').click();
   await expect(page).toHaveURL(/stats\.html$/);
-  // Opening the daily screen dealt today's words: the log has them.
+  // Opening the daily screen dealt today's words, but nothing was graded: no study day yet.
+  await expect(page.locator('#stats-streak')).toHaveText('0');
+  await openWith(page, 'daily.html');
+  await page.keyboard.press('3');
+  await page.locator('#daily-stats').click();
   await expect(page.locator('#stats-streak')).toHaveText('1');
 });
 

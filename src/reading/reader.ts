@@ -92,7 +92,15 @@ export function initReader(): void {
   els.zh.textContent = text.zh;
   els.intro.textContent = text.intro;
 
-  const render = () => renderBody(els.body, text.paragraphs, getVocab());
+  // A form is marked when its headword is in the notebook: that is what "+ 生词本" stores.
+  const render = () => {
+    const vocab = getVocab();
+    renderBody(els.body, text.paragraphs, (k) => {
+      if (Object.hasOwn(vocab, k)) return true;
+      const head = lemmaOf(k);
+      return head !== null && Object.hasOwn(vocab, head);
+    });
+  };
   render();
 
   els.doneBtn.textContent = isRead(text.id) ? DONE_LABEL : NOT_DONE_LABEL;

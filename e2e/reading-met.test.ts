@@ -86,7 +86,7 @@ test('an article marked read records its words, forms as their headwords; the st
   const want = expectedWords(paragraphs);
   expect(want).toEqual(expect.arrayContaining(['abandon', 'harbour', 'keeper', 'notice', 'say']));
   expect(want).not.toContain('said');
-  expect(await stored(page)).toEqual({ s: ['text#imp-1'], w: want });
+  await expect.poll(() => stored(page)).toEqual({ s: ['text#imp-1'], w: want });
 
   await page.goto('stats.html');
   const cet4 = want.filter((k) => DICT[k]?.l === '四级').length;

@@ -10,7 +10,6 @@ import { bindReadAloud } from './read-aloud';
 import { KEYS } from '../shared/storage-keys';
 import { asBook, type BookChapter } from '../core/book';
 import { isPlainObject } from '../shared/coerce';
-import { fetchSyllabus, recordRead } from './met';
 
 export const NO_PHRASES = '本章暂无短语。';
 const PHRASE_CLASS = 'phrase';
@@ -154,11 +153,11 @@ export function initBook(): void {
     const chapter = book.chapters[index];
     if (!chapter || finished.has(index)) return;
     finished.add(index);
-    fetchSyllabus().then(
-      (syllabus) => recordRead(`book#${index}`, chapter.paragraphs, syllabus),
+    // Loaded when first needed: most openings finish no chapter.
+    import('./met')
+      .then(async (m) => m.recordRead(`book#${index}`, chapter.paragraphs, await m.fetchSyllabus()))
       // Offline before the lists were kept: the next time the end shows tries again.
-      () => finished.delete(index),
-    );
+      .catch(() => finished.delete(index));
   };
   const atEnd = () => {
     const r = endNav?.getBoundingClientRect();

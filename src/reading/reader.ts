@@ -11,7 +11,6 @@ import { bindReadAloud } from './read-aloud';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
 import { KEYS } from '../shared/storage-keys';
 import { lemmaOf, loadDict } from '../core/dictionary';
-import { recordRead } from './met';
 import type { Syllabus } from '../core/reading-met';
 
 export const DONE_LABEL = '已读完 ✓';
@@ -108,7 +107,11 @@ export function initReader(): void {
   els.doneBtn.addEventListener('click', () => {
     const done = asRecord(read(KEYS.read));
     write(KEYS.read, { ...done, [text.id]: true });
-    recordRead(`text#${text.id}`, text.paragraphs, loadedSyllabus());
+    // Loaded when first needed: the finished mark is tapped once per text.
+    import('./met').then(
+      (m) => m.recordRead(`text#${text.id}`, text.paragraphs, loadedSyllabus()),
+      () => {},
+    );
     els.doneBtn.textContent = DONE_LABEL;
   });
 

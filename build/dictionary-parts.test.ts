@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { splitDictionary } from './dictionary-parts';
 import {
   DICT_CORE,
+  DICT_LEVELS,
   DICT_PARTS,
   DICT_SIZE,
   allPartFiles,
@@ -47,6 +48,11 @@ describe('the dictionary split for the site', () => {
     // An entry with nothing more is in no part.
     for (const f of allPartFiles()) expect(parse(out, f)).not.toHaveProperty('able');
     expect(parse(out, DICT_SIZE)).toEqual({ entries: 3 });
+  });
+
+  it("lists each level's headwords in the data's order; an entry of no level is in neither list", () => {
+    const out = splitDictionary({ ...SMALL, odd: { u: '', z: 'n. 怪', l: '' }, junk: 7 });
+    expect(parse(out, DICT_LEVELS)).toEqual({ cet4: ['abandon', 'able'], cet6: ['zeal'] });
   });
 
   it('rebuilds the whole data file from its pieces, in small parts, and gives the same bytes every time', () => {

@@ -1,6 +1,6 @@
 /**
  * Splits data/dictionary.json for the site at build time (the data file itself is left as
- * its own scripts write it): the core file, the part files and the size file laid out in
+ * its own scripts write it): the core file, the part files, the size file and the level lists laid out in
  * src/shared/dictionary-parts.ts. Same input, same bytes.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import {
   DICT_CORE,
+  DICT_LEVELS,
   DICT_PARTS,
   DICT_SIZE,
   partFile,
@@ -42,6 +43,13 @@ export function splitDictionary(dict: Record<string, unknown>): Map<string, stri
   out.set(DICT_CORE, lines(core));
   parts.forEach((p, i) => out.set(partFile(i), lines(p)));
   out.set(DICT_SIZE, `${JSON.stringify({ entries: Object.keys(dict).length })}\n`);
+  const levels: Record<'cet4' | 'cet6', string[]> = { cet4: [], cet6: [] };
+  for (const [key, raw] of Object.entries(dict)) {
+    const l = raw !== null && typeof raw === 'object' ? (raw as { l?: unknown }).l : undefined;
+    if (l === '四级') levels.cet4.push(key);
+    else if (l === '六级') levels.cet6.push(key);
+  }
+  out.set(DICT_LEVELS, `${JSON.stringify(levels)}\n`);
   return out;
 }
 

@@ -1,4 +1,4 @@
-import { DICT_CORE, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts';
+import { DICT_CORE, DICT_LEVELS, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts';
 import { describe, it, expect } from 'vitest';
 import { pageAssets, shellList, type BundleItem } from './sw-plugin';
 import { SHELL_SCREENS as SCREENS } from '../src/shared/screens';
@@ -79,6 +79,7 @@ function bundle(): Record<string, BundleItem> {
     'data/paper-keys.json',
     'data/catalogue.json',
     DICT_SIZE,
+    DICT_LEVELS,
     DICT_CORE,
     ...allPartFiles(),
     'data/lemma.json',
@@ -119,6 +120,7 @@ describe('the shell list from the build output', () => {
         'data/paper-keys.json',
         'data/catalogue.json',
         DICT_SIZE,
+        DICT_LEVELS,
         'manifest.webmanifest',
         'assets/icons/icon-192.png',
         'assets/icons/icon-512.png',

@@ -8,7 +8,7 @@ import { join, resolve, posix } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { releaseDefines } from './release.ts';
 import { SHELL_SCREENS } from '../src/shared/screens.ts';
-import { DICT_CORE, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts.ts';
+import { DICT_CORE, DICT_LEVELS, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -18,6 +18,8 @@ export const SHELL_DATA: readonly string[] = [
   'data/paper-keys.json',
   'data/catalogue.json',
   DICT_SIZE,
+  // The home screen's coverage line; small, and home is in the shell.
+  DICT_LEVELS,
 ];
 /** Content data the worker fetches after installation (not part of the all-or-nothing shell): the dictionary as the screens load it. */
 export const CONTENT_DATA: readonly string[] = [

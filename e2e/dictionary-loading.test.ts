@@ -6,7 +6,13 @@ import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, openWith } from './fixtures';
 import { SCREENS, SCREEN_NAMES } from '../src/shared/screens';
-import { DICT_CORE, DICT_SIZE, partFile, partOf } from '../src/shared/dictionary-parts';
+import {
+  DICT_CORE,
+  DICT_LEVELS,
+  DICT_SIZE,
+  partFile,
+  partOf,
+} from '../src/shared/dictionary-parts';
 
 const DICT = JSON.parse(
   readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8'),
@@ -16,8 +22,9 @@ function dictionaryRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r: Request) => {
     const p = new URL(r.url()).pathname;
-    // The size file is the offline shell's, whatever the screen.
-    if ((p.startsWith('/data/dict') && p !== `/${DICT_SIZE}`) || p.endsWith('/dictionary.json'))
+    // The size file and the level lists are the offline shell's, whatever the screen.
+    const shell = p === `/${DICT_SIZE}` || p === `/${DICT_LEVELS}`;
+    if ((p.startsWith('/data/dict') && !shell) || p.endsWith('/dictionary.json'))
       seen.push(p.slice(1));
   });
   return seen;

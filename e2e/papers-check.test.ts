@@ -7,6 +7,8 @@ type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-exp
 const papers = JSON.parse(readFileSync('data/papers.json', 'utf8')) as Rec[];
 const keys = JSON.parse(readFileSync('data/paper-keys.json', 'utf8')) as Record<string, Rec>;
 const paper = papers[0]!;
+const DICT = JSON.parse(readFileSync('data/dictionary.json', 'utf8')) as Rec;
+const LEMMA = JSON.parse(readFileSync('data/lemma.json', 'utf8')) as Rec;
 const key = keys[paper.id]!;
 const answersOf = (k: Rec) => k.answers as Record<string, string>;
 
@@ -185,11 +187,23 @@ test('a tapped word in a passage goes to the notebook with the paper as its sour
   page,
 }) => {
   await openPaper(page, `#p=${paper.id}&t=4`);
-  const word = page
-    .locator('.paper-passage .w')
-    .filter({ hasText: /^[a-z]{6,}$/ })
-    .first();
+  const tokens = page.locator('.paper-passage .w');
+  await expect(tokens.first()).toBeVisible();
+  const shown = await tokens.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+  // A headword of the dictionary, so the notebook keeps it under its own key.
+  const at = shown.findIndex((w) => /^[a-z]{6,}$/.test(w) && Object.hasOwn(DICT, w));
+  expect(at).toBeGreaterThanOrEqual(0);
+  const word = tokens.nth(at);
   const k = (await word.getAttribute('data-k'))!;
+  // A word with no meaning anywhere ("handwritten" is in no list) cannot go in without one.
+  const none = shown.findIndex(
+    (w) => /^[a-z]{6,}$/.test(w) && !Object.hasOwn(DICT, w) && !Object.hasOwn(LEMMA, w),
+  );
+  if (none >= 0) {
+    await tokens.nth(none).click();
+    await expect(page.locator('#pop-add')).toBeDisabled();
+    await expect(page.locator('#pop-add')).toHaveText('无释义，不能加入');
+  }
   await word.click();
   await expect(page.locator('#pop')).toBeVisible();
   await expect(page.locator('#pop-word')).toHaveText(k);

@@ -52,9 +52,10 @@ test('switching the word list and order deals from each one’s own position', a
   await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5, index: 100 }) });
   const today = async () => ((await stored(page, 'pl_daily')).today as string[]).join(' ');
   const both = await today();
-  await expect(page.locator('#daily-progress')).toContainText('105 /');
+  // Dealt up to 105; today's five are not graded yet, so 100 are introduced.
+  await expect(page.locator('#daily-progress')).toContainText('100 /');
   await page.locator('#daily-list').selectOption('cet6');
-  await expect(page.locator('#daily-progress')).toContainText('5 /');
+  await expect(page.locator('#daily-progress')).toHaveText(/^0 \//);
   const cet6 = await today();
   expect(cet6).not.toBe(both);
   await page.locator('#daily-order').selectOption('useful');
@@ -64,7 +65,7 @@ test('switching the word list and order deals from each one’s own position', a
   await page.locator('#daily-order').selectOption('dict');
   await page.locator('#daily-list').selectOption('both');
   expect(await today()).toBe(both);
-  await expect(page.locator('#daily-progress')).toContainText('105 /');
+  await expect(page.locator('#daily-progress')).toContainText('100 /');
   await page.reload();
   await expect(page.locator('#daily-list')).toHaveValue('both');
   const rec = await stored(page, 'pl_daily');

@@ -48,14 +48,17 @@ test.describe('reading an imported article', () => {
     await expect(page.locator('#pop-add')).toHaveText('已加入 ✓');
     await expect(card).toBeVisible();
     await expect(word(page, 'abandoned')).toHaveClass(/marked/);
+    // Stored as its headword, so "abandoned" and "abandon" review as one word.
     const vocab = JSON.parse((await page.evaluate(() => localStorage.getItem('pl_vocab'))) ?? '{}');
-    expect(vocab.abandoned).toMatchObject({
-      word: 'abandoned',
+    expect(Object.keys(vocab)).toEqual(['abandon']);
+    expect(vocab.abandon).toMatchObject({
+      word: 'abandon',
       ip: 'əˈbændən',
       pos: '',
       textId: expect.stringMatching(/^imp-/),
     });
-    expect(vocab.abandoned.zh).toContain('放弃');
+    expect(vocab.abandon.zh).toContain('放弃');
+    expect(vocab.abandon.zh).not.toContain('过去式');
 
     // the add label resets for the next word; a second add reports the entry
     await word(page, 'keeper').first().click();

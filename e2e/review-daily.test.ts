@@ -10,7 +10,9 @@ test('a whole round with keys and taps survives a reload mid-pass', async ({ pag
   await openWith(page, 'daily.html', { pl_daily: JSON.stringify({ target: 5 }) });
   await expect(counter(page)).toHaveText('0 / 5');
   await expect(page.locator('#daily-new')).toHaveText('5');
-  await expect(page.locator('#daily-streak')).toHaveText('1');
+  // Opening alone is no study: the day counts at the first grade.
+  await expect(page.locator('#daily-streak')).toHaveText('0');
+  await expect(page.locator('#daily-progress')).toHaveText(/^0 \/ \d+$/);
   await expect(page.locator('#daily-target')).toHaveValue('5');
   await expect(page.locator('#daily-today li')).toHaveCount(5);
   // The list with meanings is folded so it cannot give the answers away.
@@ -21,6 +23,8 @@ test('a whole round with keys and taps survives a reload mid-pass', async ({ pag
 
   await page.keyboard.press('3');
   await expect(counter(page)).toHaveText('1 / 5');
+  await expect(page.locator('#daily-streak')).toHaveText('1');
+  await expect(page.locator('#daily-progress')).toHaveText(/^1 \/ \d+$/);
   expect(await word(page)).toBe(today[1]);
 
   // Tap to turn, then 模糊 by key: the pending answer waits for "下一个 →".
@@ -81,7 +85,8 @@ test('changing the target deals again from the same start', async ({ page }) => 
   await page.locator('#daily-target').selectOption('10');
   await expect(page.locator('#daily-new')).toHaveText('10');
   await expect(counter(page)).toHaveText('0 / 10');
-  await expect(page.locator('#daily-progress')).toHaveText(/^10 \/ \d+$/);
+  // Ten dealt, one of them graded: progress counts the one.
+  await expect(page.locator('#daily-progress')).toHaveText(/^1 \/ \d+$/);
   await expect(page.locator('#daily-today li')).toHaveCount(10);
   const rec = await stored(page, 'pl_daily');
   expect(rec).toMatchObject({ target: 10, index: 10, round: 1 });
@@ -164,9 +169,10 @@ test('a forgotten word passed on its retry is back tomorrow at box 0; a finished
   await page.clock.setFixedTime(new Date(2026, 11, 25, 9, 0));
   await page.reload();
   await expect(page.locator('#daily-due')).toHaveText('1');
-  await expect(page.locator('#daily-streak')).toHaveText('2');
+  await expect(page.locator('#daily-streak')).toHaveText('1');
   await expect(counter(page)).toHaveText('0 / 6');
   for (let i = 0; i < 5; i++) await page.keyboard.press('3');
+  await expect(page.locator('#daily-streak')).toHaveText('2');
   expect(await word(page)).toBe(forgotten);
   await expect(page.locator('#daily-card')).toContainText('复习 · 点击看释义');
   await page.keyboard.press('3');

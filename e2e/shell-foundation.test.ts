@@ -131,3 +131,28 @@ test('from 560 px up the entries stay in the top bar, as text without icons', as
     }
   }
 });
+
+test('the theme follows the system dark setting until the learner picks one', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openWith(page, 'daily.html');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(page.locator('#theme-btn')).toHaveText('☀');
+  // The system switching back while the screen is open: the screen follows.
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expect(page.locator('#theme-btn')).toHaveText('☾');
+  expect(await page.evaluate(() => localStorage.getItem('pl_theme'))).toBeNull();
+  // Picked light under a dark system: light stays, on this load and the next.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await page.locator('#theme-btn').click();
+  await page.locator('#theme-btn').click();
+  await page.locator('#theme-btn').click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  expect(await page.evaluate(() => localStorage.getItem('pl_theme'))).toBe('"light"');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+});

@@ -64,19 +64,72 @@ test('an empty or junk history shows the empty lines, never an error', async ({ 
   expect(errors).toEqual([]);
 });
 
-test('home leads to the statistics without a coverage figure it cannot compute; the daily screen too', async ({
+test("home shows both lists' coverage once the screen is up, and leads to the statistics; the daily screen too", async ({
   page,
 }) => {
+  const keys = (l: string) => Object.keys(dict).filter((k) => dict[k]?.l === l);
+  const [four, six] = [keys('四级'), keys('六级')];
+  // A tenth of CET-4 met in reading, a twentieth in the notebook and mastered; one CET-6 word read.
+  const read = four.slice(0, Math.round(four.length / 10));
+  const notebook = Object.fromEntries(
+    four.slice(0, Math.round(four.length / 20)).map((k) => [k, { word: k, box: 3, due: 0, ts: 0 }]),
+  );
+  const pct = (n: number, of: number) => Math.round((n / of) * 100);
   await openWith(page, 'index.html', {
-    pl_vocab: JSON.stringify({ abandon: { word: 'abandon', box: 3, due: 0, ts: 0 } }),
+    pl_vocab: JSON.stringify(notebook),
+    pl_met: JSON.stringify({ s: ['book#0'], w: [...read, six[0]] }),
   });
-  // Home loads no dictionary entries, so it shows no coverage rather than a false 0 %.
-  await expect(page.locator('#home-coverage')).toBeHidden();
+  const n4 = Object.keys(notebook).length;
+  await expect(page.locator('#home-coverage [data-level="cet4"]')).toHaveText(
+    `四级：读到 ${pct(read.length, four.length)}% · 生词本 ${pct(n4, four.length)}% · 掌握 ${pct(n4, four.length)}%`,
+  );
+  await expect(page.locator('#home-coverage [data-level="cet6"]')).toHaveText(
+    `六级：读到 ${pct(1, six.length)}% · 生词本 0% · 掌握 0%`,
+  );
+  expect(pct(read.length, four.length)).toBe(10);
   await page.locator('#home-stats').click();
   await expect(page).toHaveURL(/stats\.html$/);
   await openWith(page, 'daily.html');
   await page.locator('#daily-stats').click();
   await expect(page).toHaveURL(/stats\.html$/);
-  // Opening the daily screen dealt today's words: the log has them.
+  // Opening the daily screen dealt today's words, but nothing was graded: no study day yet.
+  await expect(page.locator('#stats-streak')).toHaveText('0');
+  await openWith(page, 'daily.html');
+  await page.keyboard.press('3');
+  await page.locator('#daily-stats').click();
   await expect(page.locator('#stats-streak')).toHaveText('1');
+});
+
+test('the coverage line arrives into the space kept for it: nothing below it moves', async ({
+  page,
+}) => {
+  for (const [w, hgt] of [
+    [360, 780],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width: w, height: hgt });
+    // Hold the level file back, so the first layout is measured before it arrives.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/data/dict/levels.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWith(page, 'index.html');
+    const top = () =>
+      page
+        .locator('.home-section')
+        .first()
+        .evaluate((e) => e.getBoundingClientRect().top);
+    const before = await top();
+    await expect(page.locator('#home-coverage')).toContainText('载入中');
+    release();
+    await expect(page.locator('#home-coverage [data-level="cet6"]')).toBeVisible();
+    expect(await top(), `${w} px`).toBe(before);
+    const overflow = await page
+      .locator('#home-coverage [data-level="cet4"]')
+      .evaluate((e) => e.scrollWidth - e.clientWidth);
+    expect(overflow, `${w} px`).toBeLessThanOrEqual(0);
+    await page.unroute('**/data/dict/levels.json');
+  }
 });

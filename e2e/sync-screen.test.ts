@@ -249,6 +249,31 @@ test.describe('LAN card against the real server', () => {
     expect(await page.evaluate(() => (window as unknown as { __mark?: number }).__mark)).toBe(1);
   });
 
+  test('opened from the LAN server, the address starts as that server’s; stored nothing, a stored one kept', async ({
+    page,
+  }) => {
+    await page.goto(`${lanUrl}/sync.html`);
+    await ready(page);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await ready(page);
+    await expect(page.locator('#sync-url')).toHaveValue(lanUrl);
+    expect(await stored(page, 'pl_sync_cfg')).toBeNull();
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'pl_sync_cfg',
+        JSON.stringify({ url: 'http://192.168.1.9:8787', code: 'ROOM42' }),
+      ),
+    );
+    await page.reload();
+    await ready(page);
+    await expect(page.locator('#sync-url')).toHaveValue('http://192.168.1.9:8787');
+    // A static host is no sync server: nothing is filled in.
+    await openWith(page, 'sync.html');
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('#sync-url')).toHaveValue('');
+  });
+
   test('a pairing link stores nothing until the learner confirms it', async ({ page }) => {
     await page.goto(`${lanUrl}/sync.html`);
     await ready(page);

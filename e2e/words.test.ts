@@ -27,7 +27,8 @@ test('every screen shows the same syllabus size, computed from the data', async 
   const dealt = Number(
     /其中 (\d+) 个/.exec((await page.locator('#daily-scope').textContent()) ?? '')?.[1],
   );
-  await expect(page.locator('#daily-progress')).toHaveText(`20 / ${dealt}`);
+  // Twenty dealt, none graded yet.
+  await expect(page.locator('#daily-progress')).toHaveText(`0 / ${dealt}`);
   expect(dealt).toBeLessThan(SIZE);
 });
 

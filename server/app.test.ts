@@ -444,6 +444,18 @@ describe('hosting headers', () => {
     expect(hostingHeaders('/version.jsonx')).not.toHaveProperty('Cache-Control');
   });
 
+  it.each([
+    ['a page', { url: '/index.html' }],
+    ['a HEAD of the version file', { method: 'HEAD' as const, url: '/version.json' }],
+    ['an API error', { url: '/api/pull' }],
+  ])(
+    'marks %s as its own, so the pages it serves can tell it from a static host',
+    async (_n, req) => {
+      const r = await app.inject(req);
+      expect(r.headers['x-pellora-sync']).toBe('1');
+    },
+  );
+
   it("sends a security policy that allows only the built pages' own inline scripts", async () => {
     const r = await app.inject({ url: '/index.html' });
     const csp = String(r.headers['content-security-policy']);

@@ -21,6 +21,7 @@ import {
 import { errorBody, ERRORS, ServerError, type ErrorCode } from './errors.ts';
 import { guessLimit, type GuessLimit } from './guess-limit.ts';
 import { hostingHeaders, securityHeaders } from '../src/shared/site-headers.ts';
+import { LAN_SERVER_HEADER } from '../src/shared/sync-protocol.ts';
 import { inlineScriptHashes } from './script-hash.ts';
 import { openStore, type SyncStore } from './store.ts';
 import { openPgStore, type PgStoreOptions } from './pg-store.ts';
@@ -400,6 +401,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The package type belongs to the package, not to an error reply at its path.
     if (reply.statusCode >= 400) delete headers['Content-Type'];
     reply.headers(headers);
+    // Lets a page it serves tell it from a static host: the sync screen fills in this address.
+    reply.header(LAN_SERVER_HEADER, '1');
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });

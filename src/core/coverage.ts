@@ -3,6 +3,7 @@ import { asRecord, asString, isPlainObject } from '../shared/coerce';
 import { isMastered, type VocabMap } from './vocab';
 import type { Dict } from './dictionary';
 import type { StudyLog } from './study-log';
+import type { MetRecord } from './reading-met';
 
 export type Level = 'cet4' | 'cet6';
 
@@ -16,12 +17,50 @@ export interface Coverage {
   mastered: number;
 }
 
-/** Every word met in reading: looked up on any day, on any device. */
-export function wordsMet(log: StudyLog): Set<string> {
-  const out = new Set<string>();
+/**
+ * Every word met in reading: looked up on any day, on any device, or read in a finished
+ * chapter or article.
+ */
+export function wordsMet(log: StudyLog, read: MetRecord = { s: [], w: [] }): Set<string> {
+  const out = new Set<string>(read.w);
   for (const devices of Object.values(log))
     for (const d of Object.values(devices)) for (const w of d.w) out.add(w);
   return out;
+}
+
+/** The headwords of each list, as the build writes them to data/dict/levels.json. */
+export interface LevelLists {
+  cet4: string[];
+  cet6: string[];
+}
+
+/** A loaded level file in its shape; anything else reads as two empty lists. */
+export function asLevels(v: unknown): LevelLists {
+  const r = asRecord(v);
+  const list = (x: unknown) =>
+    Array.isArray(x) ? x.filter((k): k is string => typeof k === 'string' && k !== '') : [];
+  return { cet4: list(r.cet4), cet6: list(r.cet6) };
+}
+
+/** Coverage from the level lists alone (the home screen loads no dictionary entries). */
+export function levelCoverage(
+  levels: LevelLists,
+  vocab: VocabMap,
+  met: ReadonlySet<string>,
+): Coverage[] {
+  return (['cet4', 'cet6'] as const).map((level) => {
+    const c: Coverage = { level, size: 0, met: 0, inNotebook: 0, mastered: 0 };
+    for (const k of new Set(levels[level])) {
+      c.size++;
+      if (met.has(k)) c.met++;
+      const e = Object.hasOwn(vocab, k) ? vocab[k] : undefined;
+      if (e) {
+        c.inNotebook++;
+        if (isMastered(e)) c.mastered++;
+      }
+    }
+    return c;
+  });
 }
 
 /** The dictionary's keys of one list: the entries marked 四级, or those marked 六级. */
@@ -59,12 +98,12 @@ export function percent(part: number, whole: number): number {
   return whole > 0 ? Math.round((part / whole) * 100) : 0;
 }
 
+/** One list's part of the home screen's line. */
+export function levelLine(c: Coverage): string {
+  return `${LEVEL_NAMES[c.level]}：读到 ${percent(c.met, c.size)}% · 生词本 ${percent(c.inNotebook, c.size)}% · 掌握 ${percent(c.mastered, c.size)}%`;
+}
+
 /** The home screen's one line. */
 export function coverageLine(cov: Coverage[]): string {
-  return cov
-    .map(
-      (c) =>
-        `${LEVEL_NAMES[c.level]}：读到 ${percent(c.met, c.size)}% · 生词本 ${percent(c.inNotebook, c.size)}% · 掌握 ${percent(c.mastered, c.size)}%`,
-    )
-    .join('　');
+  return cov.map(levelLine).join('　');
 }

@@ -149,9 +149,12 @@ export function reviewsOf(t: DayTotals): number {
   return t.g[0] + t.g[1] + t.g[2];
 }
 
-/** Whether anything was done that day. */
+/**
+ * Whether the day counts as studied: a card graded, a word looked up or a paper section
+ * checked. Words dealt alone do not count: opening the daily screen is not studying.
+ */
 export function activeDay(t: DayTotals): boolean {
-  return t.n > 0 || reviewsOf(t) > 0 || t.words.size > 0 || t.papers.length > 0;
+  return reviewsOf(t) > 0 || t.words.size > 0 || t.papers.length > 0;
 }
 
 // ---- the store

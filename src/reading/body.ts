@@ -1,5 +1,5 @@
 /** Draws a reading body: numbered paragraphs whose word tokens can be tapped. */
-import { markup } from './markup';
+import { markup, type Marker } from './markup';
 
 /** Class of a word token's element; its word key is in `data-k`. */
 export const WORD_CLASS = 'w';
@@ -13,7 +13,7 @@ export const WORD_CLASS = 'w';
 export function renderBody(
   container: HTMLElement,
   paragraphs: readonly string[],
-  notebook: Readonly<Record<string, unknown>> | null = null,
+  notebook: Marker | null = null,
   heading = false,
 ): void {
   const frag = document.createDocumentFragment();

@@ -146,8 +146,26 @@ export function initBook(): void {
     const i = list.findIndex((b) => b.getBoundingClientRect().bottom > bar + 8);
     return i < 0 ? Math.max(0, list.length - 1) : i;
   };
+  const endNav = document.querySelector<HTMLElement>('.book-end');
+  /** The chapter is finished once its end comes into view (or the end's "next" is tapped). */
+  const finished = new Set<number>();
+  const finish = (index: number) => {
+    const chapter = book.chapters[index];
+    if (!chapter || finished.has(index)) return;
+    finished.add(index);
+    // Loaded when first needed: most openings finish no chapter.
+    import('./met')
+      .then(async (m) => m.recordRead(`book#${index}`, chapter.paragraphs, await m.fetchSyllabus()))
+      // Offline before the lists were kept: the next time the end shows tries again.
+      .catch(() => finished.delete(index));
+  };
+  const atEnd = () => {
+    const r = endNav?.getBoundingClientRect();
+    return r !== undefined && r.height > 0 && r.top < window.innerHeight;
+  };
   let kept = -1;
   const remember = () => {
+    if (atEnd()) finish(current);
     const para = topBlock();
     if (para === kept) return;
     kept = para;
@@ -206,6 +224,7 @@ export function initBook(): void {
     });
   for (const b of [els.next, els.endNext])
     b.addEventListener('click', () => {
+      if (b === els.endNext) finish(current);
       if (current < count - 1) show(current + 1);
     });
 

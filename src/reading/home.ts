@@ -4,9 +4,12 @@
  * none of its elements exist and it changes nothing.
  */
 import { getContent } from '../core/content';
-import { dictSize, loadDict } from '../core/dictionary';
+import { dictSize } from '../core/dictionary';
 import { getLog } from '../core/study-log';
-import { coverage, coverageLine, wordsMet } from '../core/coverage';
+import { getMet } from '../core/reading-met';
+import { asLevels, levelCoverage, levelLine, wordsMet } from '../core/coverage';
+import { loadDataFile } from '../platform/content-loader';
+import { DICT_LEVELS } from '../shared/dictionary-parts';
 import { asRecord, isPlainObject } from '../shared/coerce';
 import { read } from '../core/store';
 import { getVocab } from '../core/vocab';
@@ -82,21 +85,45 @@ function textCard(t: TextRecord): HTMLElement {
   );
 }
 
+/** Runs `fn` once the page has loaded, so the screen's own files come first. */
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') setTimeout(fn, 0);
+  else addEventListener('load', () => setTimeout(fn, 0), { once: true });
+}
+
+/**
+ * The coverage line, from the small level lists rather than the dictionary (home does not
+ * load its entries); drawn into the two lines the page keeps for it.
+ */
+async function showCoverage(el: HTMLElement): Promise<void> {
+  let levels;
+  try {
+    levels = asLevels(await loadDataFile(DICT_LEVELS));
+  } catch {
+    el.dataset.state = 'missing';
+    setText('home-coverage', COVERAGE_MISSING);
+    return;
+  }
+  const cov = levelCoverage(levels, getVocab(), wordsMet(getLog(), getMet()));
+  fill(
+    el,
+    ...cov.map((c) =>
+      h('span', { class: 'home-coverage-level', 'data-level': c.level }, levelLine(c)),
+    ),
+  );
+  el.dataset.state = 'ready';
+}
+
+export const COVERAGE_MISSING = '大纲覆盖暂时无法载入（需联网打开一次）。';
+
 export function initHome(): void {
   const texts = byId('home-texts') || byId('home-list') ? allTexts() : [];
 
   setText('home-texts', 1 + texts.length);
   setText('home-dict', dictSize());
   if (byId('home-mine')) setText('home-mine', Object.keys(getVocab()).length);
-  // Coverage needs every word's level; home loads only the dictionary's size, so without
-  // the entries it shows no figure rather than a false 0 %.
   const coverageEl = byId('home-coverage');
-  const dict = loadDict();
-  if (coverageEl) {
-    coverageEl.hidden = Object.keys(dict).length === 0;
-    if (!coverageEl.hidden)
-      setText('home-coverage', coverageLine(coverage(dict, getVocab(), wordsMet(getLog()))));
-  }
+  if (coverageEl) afterLoad(() => void showCoverage(coverageEl));
 
   const book = bookFacts();
   const lead = byId('home-lead');

@@ -77,10 +77,19 @@ describe('book form of the card', () => {
     expect(body.querySelectorAll('.known')).toHaveLength(0);
 
     const before = token('the');
+    const add = slot('pop-add') as HTMLButtonElement;
+    // No meaning in the glossary: nothing to learn, so nothing to add.
     tap(token('the', 1));
-    (slot('pop-add') as HTMLButtonElement).click();
-    expect(slot('pop-add').textContent).toBe('已加入 ✓');
-    expect(vocab().the).toMatchObject({ textId: 'book', zh: '' });
+    expect(add.disabled).toBe(true);
+    expect(add.textContent).toBe('无释义，不能加入');
+    add.click();
+    expect(vocab().the).toBeUndefined();
+    mem.set('pl_vocab', '{}');
+    tap(token('sea', 1));
+    expect(add.disabled).toBe(false);
+    add.click();
+    expect(add.textContent).toBe('已加入 ✓');
+    expect(vocab().sea).toMatchObject({ textId: 'book', zh: '书里的海' });
     expect(token('the')).toBe(before);
   });
 
@@ -88,6 +97,70 @@ describe('book form of the card', () => {
     tap(token('sea'));
     expect(closePopups()).toBe(true);
     expect(isCardOpen()).toBe(false);
+  });
+});
+
+describe('+ 生词本 on a form in the reader', () => {
+  beforeEach(() => {
+    setContent('dictionary', {
+      notice: { u: 'ˈnəʊtɪs', z: 'vt. 注意；n. 通知', l: '四级', ph: [], ex: null },
+      careful: { u: 'ˈkeəfl', z: 'adj. 仔细的', l: '四级', ph: [], ex: null },
+    });
+    setContent('lemma', { noticed: ['notice', 'pd'], carefully: ['careful', '', 'adv. 仔细地'] });
+    renderBody(body, ["She noticed it carefully, but isn't sure. Notice!"]);
+    card = createLookupCard({ screen: 'reader', body, glossary: () => ({}), textId: 'imp-1' });
+  });
+  const add = () => slot('pop-add') as HTMLButtonElement;
+
+  it('stores the headword with its own meaning, and the headword then counts as there', () => {
+    tap(token('noticed'));
+    add().click();
+    expect(add().textContent).toBe('已加入 ✓');
+    expect(Object.keys(vocab())).toEqual(['notice']);
+    expect(vocab().notice).toMatchObject({
+      word: 'notice',
+      zh: 'vt. 注意；n. 通知',
+      textId: 'imp-1',
+    });
+    tap(token('notice'));
+    add().click();
+    expect(add().textContent).toBe('已在生词本');
+    expect(Object.keys(vocab())).toEqual(['notice']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the headword', { notice: { word: 'notice', zh: '旧义', box: 2 } }],
+    ['the form, as older versions stored it', { noticed: { word: 'noticed', zh: '旧义', box: 2 } }],
+  ])('an entry stored earlier under %s is kept as it was', (_n, stored) => {
+    mem.set('pl_vocab', JSON.stringify(stored));
+    tap(token('noticed'));
+    add().click();
+    expect(add().textContent).toBe('已在生词本');
+    expect(vocab()).toEqual(stored);
+  });
+
+  it('a derived word with a meaning of its own goes in as itself', () => {
+    tap(token('carefully'));
+    add().click();
+    expect(vocab().carefully).toMatchObject({ word: 'carefully', zh: 'adv. 仔细地 ← careful' });
+  });
+
+  it("a contraction with no meaning cannot be added, and the next word's button works again", () => {
+    tap(token("isn't"));
+    expect(add().disabled).toBe(true);
+    expect(add().textContent).toBe('无释义，不能加入');
+    add().click();
+    expect(mem.get('pl_vocab')).toBeNull();
+    tap(token('noticed'));
+    expect(add().disabled).toBe(false);
+    expect(add().textContent).toBe('+ 生词本');
+  });
+
+  it('认识 on a form takes its headword out of the notebook too', () => {
+    mem.set('pl_vocab', JSON.stringify({ notice: { word: 'notice' } }));
+    tap(token('noticed'));
+    (slot('pop-known') as HTMLButtonElement).click();
+    expect(vocab()).toEqual({});
   });
 });
 

@@ -168,7 +168,10 @@ describe('card sources', () => {
     [null, 'own sense first', 'vt. 砍伐 / （fall 的过去式）vi. 落下'],
   ])('after %s: %s', (previous, _what, zh) => {
     expect(cardFields('reader', 'fell', 'fell', {}, previous).zh).toBe(zh);
-    expect(addRecordFor('reader', 'fell', {}, 'imp-1', previous).zh).toBe(zh);
+    // Added as the sense the card puts first: the verb form as its headword, else the word itself.
+    const rec = addRecordFor('reader', 'fell', {}, 'imp-1', previous);
+    if (previous === 'she') expect(rec).toMatchObject({ word: 'fall', zh: 'vi. 落下；n. 秋天' });
+    else expect(rec).toMatchObject({ word: 'fell', zh });
   });
 
   it('a comparison that is a headword keeps its own sense first, even after a verb context', () => {
@@ -212,17 +215,35 @@ describe('add record', () => {
       { word: 'xyzzy', ip: '', pos: '', zh: '', textId: 'imp-1' },
     ],
     [
-      'inflected form: tapped key, headword facts',
+      'inflected form: stored as its headword, with the headword’s own meaning',
       'reader',
       'abandoned',
       {},
+      { word: 'abandon', ip: 'əˈbændən', pos: '', zh: 'vt. 放弃', textId: 'imp-1' },
+    ],
+    [
+      'a form the text glosses itself keeps the gloss',
+      'reader',
+      'abandoned',
+      { abandoned: { zh: '被遗弃的' } },
+      { word: 'abandoned', ip: '', pos: '', zh: '被遗弃的', textId: 'imp-1' },
+    ],
+    [
+      'book: a form whose headword the book glosses goes in as the headword',
+      'book',
+      'said',
       {
-        word: 'abandoned',
-        ip: 'əˈbændən',
-        pos: '',
-        zh: '（abandon 的过去式和过去分词）vt. 放弃',
-        textId: 'imp-1',
+        said: { u: 'sed', z: '（say 的过去式和过去分词）vt. 说' },
+        say: { u: 'seɪ', z: 'vt. 说；讲' },
       },
+      { word: 'say', ip: 'seɪ', pos: '', zh: 'vt. 说；讲', textId: 'book' },
+    ],
+    [
+      'book: a form whose headword the book lacks stays as it is',
+      'book',
+      'said',
+      { said: { u: 'sed', z: '（say 的过去式和过去分词）vt. 说' } },
+      { word: 'said', ip: 'sed', pos: '', zh: '（say 的过去式和过去分词）vt. 说', textId: 'book' },
     ],
     [
       'book',

@@ -4,7 +4,7 @@
  * placement, the add record) are exported for tests and for the book reader.
  */
 import { formEntry, loadDict, lookup, type DictEntry } from '../core/dictionary';
-import { addWord, removeWord, type AddRecord } from '../core/vocab';
+import { addWord, getVocab, removeWord, wordKey, type AddRecord } from '../core/vocab';
 import { logLookup } from '../core/study-log';
 import { h } from '../ui/dom';
 import { registerPopup } from '../shell/popups';
@@ -21,6 +21,8 @@ export const BOOK_PLACEHOLDER = '未收录（生僻词或专有名词），建�
 export const ADD_LABEL = '+ 生词本';
 export const ADDED_LABEL = '已加入 ✓';
 export const ALREADY_LABEL = '已在生词本';
+/** A word with no meaning to learn ("isn't", a name) cannot be added. */
+export const NO_MEANING_LABEL = '无释义，不能加入';
 
 export interface CardFields {
   word: string;
@@ -54,19 +56,35 @@ function readerEntry(
   key: string,
   inGlossary: boolean,
   previous: string | null,
-): { entry: DictEntry | null; headword: string | null; zh: string } {
+): {
+  entry: DictEntry | null;
+  headword: string | null;
+  zh: string;
+  /** the headword's entry, when the form is an inflection read as such first (or has no own entry) */
+  stored: { key: string; entry: DictEntry } | null;
+} {
   const dict = loadDict();
   const own = lookup(dict, key);
-  if (inGlossary) return { entry: own, headword: null, zh: own?.z ?? '' };
+  if (inGlossary) return { entry: own, headword: null, zh: own?.z ?? '', stored: null };
   const form = formEntry(key);
   const head = form ? lookup(dict, form.h) : null;
   const asForm = form && (head || form.z) ? formMeaning(form, head?.z ?? '') : '';
-  if (!asForm) return { entry: own, headword: null, zh: own?.z ?? '' };
+  if (!asForm) return { entry: own, headword: null, zh: own?.z ?? '', stored: null };
+  const formFirst = inflectionFirst(previous, form?.n ?? '', own?.z ?? '');
+  // An inflection ("noticed") is learnt as its headword; a derived word ("carefully") as itself.
+  const inflection = form !== null && form.z === '' && head !== null && head.z !== '';
   return {
     entry: own ?? head,
     headword: form?.h ?? null,
-    zh: bothMeanings(own?.z ?? '', asForm, inflectionFirst(previous, form?.n ?? '', own?.z ?? '')),
+    zh: bothMeanings(own?.z ?? '', asForm, formFirst),
+    stored: inflection && (!own || formFirst) ? { key: form.h, entry: head } : null,
   };
+}
+
+/** The headword a book glossary's form note names: "（say 的过去式和过去分词）…" → say. */
+export function noteHeadword(z: string): string | null {
+  const m = /^（([A-Za-z][A-Za-z'’-]*) 的[^）]*）/.exec(z);
+  return m ? (m[1] ?? null) : null;
 }
 
 /** What the card shows for a token. */
@@ -107,9 +125,16 @@ export function addRecordFor(
 ): AddRecord {
   const g = glossEntry(glossary, key);
   if (screen === 'book') {
-    return { word: key, ip: str(g?.u), pos: '', zh: str(g?.z), textId: 'book' };
+    const z = str(g?.z);
+    const head = noteHeadword(z);
+    const h = head && head !== key ? glossEntry(glossary, head) : null;
+    // A form whose headword the book glosses too goes in as that headword.
+    if (head && h && str(h.z))
+      return { word: head, ip: str(h.u), pos: '', zh: str(h.z), textId: 'book' };
+    return { word: key, ip: str(g?.u), pos: '', zh: z, textId: 'book' };
   }
-  const { entry, zh } = readerEntry(key, g !== null, previous);
+  const { entry, zh, stored } = readerEntry(key, g !== null, previous);
+  if (stored) return { word: stored.key, ip: stored.entry.u, pos: '', zh: stored.entry.z, textId };
   return {
     word: key,
     ip: str(g?.ip) || entry?.u || '',
@@ -225,7 +250,9 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
     pos.textContent = f.pos;
     pos.hidden = f.pos === '';
     zh.textContent = f.zh;
-    addBtn.textContent = ADD_LABEL;
+    const rec = addRecordFor(opts.screen, k, opts.glossary(), opts.textId, previous);
+    addBtn.disabled = rec.zh === '';
+    addBtn.textContent = addBtn.disabled ? NO_MEANING_LABEL : ADD_LABEL;
     const r = token.getBoundingClientRect();
     // On a phone the tab bar covers the foot of the screen: the card stays above it.
     const tabs = document.querySelector('#nav .nav-links')?.getBoundingClientRect();
@@ -254,13 +281,20 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
         if (w.dataset.k === key) w.classList.add('known');
       }
       removeWord(key);
+      const stored = wordKey(
+        addRecordFor(opts.screen, key, opts.glossary(), opts.textId, previous).word,
+      );
+      if (stored !== key) removeWord(stored);
     }
     close();
   });
 
   addBtn.addEventListener('click', () => {
     if (key === null) return;
-    const added = addWord(addRecordFor(opts.screen, key, opts.glossary(), opts.textId, previous));
+    const rec = addRecordFor(opts.screen, key, opts.glossary(), opts.textId, previous);
+    if (rec.zh === '') return;
+    // An entry stored earlier under the tapped form counts as the word already being there.
+    const added = !Object.hasOwn(getVocab(), key) && addWord(rec);
     addBtn.textContent = added ? ADDED_LABEL : ALREADY_LABEL;
     if (opts.screen === 'reader') opts.onAdded?.();
   });

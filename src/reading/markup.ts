@@ -29,14 +29,20 @@ export function isWordToken(text: string): boolean {
   return WHOLE_TOKEN.test(text);
 }
 
+/** A notebook map, or a test of a token key (the reader also marks a form whose headword is in it). */
+export type Marker = Readonly<Record<string, unknown>> | ((key: string) => boolean);
+
 /**
  * Splits a paragraph; with a notebook, tokens whose key it holds are `marked`.
  * The runs concatenate back to the paragraph exactly.
  */
-export function markup(
-  paragraph: string,
-  notebook?: Readonly<Record<string, unknown>> | null,
-): Run[] {
+export function markup(paragraph: string, notebook?: Marker | null): Run[] {
+  const has =
+    typeof notebook === 'function'
+      ? notebook
+      : notebook
+        ? (k: string) => Object.hasOwn(notebook, k)
+        : null;
   const runs: Run[] = [];
   let at = 0;
   for (const m of paragraph.matchAll(TOKEN_RE)) {
@@ -44,7 +50,7 @@ export function markup(
     if (start > at) runs.push({ kind: 'text', text: paragraph.slice(at, start) });
     const text = m[0];
     const key = wordKey(text);
-    runs.push({ kind: 'word', text, key, marked: notebook ? Object.hasOwn(notebook, key) : false });
+    runs.push({ kind: 'word', text, key, marked: has ? has(key) : false });
     at = start + text.length;
   }
   if (at < paragraph.length) runs.push({ kind: 'text', text: paragraph.slice(at) });

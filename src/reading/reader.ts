@@ -10,6 +10,8 @@ import { initProgressBar } from './progress';
 import { bindReadAloud } from './read-aloud';
 import { allTexts, kickerOf, textById, type TextRecord } from './texts';
 import { KEYS } from '../shared/storage-keys';
+import { lemmaOf, loadDict } from '../core/dictionary';
+import type { Syllabus } from '../core/reading-met';
 
 export const DONE_LABEL = '已读完 ✓';
 export const NOT_DONE_LABEL = '标记读完';
@@ -59,6 +61,18 @@ function elements(): ReaderElements | null {
   return { kicker, title, zh, intro, body, speakBtn, doneBtn, progress: byId('progress-fill') };
 }
 
+/** The syllabus from the dictionary and form map this screen loads. */
+function loadedSyllabus(): Syllabus {
+  const dict = loadDict();
+  return {
+    has: (k) => {
+      const e = Object.hasOwn(dict, k) ? asRecord(dict[k]) : null;
+      return e !== null && (e.l === '四级' || e.l === '六级');
+    },
+    headOf: lemmaOf,
+  };
+}
+
 export function initReader(): void {
   if (currentScreen() !== 'reader') return;
   const els = elements();
@@ -77,7 +91,15 @@ export function initReader(): void {
   els.zh.textContent = text.zh;
   els.intro.textContent = text.intro;
 
-  const render = () => renderBody(els.body, text.paragraphs, getVocab());
+  // A form is marked when its headword is in the notebook: that is what "+ 生词本" stores.
+  const render = () => {
+    const vocab = getVocab();
+    renderBody(els.body, text.paragraphs, (k) => {
+      if (Object.hasOwn(vocab, k)) return true;
+      const head = lemmaOf(k);
+      return head !== null && Object.hasOwn(vocab, head);
+    });
+  };
   render();
 
   els.doneBtn.textContent = isRead(text.id) ? DONE_LABEL : NOT_DONE_LABEL;
@@ -85,6 +107,11 @@ export function initReader(): void {
   els.doneBtn.addEventListener('click', () => {
     const done = asRecord(read(KEYS.read));
     write(KEYS.read, { ...done, [text.id]: true });
+    // Loaded when first needed: the finished mark is tapped once per text.
+    import('./met').then(
+      (m) => m.recordRead(`text#${text.id}`, text.paragraphs, loadedSyllabus()),
+      () => {},
+    );
     els.doneBtn.textContent = DONE_LABEL;
   });
 

@@ -98,7 +98,7 @@ describe('syllabus list', () => {
 });
 
 describe('opening and the day deal', () => {
-  it('first opening ever: streak 1, the first 20 words, index 20, due entries after them', () => {
+  it('first opening ever: the first 20 words, index 20, due entries after them; the streak waits for a grade', () => {
     setVocab({
       zebra: { word: 'zebra', ip: '', pos: '', zh: '斑马', ts: 1, box: 0, due: t - 1 },
       later: { word: 'later', ip: '', pos: '', zh: '', ts: 1, box: 3, due: t + DAY_MS },
@@ -107,8 +107,8 @@ describe('opening and the day deal', () => {
     const r = rec();
     expect(r).toMatchObject({
       date: '2026-03-10',
-      last: '2026-03-10',
-      streak: 1,
+      last: '',
+      streak: 0,
       index: 20,
       target: 20,
       round: 1,
@@ -122,6 +122,10 @@ describe('opening and the day deal', () => {
     expect(p.dueAtOpening).toBe(1);
     expect(p.state).toBe('front');
     expect(store.count('pl_daily')).toBe(2); // the deal and the first round
+    expect(p.streak).toBe(0);
+    p.grade(3);
+    expect(rec()).toMatchObject({ last: '2026-03-10', streak: 1 });
+    expect(p.streak).toBe(1);
   });
 
   it.each([
@@ -132,13 +136,36 @@ describe('opening and the day deal', () => {
     ['28 Feb to 1 Mar in a leap year skips the 29th', '2028-02-28', at(2028, 3, 1), 1],
     ['29 Feb to 1 Mar in a leap year', '2028-02-29', at(2028, 3, 1, 23), 6],
     ['a last day that is not a day key', 'yesterday', at(2026, 3, 10), 1],
-  ])('streak %s', (_name, last, when, streak) => {
+  ])('streak %s, counted at the first grade', (_name, last, when, streak) => {
     t = when;
+    // Yesterday's words were all graded: none is carried over.
+    setVocab(
+      Object.fromEntries(WORDS.slice(0, 20).map((w) => [w, { word: w, box: 3, due: t + DAY_MS }])),
+    );
     setRecord({ date: last, last, index: 20, streak: 5, today: WORDS.slice(0, 20), done: [] });
-    open();
-    expect(rec().streak).toBe(streak);
+    const p = open();
+    expect(rec().streak).toBe(5);
     expect(rec().today).toEqual(WORDS.slice(20, 40));
     expect(rec().index).toBe(40);
+    // Before a grade the streak shows as it stood: kept from yesterday, else broken.
+    expect(p.streak).toBe(streak === 6 ? 5 : 0);
+    p.grade(3);
+    p.grade(0);
+    expect(rec().streak).toBe(streak);
+    expect(p.streak).toBe(streak);
+  });
+
+  it('a day with the screen opened and nothing graded does not count in the streak', () => {
+    setVocab(
+      Object.fromEntries(WORDS.slice(0, 20).map((w) => [w, { word: w, box: 3, due: t + DAY_MS }])),
+    );
+    setRecord({ date: '2026-03-09', last: '2026-03-09', index: 20, streak: 4, today: [] });
+    open(); // opened on the 10th, nothing graded
+    t = at(2026, 3, 11);
+    const p = open();
+    expect(p.streak).toBe(0);
+    p.grade(3);
+    expect(rec()).toMatchObject({ streak: 1, last: '2026-03-11' });
   });
 
   it('a second opening on the same day keeps streak and words and, with a round active, stores nothing', () => {
@@ -163,8 +190,10 @@ describe('opening and the day deal', () => {
     });
     setVocab({ old: { word: 'old', zh: '旧', ts: 1, box: 1, due: t - DAY_MS } });
     const p = open();
-    expect(rec()).toMatchObject({ index: 45, today: [], streak: 3 });
+    expect(rec()).toMatchObject({ index: 45, today: [], streak: 2 });
     expect(words(p)).toEqual(['old']);
+    p.grade(3);
+    expect(rec().streak).toBe(3);
   });
 
   it('the last short deal takes what is left and stops at the list length', () => {
@@ -233,6 +262,64 @@ describe('opening and the day deal', () => {
   });
 });
 
+describe('new words never graded', () => {
+  it('come back first the next day, still new, and the list goes on after them', () => {
+    const p = open(); // word00..word19
+    p.grade(3);
+    p.grade(3);
+    p.grade(0);
+    expect(p.introduced).toBe(3);
+    t = at(2026, 3, 11);
+    const q = open();
+    const carried = [...WORDS.slice(3, 20)];
+    expect(rec().today).toEqual([...carried, ...WORDS.slice(20, 23)]);
+    expect(rec().index).toBe(23);
+    expect(q.queue.slice(0, 17).every((it) => it.isNew)).toBe(true);
+    // word02 was forgotten: a review after the new words, not a new word again.
+    expect(words(q).at(-1)).toBe('word02');
+    expect(q.queue.at(-1)?.isNew).toBe(false);
+    // Progress counts the words introduced, not the position dealt to.
+    expect(q.introduced).toBe(3);
+    q.grade(3);
+    expect(q.introduced).toBe(4);
+  });
+
+  it('are never dropped, however the target changes across the days', () => {
+    open(); // the 10th: word00..word19, none graded
+    t = at(2026, 3, 11);
+    const p = open();
+    p.changeTarget(5);
+    expect(rec().today).toEqual(WORDS.slice(0, 5));
+    expect(rec().index).toBe(20);
+    p.changeTarget(25);
+    expect(rec().today).toEqual(WORDS.slice(0, 25));
+    p.changeTarget(5);
+    expect(rec()).toMatchObject({ today: WORDS.slice(0, 5), index: 20 });
+    for (let i = 0; i < 5; i++) p.grade(3);
+    // Each later day takes the next of the waiting words until they are all dealt.
+    const seen: string[] = [...WORDS.slice(0, 5)];
+    for (let d = 12; d <= 14; d++) {
+      t = at(2026, 3, d);
+      const q = open();
+      seen.push(...q.today);
+      while (q.current) q.grade(3);
+    }
+    expect(seen).toEqual(WORDS.slice(0, 20));
+    t = at(2026, 3, 15);
+    open();
+    expect(rec().today).toEqual(WORDS.slice(20, 25));
+  });
+
+  it('a word added to the notebook elsewhere meanwhile is not carried', () => {
+    setRecord({ target: 3, date: '', last: '' });
+    open(); // word00..word02
+    setVocab({ word01: { word: 'word01', zh: '', box: 1, due: t + 10 * DAY_MS } });
+    t = at(2026, 3, 11);
+    open();
+    expect(rec().today).toEqual(['word00', 'word02', 'word03']);
+  });
+});
+
 describe('bad stored values', () => {
   it.each([
     ['null', null],
@@ -247,7 +334,7 @@ describe('bad stored values', () => {
     setRecord(value);
     store.set('pl_vocab', 'null');
     const p = open();
-    expect(rec()).toMatchObject({ streak: 1, index: 20, target: 20, round: 1 });
+    expect(rec()).toMatchObject({ streak: 0, index: 20, target: 20, round: 1 });
     expect(words(p)).toEqual(WORDS.slice(0, 20));
   });
 
@@ -624,10 +711,11 @@ describe('target change', () => {
     expect(words(q)).toEqual([...WORDS.slice(5, 10), 'word00']);
     expect(q.dueFigure).toBe(1);
     expect(q.queue[5]?.isNew).toBe(false);
-    // The next day deals from the lowered index.
+    // The next day: the words of the 10th were never graded and come back first, then the
+    // list goes on from the lowered index.
     t = at(2026, 3, 11);
-    open();
-    expect(rec().today[0]).toBe('word10');
+    open().changeTarget(10);
+    expect(rec().today).toEqual(WORDS.slice(5, 15));
   });
 
   it('a value that is not a number counts as 20', () => {
@@ -770,6 +858,7 @@ describe('word lists and order', () => {
     expect(p.today.slice(0, 2)).toEqual(['word44', 'word00']);
     p.changeDeal({ list: 'cet4', order: 'dict' });
     expect(p.today[0]).toBe('word00');
+    while (p.current) p.grade(3);
     // Next day, on the chosen list: it carries on from its own position.
     t += DAY_MS;
     p = openMixed();

@@ -68,7 +68,17 @@ export interface DailyRecord {
    * dictionary order, the one older devices deal from, whichever pair is chosen.
    */
   positions: Record<string, number>;
+  /**
+   * New words dealt on an earlier day and never graded, carried into `date`: they come first
+   * in today's words (as many as the target holds), and the rest wait for the next day.
+   */
+  carried: DayWords;
   [extra: string]: unknown;
+}
+
+export interface DayWords {
+  date: string;
+  words: string[];
 }
 
 /** Which words the plan deals and in which order; each pair keeps a position of its own. */
@@ -177,6 +187,11 @@ function asDayGrades(v: unknown): DayGrades {
   return { date: asString(r.date), grades };
 }
 
+function asDayWords(v: unknown): DayWords {
+  const r = asRecord(v);
+  return { date: asString(r.date), words: [...new Set(strings(r.words))] };
+}
+
 function asPositions(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [k, n] of Object.entries(asRecord(v))) {
@@ -208,6 +223,7 @@ export function asDailyRecord(v: unknown): DailyRecord {
     dayGrades: asDayGrades(r.dayGrades),
     deal: asDealChoice(r.deal),
     positions: asPositions(r.positions),
+    carried: asDayWords(r.carried),
   };
 }
 
@@ -273,8 +289,24 @@ export class DailyPlan {
     return this.rec.today;
   }
 
+  /** Days in a row with a grade, up to today; a today not yet graded does not break it. */
   get streak(): number {
-    return this.rec.streak;
+    const t = this.deps.now();
+    const last = this.rec.last;
+    return last === todayKey(t) || last === yesterdayKey(t) ? this.rec.streak : 0;
+  }
+
+  /**
+   * New words of the chosen list actually introduced: the position, less the words dealt from
+   * the list and not graded yet (today's, and those carried over to come back).
+   */
+  get introduced(): number {
+    const pos = this.pos;
+    const dealt = new Set(this.list.slice(0, pos));
+    const pending = new Set<string>();
+    for (const w of [...this.carriedToday(), ...this.rec.today])
+      if (dealt.has(w) && !this.wasGraded(wordKey(w), this.deps.loadVocab())) pending.add(w);
+    return Math.max(0, pos - pending.size);
   }
 
   /** The position in the chosen list and order. */
@@ -360,6 +392,7 @@ export class DailyPlan {
       grades[key] = earlier === undefined ? g : Math.min(earlier, g);
     }
     this.deps.log?.grade(g, !known && earlier === undefined);
+    this.countDay(t);
     this.queue.shift();
     if (g <= 1) this.retry.push(item);
     else this.remembered.add(key);
@@ -402,10 +435,9 @@ export class DailyPlan {
     const parsed = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
     const t = Number.isFinite(parsed) && parsed > 0 ? parsed : DEFAULT_TARGET;
     const rec = this.rec;
-    const start = Math.max(0, this.pos - rec.today.length);
+    const start = Math.max(0, this.pos - this.freshToday());
     rec.target = t;
-    rec.today = this.list.slice(start, start + Math.floor(t));
-    this.pos = Math.min(this.list.length, start + Math.floor(t));
+    this.dealFrom(start, Math.floor(t));
     this.deps.log?.dealt(rec.today.length);
     rec.round = 0;
     rec.roundWords = [];
@@ -436,7 +468,7 @@ export class DailyPlan {
   changeDeal(choice: unknown): void {
     const next = asDealChoice(choice);
     if (dealKey(next) === dealKey(this.rec.deal)) return;
-    this.pos = Math.max(0, this.pos - this.rec.today.length);
+    this.pos = Math.max(0, this.pos - this.freshToday());
     this.rec.today = [];
     this.rec.deal = next;
     this.list = dealList(this.deps.dict, next, this.deps.useful);
@@ -447,18 +479,54 @@ export class DailyPlan {
 
   private deal(t: number): void {
     const rec = this.rec;
-    rec.streak = rec.last === yesterdayKey(t) ? rec.streak + 1 : 1;
-    rec.last = rec.date = todayKey(t);
-    const n = Math.floor(rec.target);
-    const at = this.pos;
-    rec.today = this.list.slice(at, at + n);
-    this.pos = Math.min(this.list.length, at + n);
+    // Words of the last deal that were never graded come back first, still new.
+    const vocab = this.deps.loadVocab();
+    const waiting = [...new Set([...this.carriedToday(), ...rec.today])].filter(
+      (w) => !this.wasGraded(wordKey(w), vocab),
+    );
+    rec.date = todayKey(t);
+    rec.carried = { date: rec.date, words: waiting };
+    this.dealFrom(this.pos, Math.floor(rec.target));
     rec.done = [];
     rec.round = 0;
     rec.dayGrades = { date: rec.date, grades: {} };
     this.setRound([]);
     this.deps.saveRecord(rec);
     this.deps.log?.dealt(rec.today.length);
+  }
+
+  /** The carried words first, as many as `n` holds, then the list from `start`. */
+  private dealFrom(start: number, n: number): void {
+    const carried = this.carriedToday().slice(0, n);
+    const fresh = this.list.slice(start, start + n - carried.length);
+    this.rec.today = [...carried, ...fresh];
+    this.pos = Math.min(this.list.length, start + fresh.length);
+  }
+
+  private carriedToday(): string[] {
+    const c = this.rec.carried;
+    return c.date === this.rec.date ? c.words : [];
+  }
+
+  /** How many of today's words came from the list's position (the carried ones did not). */
+  private freshToday(): number {
+    const carried = new Set(this.carriedToday());
+    return this.rec.today.filter((w) => !carried.has(w)).length;
+  }
+
+  /** A word is introduced once graded: it has a notebook entry, or a grade today. */
+  private wasGraded(key: string, vocab: VocabMap): boolean {
+    const g = this.rec.dayGrades;
+    return Object.hasOwn(vocab, key) || (g.date === this.rec.date && Object.hasOwn(g.grades, key));
+  }
+
+  /** The first grade of a day counts the day in the streak. */
+  private countDay(t: number): void {
+    const rec = this.rec;
+    const today = todayKey(t);
+    if (rec.last === today) return;
+    rec.streak = rec.last === yesterdayKey(t) ? rec.streak + 1 : 1;
+    rec.last = today;
   }
 
   /** New items for today's words, then a review item for each due entry not yet listed. */

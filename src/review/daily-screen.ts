@@ -166,6 +166,8 @@ export function initDaily(): void {
 
   function grade(g: number): void {
     plan.grade(g);
+    // The streak and the progress move with the first grade of a day and each new word.
+    drawFigures(plan);
     drawCard();
     settleFocus();
   }
@@ -380,7 +382,7 @@ function drawFigures(plan: DailyPlan): void {
   setText('daily-new', String(plan.today.length));
   setText('daily-due', String(plan.dueFigure));
   setText('daily-streak', String(plan.streak || 0));
-  setText('daily-progress', `${plan.index} / ${plan.list.length}`);
+  setText('daily-progress', `${plan.introduced} / ${plan.list.length}`);
   setText('daily-scope', TEXTS.scope(plan.syllabusSize, plan.list.length));
 }
 

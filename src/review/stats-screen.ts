@@ -3,6 +3,7 @@ import { currentScreen } from '../platform/screen';
 import { now } from '../platform/clock';
 import { byId } from '../ui/dom';
 import { getLog } from '../core/study-log';
+import { getMet } from '../core/reading-met';
 import { getVocab } from '../core/vocab';
 import { loadDict } from '../core/dictionary';
 import { drawStats } from './stats-view';
@@ -13,5 +14,11 @@ export function initStats(): void {
   const root = byId('stats-body');
   if (!root) return;
   reloadWhenRestored();
-  drawStats(root, { log: getLog(), vocab: getVocab(), dict: loadDict(), now: now() });
+  drawStats(root, {
+    log: getLog(),
+    read: getMet(),
+    vocab: getVocab(),
+    dict: loadDict(),
+    now: now(),
+  });
 }

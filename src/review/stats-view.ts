@@ -2,6 +2,7 @@
 import { fill, h } from '../ui/dom';
 import { barChart, heatGrid, shareLine } from '../ui/charts';
 import type { StudyLog } from '../core/study-log';
+import type { MetRecord } from '../core/reading-met';
 import type { VocabMap } from '../core/vocab';
 import type { Dict } from '../core/dictionary';
 import {
@@ -22,6 +23,8 @@ import {
 
 export interface StatsInput {
   log: StudyLog;
+  /** words met in finished chapters and articles; none when not given */
+  read?: MetRecord;
   vocab: VocabMap;
   dict: Dict;
   now: number;
@@ -73,7 +76,7 @@ function coverageRows(cov: Coverage[]): HTMLElement {
 
 /** Everything the screen shows, drawn into `root` in one pass. */
 export function drawStats(root: HTMLElement, input: StatsInput): void {
-  const { log, vocab, dict, now } = input;
+  const { log, read, vocab, dict, now } = input;
   const cols = heatmap(log, now);
   const days = streak(log, now);
   const activeDays = cols.flat().filter((c) => c.count > 0).length;
@@ -92,7 +95,7 @@ export function drawStats(root: HTMLElement, input: StatsInput): void {
   const boxes = boxDistribution(vocab);
   const rates = firstSightRate(log, now);
   const papers = paperTrend(log);
-  const cov = coverage(dict, vocab, wordsMet(log));
+  const cov = coverage(dict, vocab, wordsMet(log, read));
 
   fill(
     root,
@@ -146,7 +149,7 @@ export function drawStats(root: HTMLElement, input: StatsInput): void {
       h(
         'p',
         { class: 'muted stats-note' },
-        '读到过：阅读时点开查过的词。已掌握：复习中连续记住、间隔到 3 天以上的词。',
+        '读到过：阅读时查过的词，和读完的章节、文章里的大纲词。已掌握：复习中连续记住、间隔到 3 天以上的词。',
       ),
     ),
     section(

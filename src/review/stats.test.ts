@@ -53,6 +53,16 @@ describe('streak', () => {
     });
     expect(streak(log, T)).toBe(2);
   });
+
+  it('does not count a day on which words were only dealt, nothing graded', () => {
+    const log = asStudyLog({
+      '2026-12-24': { a: { n: 20 } },
+      '2026-12-23': { a: { n: 20 } },
+      '2026-12-22': { a: { n: 20, g: [1, 0, 0] } },
+    });
+    expect(streak(log, T)).toBe(0);
+    expect(streak(log, new Date(2026, 11, 22, 20).getTime())).toBe(1);
+  });
 });
 
 describe('heatmap', () => {

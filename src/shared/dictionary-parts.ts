@@ -7,6 +7,8 @@
 export const DICT_CORE = 'data/dict/core.json';
 /** `{ "entries": N }`: what the home screen shows, without loading the dictionary. */
 export const DICT_SIZE = 'data/dict/size.json';
+/** `{ "cet4": [...], "cet6": [...] }`: each list's headwords, for the home screen's coverage line. */
+export const DICT_LEVELS = 'data/dict/levels.json';
 export const DICT_PARTS = 64;
 
 /** FNV-1a of the key's UTF-16 units, folded into the part count: stable across builds and browsers. */

@@ -23,6 +23,7 @@ export const KEYS = {
   log: 'pl_log',
   device: 'pl_device',
   reminder: 'pl_reminder',
+  met: 'pl_met',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
@@ -68,6 +69,8 @@ export const KEY_TABLE: Readonly<Record<StorageKey, KeyInfo>> = {
   pl_device: { fallback: none, store: 'local' },
   // The phone's daily reminder: this device's own, never synced.
   pl_reminder: { fallback: emptyMap, store: 'local' },
+  // Syllabus words met in finished chapters and articles, with those sources; merged by union.
+  pl_met: { fallback: () => ({ s: [], w: [] }), store: 'local' },
 };
 
 export function isStorageKey(key: string): key is StorageKey {

@@ -15,6 +15,7 @@ export const SYNC_KEYS = [
   KEYS.settings,
   KEYS.paperAttempts,
   KEYS.log,
+  KEYS.met,
 ] as const;
 
 export type SyncKey = (typeof SYNC_KEYS)[number];
@@ -32,6 +33,9 @@ const SYNC_KEY_SET: ReadonlySet<string> = new Set(SYNC_KEYS);
 export function isSyncKey(key: string): key is SyncKey {
   return SYNC_KEY_SET.has(key);
 }
+
+/** Sent by the LAN server with every reply, so a page it serves knows it can sync there. */
+export const LAN_SERVER_HEADER = 'X-Pellora-Sync';
 
 /** A sync code as every device types it: 3–32 of A–Z, 0–9, underscore and hyphen. */
 export const SYNC_CODE_PATTERN = /^[A-Z0-9_-]{3,32}$/;

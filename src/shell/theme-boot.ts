@@ -2,12 +2,13 @@
 // Self-contained on purpose: it is compiled on its own and inlined by the build.
 (() => {
   try {
-    let theme = 'light';
+    // Until the learner picks one, the system's dark setting decides.
+    let theme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
     try {
       const v: unknown = JSON.parse(localStorage.getItem('pl_theme') ?? 'null');
-      if (v === 'dark') theme = 'dark';
+      if (v === 'dark' || v === 'light') theme = v;
     } catch {
-      /* unreadable: light */
+      /* unreadable: the system's */
     }
     const p = new URLSearchParams(location.search).get('theme');
     if (p === 'dark' || p === 'light') theme = p;

@@ -1,7 +1,20 @@
 import { describe, it, expect } from 'vitest';
 import { resolveTheme } from './theme-resolve';
 
-describe('resolveTheme (stored text × parameter)', () => {
+describe('resolveTheme (stored text × parameter × system setting)', () => {
+  it.each([
+    [null, null, true, 'dark'],
+    [null, null, false, 'light'],
+    ['"light"', null, true, 'light'], // a pick wins over the system
+    ['"dark"', null, false, 'dark'],
+    ['"sepia"', null, true, 'dark'], // no pick: the system's
+    ['{', null, true, 'dark'],
+    ['"dark"', 'light', true, 'light'], // the parameter wins over both
+    [null, 'light', true, 'light'],
+  ])('stored %s, parameter %s, system dark %s → %s', (stored, p, dark, expected) => {
+    expect(resolveTheme(stored, p, dark)).toBe(expected);
+  });
+
   it.each([
     [null, null, 'light'],
     ['"dark"', null, 'dark'],

@@ -2,7 +2,7 @@
 import { read, write, readRaw } from '../core/store';
 import { param } from '../platform/screen';
 import { h } from '../ui/dom';
-import { resolveTheme, STATUS_COLOUR, type Theme } from './theme-resolve';
+import { pickedTheme, resolveTheme, STATUS_COLOUR, type Theme } from './theme-resolve';
 import { KEYS } from '../shared/storage-keys';
 
 export function applyTheme(theme: Theme): void {
@@ -21,9 +21,20 @@ export function currentTheme(): Theme {
 /** The glyph shows the theme a tap leads to. */
 const glyph = (t: Theme) => (t === 'dark' ? '☀' : '☾');
 
+const SYSTEM_DARK = '(prefers-color-scheme: dark)';
+
 export function initTheme(): void {
-  const theme = resolveTheme(readRaw(KEYS.theme), param('theme'));
+  const system = typeof matchMedia === 'function' ? matchMedia(SYSTEM_DARK) : null;
+  const theme = resolveTheme(readRaw(KEYS.theme), param('theme'), system?.matches ?? false);
   applyTheme(theme);
+  // Until a theme is picked (or the page is opened with one), a change of the system's follows.
+  system?.addEventListener('change', (e) => {
+    if (param('theme') !== null || pickedTheme(readRaw(KEYS.theme)) !== null) return;
+    const next: Theme = e.matches ? 'dark' : 'light';
+    applyTheme(next);
+    const b = document.getElementById('theme-btn');
+    if (b) b.textContent = glyph(next);
+  });
   const bar = document.getElementById('nav');
   if (!bar) return;
   const btn = h(

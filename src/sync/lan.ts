@@ -4,6 +4,7 @@ import { asRecord, asString } from '../shared/coerce';
 import { httpRequest } from '../platform/http';
 import { localPayload } from './payload';
 import { KEYS } from '../shared/storage-keys';
+import { LAN_SERVER_HEADER } from '../shared/sync-protocol';
 import { noteServerDate } from './clock-check';
 
 export interface SyncCfg {
@@ -64,6 +65,19 @@ function takeReply(status: number, text: string): unknown {
     throw new Error(error);
   }
   return emptyData(r.data) ? {} : r.data;
+}
+
+/**
+ * Whether `origin` is a Pellora LAN server: its replies carry the server's own header (a
+ * static host's do not). Asks for a file every site has, so no host answers with an error.
+ */
+export async function isLanServer(origin: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${origin}/version.json`, { method: 'HEAD', cache: 'no-store' });
+    return res.ok && res.headers.get(LAN_SERVER_HEADER) === '1';
+  } catch {
+    return false;
+  }
 }
 
 /** The server's payload for the configuration's code. */

@@ -67,6 +67,7 @@ describe('SYNC_KEYS', () => {
       'pl_settings',
       'pl_paper_attempts',
       'pl_log',
+      'pl_met',
     ]);
   });
 });
@@ -534,8 +535,10 @@ describe('progress file import', () => {
 
 // ---- properties ----
 
-// The study log merges day by day rather than by stamp: its own tests cover it.
-const keyArb = fc.constantFrom<SyncKey>(...SYNC_KEYS.filter((k) => k !== 'pl_log'));
+// The study log and the words met in reading merge by union rather than by stamp: their own tests cover them.
+const keyArb = fc.constantFrom<SyncKey>(
+  ...SYNC_KEYS.filter((k) => k !== 'pl_log' && k !== 'pl_met'),
+);
 const junkRecord = fc.oneof(
   fc.record({ v: fc.string({ maxLength: 8 }), ts: fc.integer({ min: -5, max: 50 }) }),
   fc.record({ v: fc.string({ maxLength: 8 }) }),

@@ -1,7 +1,8 @@
 /**
  * The sync payload: the synced keys, each carried as its exact stored text with a change
  * stamp. The merge keeps, per key, the record with the greater stamp; the study log is
- * merged day by day instead, so no device's days are lost to another's newer stamp.
+ * merged day by day and the words met in reading by union instead, so no device's work
+ * is lost to another's newer stamp.
  */
 import { readRaw, writeRaw, removeRaw, read } from '../core/store';
 import { asArray, asRecord, isPlainObject } from '../shared/coerce';
@@ -18,6 +19,13 @@ import {
 } from '../shared/sync-protocol';
 import { recordWins, stampAcceptable, stampWeight } from '../shared/stamp-window';
 import { mergeLogTexts } from '../core/study-log';
+import { mergeMetTexts } from '../core/reading-met';
+
+/** Keys merged member by member whatever the stamps, with their merge of two texts. */
+const UNION_MERGES: Partial<Record<SyncKey, (local: string | null, remote: string) => string>> = {
+  [KEYS.log]: mergeLogTexts,
+  [KEYS.met]: mergeMetTexts,
+};
 
 export type SyncStamps = Partial<Record<SyncKey, number>>;
 
@@ -139,8 +147,9 @@ export function mergeAdopted(data: unknown): SyncKey[] {
   for (const [key, rec] of members(data)) {
     if (!isSyncKey(key) || !hasText(rec)) continue;
     const remote = stampOf(rec);
-    if (key === KEYS.log) {
-      const adopted = mergeLog(rec.v, remote, stamps);
+    const union = UNION_MERGES[key];
+    if (union) {
+      const adopted = mergeUnion(key, union, rec.v, remote, stamps);
       if (adopted) before.push([key, adopted.old]);
       continue;
     }
@@ -161,21 +170,23 @@ export function mergeAdopted(data: unknown): SyncKey[] {
 }
 
 /**
- * The peer's log merged into the local one, whatever the stamps. The peer's text as it
+ * The peer's text merged into the local one, whatever the stamps. The peer's text as it
  * stands keeps its stamp; a union that neither side had yet is stamped after both, so it
  * travels on and every device ends with the same text.
  */
-function mergeLog(
+function mergeUnion(
+  key: SyncKey,
+  merge: (local: string | null, remote: string) => string,
   remoteText: string,
   remote: number,
   stamps: SyncStamps,
 ): { old: string | null } | null {
-  const old = readRaw(KEYS.log);
-  const merged = mergeLogTexts(old, remoteText);
+  const old = readRaw(key);
+  const merged = merge(old, remoteText);
   if (old !== null && merged === old) return null;
-  if (!writeRaw(KEYS.log, merged)) return null;
-  const local = stamps[KEYS.log] ?? 0;
-  stamps[KEYS.log] =
+  if (!writeRaw(key, merged)) return null;
+  const local = stamps[key] ?? 0;
+  stamps[key] =
     merged === remoteText && remote > 0
       ? Math.max(remote, local)
       : Math.max(now(), remote + 1, local + 1);

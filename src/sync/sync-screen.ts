@@ -10,7 +10,7 @@ import { showInsecureNote } from '../shell/insecure';
 import { GIST_FILE, gistCfg, gistSettings, saveGistCfg, type GistCfg } from './gist-config';
 import { gistLogin } from './gist-client';
 import { gistSync, type GistMode } from './gist';
-import { apiPull, apiPush, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
+import { apiPull, apiPush, isLanServer, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
 import { lanSent } from './auto-sync';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
 import { describeResult, fmtTime, stampDetail } from './sync-texts';
@@ -285,6 +285,18 @@ function fillLanCard(): void {
   const c = param('c');
   const origin = ownOrigin();
   if (c && origin) askPairing({ url: origin, code: c.toUpperCase() });
+  else if (origin && url && cfg.url === '') void prefillOwnServer(url, origin);
+}
+
+/**
+ * Opened from the LAN server itself (the phone browser at http://192.168.x.x:8787/): the
+ * address field starts with that server's address; nothing is stored until a sync.
+ */
+async function prefillOwnServer(url: HTMLInputElement, origin: string): Promise<void> {
+  if (!(await isLanServer(origin))) return;
+  // The learner may have typed meanwhile.
+  if (url.value !== '') return;
+  url.value = origin;
 }
 
 /**

@@ -130,6 +130,7 @@ test.describe('Gist card against the fake API', () => {
 
   test('a saved token is never put back into the page; an empty field keeps it, a pasted one replaces it', async ({
     page,
+    watch,
   }) => {
     const t = token();
     fake.addAccount(t, 'erin');
@@ -144,6 +145,8 @@ test.describe('Gist card against the fake API', () => {
     expect(await page.content()).not.toContain(t);
     await page.click('#gist-pull');
     await expect(page.locator('#gist-msg')).toHaveText(/^下载完成/);
+    // The new account cannot see the old account's Gist: that probe answers 404 and a new Gist is made.
+    watch.ignore(/404|Failed to load resource/);
     const other = token();
     fake.addAccount(other, 'erin2');
     await page.fill('#gist-token', other);

@@ -448,6 +448,9 @@ function fromSource(key: string, ctx: GlossContext): Gloss | null {
     notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
   const formFirst = ctx.verbFirst?.has(key) ?? false;
+  // our line for a form outside the syllabus ("glasses" 眼镜, "lost" 迷惘的) is written whole
+  const ours = own ? undefined : ctx.overrides?.get(key);
+  if (ours) return { u, z: ours };
   if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };
   if (asForm) return { u, z: asForm };
   const z = meaningOf(key, ctx);

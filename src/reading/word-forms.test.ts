@@ -10,6 +10,7 @@ import {
   isVerbContext,
   isVerbForm,
   kindNote,
+  ownSenses,
   meaningForForm,
   meaningParts,
 } from '../core/word-forms';
@@ -55,6 +56,45 @@ describe('form notes', () => {
       '（fall 的过去式）vi. 落下 / vt. 砍伐',
     );
     expect(bothMeanings('', 'x', false)).toBe('x');
+  });
+
+  it.each([
+    // a headword whose meaning already leads with the form's line: moved, never repeated
+    [
+      '（see 的过去式）vt. 看见 / n. 锯',
+      '（see 的过去式）vt. 看见',
+      true,
+      '（see 的过去式）vt. 看见 / n. 锯',
+    ],
+    [
+      '（see 的过去式）vt. 看见 / n. 锯',
+      '（see 的过去式）vt. 看见',
+      false,
+      'n. 锯 / （see 的过去式）vt. 看见',
+    ],
+    [
+      'n. 地面 / （grind 的过去式）v. 磨',
+      '（grind 的过去式）v. 磨',
+      true,
+      '（grind 的过去式）v. 磨 / n. 地面',
+    ],
+    // another word's line in the meaning is no reason to drop this form's
+    [
+      'n. 锯 / （saw 的复数）n. 锯',
+      '（see 的过去式）vt. 看见',
+      true,
+      '（see 的过去式）vt. 看见 / n. 锯 / （saw 的复数）n. 锯',
+    ],
+  ])('both meanings of %j with %j (form first: %s)', (own, asForm, first, out) => {
+    expect(bothMeanings(own, asForm, first)).toBe(out);
+  });
+
+  it("takes a headword's own senses for its forms, not the past line its entry leads with", () => {
+    expect(
+      formMeaning({ h: 'thought', n: '复数', z: '' }, '（think 的过去式）vt. 想 / n. 想法；思想'),
+    ).toBe('（thought 的复数）n. 想法；思想');
+    expect(ownSenses('n. 想法 / vt. 想')).toBe('n. 想法；vt. 想');
+    expect(ownSenses('（lose 的过去式）vt. 丢失')).toBe('（lose 的过去式）vt. 丢失');
   });
 
   it.each([

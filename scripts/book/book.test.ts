@@ -380,7 +380,7 @@ describe('glossary senses a learner can trust', () => {
     ['weeks', '（week 的复数）n. 星期', '威克斯'],
     ['cats', '（cat 的复数）n. 猫', '电视研究中心'],
     ['friends', '（friend 的复数）n. 朋友', '老友记'],
-    ['buns', '（bun 的复数）n. 小面包', '臀部'],
+    ['buns', '（bun 的复数）n. 小圆面包；包子', '臀部'],
     ['ticking', '（tick 的现在分词）', '坚质棉布'],
     ['torch', 'n. 手电筒', null],
     ['forties', 'n. 四十多岁', '打盹'],

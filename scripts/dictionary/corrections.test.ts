@@ -52,7 +52,7 @@ describe('one phonetic notation', () => {
     ['dʒɒin', 'join', 'dʒɔɪn'],
     ["in'tә:nәl", 'internal', 'ɪnˈtɜːnəl'],
     ["kәm'pєә", 'compare', 'kəmˈpeə'],
-    ["prәu'mәut", 'promote', 'prəʊˈməʊt'],
+    ["prәu'mәut", 'promote', 'prəˈməʊt'],
     ["'bukʃɒp", 'bookshop', 'ˈbʊkʃɒp'],
     ['faund', 'found', 'faʊnd'],
     // a length mark after a consonant is a lost ɜ
@@ -136,6 +136,19 @@ describe('one phonetic notation', () => {
     ['unless', 'ˌʌnˈles', /against the spelling.*ʌnˈles/],
     ['unless', 'ənˈles', null],
     ['thought', 'θɔːt', null],
+    // weak pro-, con- before the stress; a full vowel where the first syllable has a stress of its own
+    ['promote', 'prəʊˈməʊt', /against the spelling.*prəˈməʊt/],
+    ['conception', 'kɒnˈsepʃən', /against the spelling.*kənˈsepʃən/],
+    ['composition', 'kɒmpəˈzɪʃən', null],
+    ['programme', 'ˈprəʊgræm', null],
+    ['locate', 'ləʊˈkeɪt', null],
+    // -s after a voiced sound is z; after a vowel letter (bus, yes) or a voiceless sound it stays s
+    ['remains', 'rɪˈmeɪns', /against the spelling.*rɪˈmeɪnz/],
+    ['goods', 'gʊds', /against the spelling.*gʊdz/],
+    ['bus', 'bʌs', null],
+    ['yes', 'jes', null],
+    ['lens', 'lenz', null],
+    ['cakes', 'keɪks', null],
   ])('checks %s %s against its spelling', (word, u, problem) => {
     const p = phoneticProblem(u, word);
     if (problem === null) expect(p).toBeNull();

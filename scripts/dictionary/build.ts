@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { normaliseMeaning, phraseMeaning } from './meaning.ts';
-import { readCorrections, type Corrections } from './overrides.ts';
+import { phraseCorrections, readCorrections, type Corrections } from './overrides.ts';
 import { notationPhonetic, phoneticProblem } from './phonetic.ts';
 import { formMeaning, kindNote, meaningParts, type FormOf } from '../../src/core/word-forms.ts';
 
@@ -310,6 +310,7 @@ export function buildDictionary(
   for (const list of forms.values()) for (const f of list) common.add(f);
 
   const index = phraseIndex(rows);
+  const ours = phraseCorrections(corrections);
   const dictionary = new Map<string, Entry>();
   for (const { key, row, tags } of heads) {
     const starts = [...new Set([key, ...(forms.get(key) ?? [])])];
@@ -321,8 +322,9 @@ export function buildDictionary(
       for (const s of starts) candidates.push(...(index.get(s) ?? []));
     }
     const ph = rankPhrases(key, candidates, common)
+      .filter((p) => ours.get(p.text) !== null)
       .slice(0, 4)
-      .map((p): [string, string] => [p.text, p.meaning]);
+      .map((p): [string, string] => [p.text, ours.get(p.text) ?? p.meaning]);
     dictionary.set(key, {
       u: uOver.get(key) ?? notationPhonetic(row.phonetic, key, cmu),
       z: zOver.get(key) ?? normaliseMeaning(row.translation),

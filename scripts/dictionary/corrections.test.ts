@@ -13,7 +13,7 @@ import {
 import { formOf } from '../../src/core/word-forms.ts';
 import { normaliseMeaning } from './meaning.ts';
 import { meaningParts } from '../../src/core/word-forms.ts';
-import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
+import { parseForms, parseOverrides, parsePhrases, readCorrections } from './overrides.ts';
 import {
   fallbackPhonetic,
   inflectedReading,
@@ -212,6 +212,26 @@ describe('correction files', () => {
 
   it('refuses a form without its note', () => {
     expect(() => parseForms('were\tbe\t-\tmissing\n')).toThrow(/note/);
+  });
+
+  it('parses phrase lines: our meaning, or a phrase left out', () => {
+    expect(
+      parsePhrases("# c\nhave to\t不得不\thad to read as 有\nkind of\t-\tnot the book's sense\n"),
+    ).toEqual([
+      { phrase: 'have to', meaning: '不得不', reason: 'had to read as 有', line: 2 },
+      { phrase: 'kind of', meaning: null, reason: "not the book's sense", line: 3 },
+    ]);
+  });
+
+  it.each([
+    ['have to\t不得不\n', /3 tab-separated/],
+    ['have to\t不得不\t\n', /reason/],
+    ['Have to\t不得不\tx\n', /not a lower-case phrase/],
+    ['course\t课程\tx\n', /not a lower-case phrase/],
+    ['have to\t\tx\n', /meaning or "-"/],
+    ['have to\t不得不\tx\nhave to\t必须\ty\n', /second line/],
+  ])('refuses the phrase line %j', (text, message) => {
+    expect(() => parsePhrases(text)).toThrow(message);
   });
 
   it('committed files parse, and every line names a reason', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { renderBody } from './body';
-import { previousWord } from './lookup-card';
+import { phraseAround, previousWord, withPhrase } from './lookup-card';
 import {
   bothMeanings,
   formMeaning,
@@ -174,5 +174,46 @@ describe('verb context', () => {
     renderBody(body, ['She fell. The saw fell — down.']);
     const words = [...body.querySelectorAll<HTMLElement>('.w')];
     expect(words.map((w) => previousWord(w))).toEqual([null, 'she', null, 'the', 'saw', null]);
+  });
+
+  describe('a tap inside a common phrase', () => {
+    const phrasal = {
+      'had to': 'have to：不得不',
+      'as well as': 'as well as：以及',
+      'as well': 'as well：也',
+    };
+    const body = document.createElement('div');
+    renderBody(body, ['She had to go, as well as him. He had, to be sure, as well.']);
+    const words = [...body.querySelectorAll<HTMLElement>('.w')];
+    it.each([
+      [0, null],
+      [1, 'have to：不得不'],
+      [2, 'have to：不得不'],
+      // the longest phrase around the token wins
+      [4, 'as well as：以及'],
+      [6, 'as well as：以及'],
+      // punctuation between the words: no phrase
+      [9, null],
+      [10, null],
+      [14, 'as well：也'],
+    ])('token %i stands in %s', (i, phrase) => {
+      expect(phraseAround(words[i] as HTMLElement, phrasal)).toBe(phrase);
+    });
+
+    it('shows no phrase for a map that is not one', () => {
+      expect(phraseAround(words[1] as HTMLElement, null)).toBeNull();
+      expect(phraseAround(words[1] as HTMLElement, ['had to'])).toBeNull();
+    });
+
+    it.each([
+      [null, 'n. 课程', 'n. 课程'],
+      ['of course：当然', 'n. 课程', 'of course：当然 / n. 课程'],
+      // the word's own line for the same phrase is not shown twice
+      ['of course：当然', '（of course）当然 / n. 课程', 'of course：当然 / n. 课程'],
+      ['of course：当然', '（of course）当然', 'of course：当然'],
+      ['have to：不得不', '', 'have to：不得不'],
+    ])('phrase %s over %s', (phrase, z, out) => {
+      expect(withPhrase(phrase, z)).toBe(out);
+    });
   });
 });

@@ -19,7 +19,9 @@ import {
   glossFor,
   indexSource,
   isIdiomCandidate,
+  leadingPhrase,
   lemmaItem,
+  phraseUses,
   verbUses,
   wordKeys,
   wordRuns,
@@ -380,7 +382,7 @@ describe('glossary senses a learner can trust', () => {
     ['weeks', '（week 的复数）n. 星期', '威克斯'],
     ['cats', '（cat 的复数）n. 猫', '电视研究中心'],
     ['friends', '（friend 的复数）n. 朋友', '老友记'],
-    ['buns', '（bun 的复数）n. 小面包', '臀部'],
+    ['buns', '（bun 的复数）n. 小圆面包；包子', '臀部'],
     ['ticking', '（tick 的现在分词）', '坚质棉布'],
     ['torch', 'n. 手电筒', null],
     ['forties', 'n. 四十多岁', '打盹'],
@@ -408,5 +410,62 @@ describe('glossary senses a learner can trust', () => {
     const z = book.words.left?.z ?? '';
     expect(z).toContain('（leave 的过去式和过去分词）');
     expect(z).toContain('左边的');
+  });
+});
+
+describe('our common phrases in the text', () => {
+  const ours = new Map<string, string | null>([
+    ['have to', '不得不'],
+    ['kind of', null],
+    ['as well as', '以及'],
+    ['as well', '也'],
+    ["run one's hand over", '用手摸过'],
+    ['of course', '当然'],
+  ]);
+  const heads: Record<string, string> = { had: 'have', has: 'have', ran: 'run', kinds: 'kind' };
+  const found = phraseUses(
+    wordRuns([
+      'She had to go, as well as him. Of course he ran his hand over it.',
+      'All kinds of books, the kind of book, and of course as well.',
+    ]),
+    ours,
+    (t) => heads[t] ?? null,
+  );
+
+  it.each([
+    ['had to', 'have to：不得不'],
+    ['as well as', 'as well as：以及'],
+    ['as well', 'as well：也'],
+    ['ran his hand over', "run one's hand over：用手摸过"],
+    ['of course', 'of course：当然'],
+    // a phrase left out, and later words never taken as forms ("kinds of")
+    ['kind of', undefined],
+    ['kinds of', undefined],
+  ])('finds %s as %s', (text, line) => {
+    expect(found.phrasal.get(text)).toBe(line);
+  });
+
+  it("counts a word's uses inside a phrase, and leads with the phrase holding most of them", () => {
+    expect(found.inside.get('course')).toEqual(new Map([['of course', 2]]));
+    // "well" stands in as well as once and as well once: the longest phrase took "as well as"
+    expect(found.inside.get('well')).toEqual(
+      new Map([
+        ['as well as', 1],
+        ['as well', 1],
+      ]),
+    );
+    expect(leadingPhrase('course', 2, found, ours)).toBe('（of course）当然');
+    expect(leadingPhrase('course', 4, found, ours)).toBeNull();
+    expect(leadingPhrase('book', 2, found, ours)).toBeNull();
+  });
+
+  it('shows our phrases in the committed book, and no phrase meaning the reviews found wrong', () => {
+    const book = JSON.parse(readFileSync(BOOK_FILE, 'utf8')) as Book;
+    expect(book.phrasal['had to']).toBe('have to：不得不；必须');
+    expect(book.phrasal['carried out']).toContain('执行');
+    expect(book.phrasal['run his hand over']).toContain('用手摸过');
+    const meanings = book.chapters.flatMap((c) => c.phrases.map(([p, m]) => `${p} ${m}`));
+    expect(meanings.filter((m) => /培养成|牣|迢迢|熘/.test(m))).toEqual([]);
+    expect(meanings).toContain('made of 由…制成');
   });
 });

@@ -4,13 +4,16 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readSource, SOURCE, type SourceRow } from '../dictionary/build.ts';
-import { readCorrections } from '../dictionary/overrides.ts';
+import { phraseCorrections, readCorrections } from '../dictionary/overrides.ts';
 import { formOf, type FormOf } from '../../src/core/word-forms.ts';
 import {
   bookDecision,
   bookPhrases,
   glossFor,
   indexSource,
+  leadingPhrase,
+  phraseUses,
+  wordRuns,
   verbUses,
   wordKeys,
   type Gloss,
@@ -36,11 +39,13 @@ export interface Chapter extends BookChapter {
 }
 
 /** The record the book reader reads, with its credit, licence and typed glossary. */
-export interface Book extends Omit<BookRecord, 'chapters' | 'words'> {
+export interface Book extends Omit<BookRecord, 'chapters' | 'words' | 'phrasal'> {
   credit: string;
   license: string;
   chapters: Chapter[];
   words: Record<string, Gloss>;
+  /** our common phrases as they stand in the text → "phrase：meaning", for the card of a tap inside one */
+  phrasal: Record<string, string>;
 }
 
 export interface BuildResult {
@@ -56,7 +61,8 @@ export function chapterParagraphs(e: Entry): string[] {
 
 export function buildBook(entries: readonly Entry[], ctx: GlossContext): BuildResult {
   const texts = entries.map(chapterParagraphs);
-  const phrases = bookPhrases(texts, ctx.index, new Set(ctx.names.keys()));
+  const ours = ctx.phrases ?? new Map<string, string | null>();
+  const phrases = bookPhrases(texts, ctx.index, new Set(ctx.names.keys()), ours);
   const chapters: Chapter[] = entries.map((e, i) => ({
     id: `ch${e.id}`,
     title: e.zh,
@@ -69,27 +75,37 @@ export function buildBook(entries: readonly Entry[], ctx: GlossContext): BuildRe
     ...ctx,
     verbFirst: ctx.verbFirst ?? verbUses(all, bookDecision(ctx)),
   };
+  const headOf = (t: string) => ctx.forms?.get(t)?.h ?? null;
+  const found = phraseUses(wordRuns(all), ours, headOf);
+  const counts = new Map<string, number>();
+  for (const run of wordRuns(all)) for (const t of run) counts.set(t, (counts.get(t) ?? 0) + 1);
   const words: Record<string, Gloss> = {};
   const missing: string[] = [];
   for (const key of [...keys].sort()) {
     const g = glossFor(key, withUses);
-    if (g) words[key] = g;
+    // a word used mostly inside one of our phrases ("course": of course) leads with it
+    const lead = g ? leadingPhrase(key, counts.get(key) ?? 0, found, ours) : null;
+    if (g && lead) words[key] = { u: g.u, z: `${lead} / ${g.z}` };
+    else if (g) words[key] = g;
     else {
       // The key stays, so the reader still finds it; the card then shows the placeholder.
       words[key] = { u: '', z: '' };
       missing.push(key);
     }
   }
-  return { book: { ...BOOK_META, chapters, words }, missing };
+  const phrasal = Object.fromEntries(found.phrasal);
+  return { book: { ...BOOK_META, chapters, words, phrasal }, missing };
 }
 
 /** One chapter and one glossary entry a line, so an edit shows as a small diff. */
 export function serialiseBook(book: Book): string {
-  const { chapters, words, ...meta } = book;
+  const { chapters, words, phrasal, ...meta } = book;
   const head = Object.entries(meta).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
   const ch = chapters.map((c) => JSON.stringify(c));
-  const w = Object.entries(words).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
-  return `{\n${head.join(',\n')},\n"chapters":[\n${ch.join(',\n')}\n],\n"words":{\n${w.join(',\n')}\n}\n}\n`;
+  const line = ([k, v]: [string, unknown]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`;
+  const w = Object.entries(words).map(line);
+  const p = Object.entries(phrasal ?? {}).map(line);
+  return `{\n${head.join(',\n')},\n"chapters":[\n${ch.join(',\n')}\n],\n"words":{\n${w.join(',\n')}\n},\n"phrasal":{\n${p.join(',\n')}\n}\n}\n`;
 }
 
 /** Syllabus headwords the text uses: the key itself, else its lemma, else a possessive's base. */
@@ -119,7 +135,7 @@ export function syllabusHeadwords(
  */
 export function readDictionaryData(
   root = ROOT,
-): Pick<GlossContext, 'dictionary' | 'forms' | 'notForms' | 'overrides' | 'phonetics'> {
+): Pick<GlossContext, 'dictionary' | 'forms' | 'notForms' | 'overrides' | 'phonetics' | 'phrases'> {
   const read = (f: string) =>
     JSON.parse(readFileSync(join(root, 'data', f), 'utf8')) as Record<string, unknown>;
   const dictionary = new Map<string, Gloss>();
@@ -142,6 +158,7 @@ export function readDictionaryData(
     notForms: new Set(c.forms.filter((f) => f.head === null).map((f) => f.form)),
     overrides: new Map(c.overrides.filter((o) => o.field === 'z').map((o) => [o.key, o.value])),
     phonetics: new Map(c.overrides.filter((o) => o.field === 'u').map((o) => [o.key, o.value])),
+    phrases: phraseCorrections(c),
   };
 }
 

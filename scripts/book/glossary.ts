@@ -382,6 +382,8 @@ export interface GlossContext {
   phonetics?: ReadonlyMap<string, string>;
   /** keys that stand as verbs in most of their uses in the book (see verbUses) */
   verbFirst?: ReadonlySet<string>;
+  /** our phrase lines (content/dictionary/phrases.tsv): meaning, or null for one left out */
+  phrases?: ReadonlyMap<string, string | null>;
 }
 
 /** The `1:` item of a row's `exchange`: which kinds of form of its lemma the row is. */
@@ -448,6 +450,9 @@ function fromSource(key: string, ctx: GlossContext): Gloss | null {
     notationPhonetic(row?.phonetic ?? '', key, ctx.cmu);
   const asForm = form ? formMeaning(form, meaningOf(form.h, ctx)) : '';
   const formFirst = ctx.verbFirst?.has(key) ?? false;
+  // our line for a form outside the syllabus ("glasses" 眼镜, "lost" 迷惘的) is written whole
+  const ours = own ? undefined : ctx.overrides?.get(key);
+  if (ours) return { u, z: ours };
   if (own?.z) return { u, z: bothMeanings(own.z, asForm, formFirst) };
   if (asForm) return { u, z: asForm };
   const z = meaningOf(key, ctx);
@@ -643,8 +648,17 @@ export function bookPhrases(
   chapters: readonly (readonly string[])[],
   index: SourceIndex,
   names: ReadonlySet<string> = new Set(),
+  ours: ReadonlyMap<string, string | null> = new Map(),
 ): [string, string][][] {
-  const hits = chapters.map((paragraphs) => findPhrases(wordRuns(paragraphs), index, names));
+  // our phrase lines: a phrase left out never shows, our meaning replaces the source's
+  const hits = chapters.map((paragraphs) =>
+    findPhrases(wordRuns(paragraphs), index, names)
+      .filter((h) => ours.get(h.phrase.text) !== null)
+      .map((h) => {
+        const m = ours.get(h.phrase.text);
+        return m ? { ...h, phrase: { ...h.phrase, meaning: m } } : h;
+      }),
+  );
   const spread = new Map<string, number>();
   for (const list of hits)
     for (const h of list) spread.set(h.phrase.text, (spread.get(h.phrase.text) ?? 0) + 1);
@@ -653,4 +667,75 @@ export function bookPhrases(
       .slice(0, PHRASE_LIMIT)
       .map((h): [string, string] => [h.phrase.text, h.phrase.meaning]),
   );
+}
+
+/** Where our common phrases stand in the book: what the card and the glossary show for them. */
+export interface PhraseUses {
+  /** the phrase as it stands in the text ("had to") → "have to：不得不" */
+  phrasal: Map<string, string>;
+  /** word key → uses inside a phrase, by phrase ("course" → of course: 3) */
+  inside: Map<string, Map<string, number>>;
+}
+
+/**
+ * Finds our phrases in the runs of the text, longest first and not overlapping: a
+ * word of the phrase matches itself, the first word also a form of it (by `headOf`:
+ * "had" of have, "was" of be), and "one's" any possessive ("run his hand over").
+ */
+export function phraseUses(
+  runs: readonly string[][],
+  phrases: ReadonlyMap<string, string | null>,
+  headOf: (token: string) => string | null,
+): PhraseUses {
+  const list = [...phrases]
+    .filter((e): e is [string, string] => e[1] !== null)
+    .map(([text, meaning]) => ({ text, meaning, words: text.split(' ') }))
+    .sort((a, b) => b.words.length - a.words.length || (a.text < b.text ? -1 : 1));
+  // only the first word takes its forms ("had to", not "kinds of" for "kind of")
+  const matches = (slot: string, token: string, first: boolean) =>
+    token === slot || (slot === "one's" ? POSSESSIVES.has(token) : first && headOf(token) === slot);
+  const phrasal = new Map<string, string>();
+  const inside = new Map<string, Map<string, number>>();
+  for (const run of runs) {
+    for (let i = 0; i < run.length;) {
+      const p = list.find(
+        (q) =>
+          i + q.words.length <= run.length &&
+          q.words.every((w, j) => matches(w, run[i + j] as string, j === 0)),
+      );
+      if (!p) {
+        i++;
+        continue;
+      }
+      const span = run.slice(i, i + p.words.length);
+      phrasal.set(span.join(' '), `${p.text}：${p.meaning}`);
+      for (const t of span) {
+        let m = inside.get(t);
+        if (!m) inside.set(t, (m = new Map()));
+        m.set(p.text, (m.get(p.text) ?? 0) + 1);
+      }
+      i += p.words.length;
+    }
+  }
+  return { phrasal: new Map([...phrasal].sort(([a], [b]) => (a < b ? -1 : 1))), inside };
+}
+
+/**
+ * The phrase a word's glossary entry leads with: the one holding most of its uses
+ * when that is more than half of them ("course": of course), else null.
+ */
+export function leadingPhrase(
+  key: string,
+  uses: number,
+  found: PhraseUses,
+  phrases: ReadonlyMap<string, string | null>,
+): string | null {
+  const m = found.inside.get(key);
+  if (!m) return null;
+  const [text, n] = [...m].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0] as [
+    string,
+    number,
+  ];
+  const meaning = phrases.get(text);
+  return n * 2 > uses && meaning ? `（${text}）${meaning}` : null;
 }

@@ -5,9 +5,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { normaliseMeaning, phraseMeaning } from './meaning.ts';
-import { readCorrections, type Corrections } from './overrides.ts';
+import { phraseCorrections, readCorrections, type Corrections } from './overrides.ts';
 import { notationPhonetic, phoneticProblem } from './phonetic.ts';
-import { kindNote, meaningParts, type FormOf } from '../../src/core/word-forms.ts';
+import { formMeaning, kindNote, meaningParts, type FormOf } from '../../src/core/word-forms.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const SOURCE = resolve(ROOT, '../shared/data/dictionary/ecdict.csv');
@@ -310,6 +310,7 @@ export function buildDictionary(
   for (const list of forms.values()) for (const f of list) common.add(f);
 
   const index = phraseIndex(rows);
+  const ours = phraseCorrections(corrections);
   const dictionary = new Map<string, Entry>();
   for (const { key, row, tags } of heads) {
     const starts = [...new Set([key, ...(forms.get(key) ?? [])])];
@@ -321,8 +322,9 @@ export function buildDictionary(
       for (const s of starts) candidates.push(...(index.get(s) ?? []));
     }
     const ph = rankPhrases(key, candidates, common)
+      .filter((p) => ours.get(p.text) !== null)
       .slice(0, 4)
-      .map((p): [string, string] => [p.text, p.meaning]);
+      .map((p): [string, string] => [p.text, ours.get(p.text) ?? p.meaning]);
     dictionary.set(key, {
       u: uOver.get(key) ?? notationPhonetic(row.phonetic, key, cmu),
       z: zOver.get(key) ?? normaliseMeaning(row.translation),
@@ -332,7 +334,34 @@ export function buildDictionary(
     });
   }
 
-  return { dictionary, lemma: buildForms(heads, dictionary, byWord, corrections) };
+  const lemma = buildForms(heads, dictionary, byWord, corrections);
+  addPastLines(dictionary, lemma);
+  return { dictionary, lemma };
+}
+
+/**
+ * Whether a past form is irregular ("found" of find, "saw" of see): a regular one
+ * ("tired", "used") is read as an adjective of its own and keeps its meaning alone.
+ */
+export function isIrregularPast(form: string, head: string): boolean {
+  return form !== regularForms(head).ed && form !== `${head}ed` && form !== `${head}d`;
+}
+
+/**
+ * A headword that is also the irregular past of another ("found", "saw", "thought",
+ * "lay") shows that line too, as the glossary does: first for a simple past, after its
+ * own senses for a past participle only ("broken", "born"). An entry whose meaning
+ * (our correction) already names the form is left as written.
+ */
+function addPastLines(dictionary: Map<string, Entry>, lemma: ReadonlyMap<string, BuiltForm>): void {
+  for (const [key, entry] of dictionary) {
+    const form = lemma.get(key);
+    if (!form || form.z || !/[pd]/.test(form.k) || !isIrregularPast(key, form.h)) continue;
+    if (entry.z.includes(`（${form.h} 的`)) continue;
+    const line = formMeaning(form, dictionary.get(form.h)?.z ?? '');
+    if (!line) continue;
+    entry.z = form.k.includes('p') ? `${line} / ${entry.z}` : `${entry.z} / ${line}`;
+  }
 }
 
 /**

@@ -13,7 +13,7 @@ import {
 import { formOf } from '../../src/core/word-forms.ts';
 import { normaliseMeaning } from './meaning.ts';
 import { meaningParts } from '../../src/core/word-forms.ts';
-import { parseForms, parseOverrides, readCorrections } from './overrides.ts';
+import { parseForms, parseOverrides, parsePhrases, readCorrections } from './overrides.ts';
 import {
   fallbackPhonetic,
   inflectedReading,
@@ -52,7 +52,7 @@ describe('one phonetic notation', () => {
     ['dʒɒin', 'join', 'dʒɔɪn'],
     ["in'tә:nәl", 'internal', 'ɪnˈtɜːnəl'],
     ["kәm'pєә", 'compare', 'kəmˈpeə'],
-    ["prәu'mәut", 'promote', 'prəʊˈməʊt'],
+    ["prәu'mәut", 'promote', 'prəˈməʊt'],
     ["'bukʃɒp", 'bookshop', 'ˈbʊkʃɒp'],
     ['faund', 'found', 'faʊnd'],
     // a length mark after a consonant is a lost ɜ
@@ -136,6 +136,19 @@ describe('one phonetic notation', () => {
     ['unless', 'ˌʌnˈles', /against the spelling.*ʌnˈles/],
     ['unless', 'ənˈles', null],
     ['thought', 'θɔːt', null],
+    // weak pro-, con- before the stress; a full vowel where the first syllable has a stress of its own
+    ['promote', 'prəʊˈməʊt', /against the spelling.*prəˈməʊt/],
+    ['conception', 'kɒnˈsepʃən', /against the spelling.*kənˈsepʃən/],
+    ['composition', 'kɒmpəˈzɪʃən', null],
+    ['programme', 'ˈprəʊgræm', null],
+    ['locate', 'ləʊˈkeɪt', null],
+    // -s after a voiced sound is z; after a vowel letter (bus, yes) or a voiceless sound it stays s
+    ['remains', 'rɪˈmeɪns', /against the spelling.*rɪˈmeɪnz/],
+    ['goods', 'gʊds', /against the spelling.*gʊdz/],
+    ['bus', 'bʌs', null],
+    ['yes', 'jes', null],
+    ['lens', 'lenz', null],
+    ['cakes', 'keɪks', null],
   ])('checks %s %s against its spelling', (word, u, problem) => {
     const p = phoneticProblem(u, word);
     if (problem === null) expect(p).toBeNull();
@@ -199,6 +212,26 @@ describe('correction files', () => {
 
   it('refuses a form without its note', () => {
     expect(() => parseForms('were\tbe\t-\tmissing\n')).toThrow(/note/);
+  });
+
+  it('parses phrase lines: our meaning, or a phrase left out', () => {
+    expect(
+      parsePhrases("# c\nhave to\t不得不\thad to read as 有\nkind of\t-\tnot the book's sense\n"),
+    ).toEqual([
+      { phrase: 'have to', meaning: '不得不', reason: 'had to read as 有', line: 2 },
+      { phrase: 'kind of', meaning: null, reason: "not the book's sense", line: 3 },
+    ]);
+  });
+
+  it.each([
+    ['have to\t不得不\n', /3 tab-separated/],
+    ['have to\t不得不\t\n', /reason/],
+    ['Have to\t不得不\tx\n', /not a lower-case phrase/],
+    ['course\t课程\tx\n', /not a lower-case phrase/],
+    ['have to\t\tx\n', /meaning or "-"/],
+    ['have to\t不得不\tx\nhave to\t必须\ty\n', /second line/],
+  ])('refuses the phrase line %j', (text, message) => {
+    expect(() => parsePhrases(text)).toThrow(message);
   });
 
   it('committed files parse, and every line names a reason', () => {
@@ -292,6 +325,27 @@ describe('the build applies the corrections', () => {
     expect(() =>
       buildDictionary(rows, {}, new Map(), { overrides: parseOverrides(text), forms: [] }),
     ).toThrow(message);
+  });
+
+  it('gives a headword that is an irregular past its past line: first for a past, after for a participle only', () => {
+    const past = [
+      row({ word: 'see', translation: 'vt. 看见', tag: 'zk', exchange: 'p:saw/d:seen' }),
+      row({ word: 'saw', translation: 'n. 锯', tag: 'zk', exchange: '0:see/1:p' }),
+      row({ word: 'seen', translation: 'adj. 看得见的', tag: 'zk', exchange: '0:see/1:d' }),
+      row({ word: 'tire', translation: 'vt. 使疲倦', tag: 'zk', exchange: 'p:tired/d:tired' }),
+      row({ word: 'tired', translation: 'adj. 疲倦的', tag: 'zk', exchange: '0:tire/1:pd' }),
+      row({ word: 'grind', translation: 'vt. 磨碎', tag: 'zk', exchange: 'p:ground/d:ground' }),
+      row({ word: 'ground', translation: 'n. 地面', tag: 'zk', exchange: '0:grind/1:pd' }),
+    ];
+    const ours = parseOverrides(
+      'ground\tz\tn. 地面 / （grind 的过去式和过去分词）v. 磨碎\tthe noun first\n',
+    );
+    const d = buildDictionary(past, {}, new Map(), { overrides: ours, forms: [] }).dictionary;
+    expect(d.get('saw')?.z).toBe('（see 的过去式）vt. 看见 / n. 锯');
+    expect(d.get('seen')?.z).toBe('adj. 看得见的 / （see 的过去分词）vt. 看见');
+    // a regular past keeps its own sense alone; our line that names the form stays as written
+    expect(d.get('tired')?.z).toBe('adj. 疲倦的');
+    expect(d.get('ground')?.z).toBe('n. 地面 / （grind 的过去式和过去分词）v. 磨碎');
   });
 
   it.each([
@@ -388,6 +442,10 @@ describe('committed dictionary after the corrections', () => {
     ['tickets', 'ˈtɪkɪts'],
     ['unfolded', 'ʌnˈfəʊldɪd'],
     ['argue', 'ˈɑːgjuː'],
+    // review round 3
+    ['pronunciation', 'prəˌnʌnsɪˈeɪʃn'],
+    ['remains', 'rɪˈmeɪnz'],
+    ['locate', 'ləʊˈkeɪt'],
   ])('%s reads %s wherever it is shown', (k, u) => {
     for (const shown of [dict[k], glossary[k]]) if (shown) expect(shown.u).toBe(u);
     expect(dict[k] ?? glossary[k]).toBeDefined();
@@ -417,6 +475,44 @@ describe('committed dictionary after the corrections', () => {
   ])('%s shows %s and not %s', (k, sense, wrong) => {
     expect(dict[k]?.z).toContain(sense);
     if (wrong) expect(dict[k]?.z).not.toContain(wrong);
+  });
+
+  // the rows the third review round found misleading: what the entry now leads with, or must hold
+  it.each([
+    ['dictionary', 'sorry', 'adj. 抱歉的；对不起的'],
+    ['dictionary', 'officer', 'n. 警官'],
+    ['dictionary', 'gown', 'n. 长袍；礼服'],
+    ['dictionary', 'substantially', 'adv. 大幅地'],
+    ['dictionary', 'convert', 'vt. 转换'],
+    ['dictionary', 'saw', '（see 的过去式）vt. 看见'],
+    ['dictionary', 'found', '（find 的过去式和过去分词）vt. 发现'],
+    ['dictionary', 'thought', '（think 的过去式和过去分词）'],
+    ['glossary', 'either', 'adv. 也（用于否定句）'],
+    ['glossary', 'glasses', 'n. 眼镜'],
+    ['glossary', 'officers', '（officer 的复数）n. 警官'],
+    ['glossary', 'ground', 'n. 地面'],
+    ['glossary', 'bit', '（bite 的过去式和过去分词）'],
+  ])('the %s entry of %s leads with %s', (file, k, lead) => {
+    expect((file === 'dictionary' ? dict : glossary)[k]?.z.startsWith(lead), k).toBe(true);
+  });
+
+  it.each([
+    ['charter', 'dictionary', '包租'],
+    ['charter', 'dictionary', '包机'],
+    ['lost', 'glossary', 'adj. 迷惘的'],
+    ['had', 'glossary', '（have to）不得不'],
+    ['carried', 'glossary', '（carry out）执行'],
+    ['run', 'glossary', '使（手、目光等）掠过'],
+  ])('%s in the %s shows %s', (k, file, sense) => {
+    expect((file === 'dictionary' ? dict : glossary)[k]?.z).toContain(sense);
+  });
+
+  it('never repeats a past line that a headword of its own already carries', () => {
+    const twice = Object.entries(glossary).filter(([, e]) => {
+      const notes = e.z.match(/（[a-z]+ 的[^）]*）/g) ?? [];
+      return new Set(notes).size < notes.length;
+    });
+    expect(twice.map(([k]) => k)).toEqual([]);
   });
 
   it('has no 时侯 typo left in any meaning', () => {

@@ -26,9 +26,20 @@ export interface FormLine {
   line: number;
 }
 
+export interface PhraseLine {
+  /** the phrase in its dictionary form, "have to", "run one's hand over" */
+  phrase: string;
+  /** our meaning, or null when the phrase is to be left out of the phrase lists */
+  meaning: string | null;
+  reason: string;
+  line: number;
+}
+
 export interface Corrections {
   overrides: Override[];
   forms: FormLine[];
+  /** phrases.tsv; absent where a caller built its corrections by hand */
+  phrases?: PhraseLine[];
 }
 
 const FIELDS = new Set<OverrideField>(['z', 'u', 'drop', 'rename']);
@@ -87,12 +98,38 @@ export function parseForms(text: string, file = 'forms.tsv'): FormLine[] {
   });
 }
 
+const PHRASE_TEXT = /^[a-z][a-z'-]*( [a-z][a-z'-]*){1,4}$/;
+
+/** phrases.tsv: phrase, meaning ("-": leave the phrase out of the lists), reason. */
+export function parsePhrases(text: string, file = 'phrases.tsv'): PhraseLine[] {
+  const seen = new Set<string>();
+  return lines(text, file, 3).map(({ fields, line }) => {
+    const [phrase, meaning, reason] = fields as [string, string, string];
+    const where = `${file}:${line}`;
+    if (!PHRASE_TEXT.test(phrase))
+      throw new Error(`${where}: "${phrase}" is not a lower-case phrase of two to five words`);
+    if (meaning === '') throw new Error(`${where}: a phrase needs its meaning or "-"`);
+    if (seen.has(phrase)) throw new Error(`${where}: second line for "${phrase}"`);
+    seen.add(phrase);
+    return { phrase, meaning: meaning === '-' ? null : meaning, reason, line };
+  });
+}
+
 export function readCorrections(dir = CORRECTIONS_DIR): Corrections {
   const read = (name: string) => {
     const file = join(dir, name);
     return existsSync(file) ? readFileSync(file, 'utf8') : '';
   };
-  return { overrides: parseOverrides(read('overrides.tsv')), forms: parseForms(read('forms.tsv')) };
+  return {
+    overrides: parseOverrides(read('overrides.tsv')),
+    forms: parseForms(read('forms.tsv')),
+    phrases: parsePhrases(read('phrases.tsv')),
+  };
+}
+
+/** Our phrase lines by phrase: the meaning, or null for a phrase left out. */
+export function phraseCorrections(c: Corrections): Map<string, string | null> {
+  return new Map((c.phrases ?? []).map((p) => [p.phrase, p.meaning]));
 }
 
 /** The meaning overrides by key: what the book glossary takes for words outside the syllabus too. */

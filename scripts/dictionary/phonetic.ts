@@ -453,8 +453,20 @@ export function britishBySpelling(word: string, reading: string, fromCmu = false
     if (/ets?$/.test(w)) r = r.replace(/(?<![ɪeʊ])ət(s?)$/, 'ɪt$1');
   }
   for (const [spelt, mark] of PREFIXES) if (spelt.test(w)) r = r.replace(mark, '$1');
+  // pro-, con-, com- before the stress are weak in British lists ("prəˈnaʊns", "kənˈtrəʊl")
+  // (only where the next syllable carries a stress: "ˌkɒmpəˈzɪʃn" keeps its full vowel)
+  if (/^pro/.test(w)) r = r.replace(new RegExp(`^prəʊ(?=${ONSET}[ˈˌ])`), 'prə');
+  if (/^co[nm]/.test(w)) r = r.replace(new RegExp(`^kɒ([nm])(?=${ONSET}[ˈˌ])`), 'kə$1');
+  // an -s after a voiced sound is z ("remains" rɪˈmeɪnz, "goods" gʊdz)
+  if (VOICED_S_SPELLING.test(w)) r = r.replace(VOICED_S_READING, '$1z');
   return r;
 }
+
+// Consonants only, up to the next syllable.
+const ONSET = '[^ˈˌiuɜɔɑaeɪæəʌʊɒ]*';
+// A final s after a consonant letter that is voiced (b d g l m n r v w y), not ss or us.
+const VOICED_S_SPELLING = /[bdglmnrvwy]s$/;
+const VOICED_S_READING = /([bdgvðmnŋlr]|[iuɜɔɑ]ː|eɪ|aɪ|ɔɪ|əʊ|aʊ|ɪə|eə|ʊə|ə)s$/;
 
 /** Why a reading of `word` goes against its spelling (see britishBySpelling), or null. */
 export function spellingProblem(word: string, u: string): string | null {

@@ -3,6 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { phoneticProblem } from '../dictionary/phonetic';
+import { isIrregularPast } from '../dictionary/build';
+import { formOf } from '../../src/core/word-forms';
 import { loadHeadwords } from './source';
 import { STOP_WORDS } from './stop-list';
 import { checkExamples, type CheckReport } from './validate';
@@ -52,6 +54,33 @@ export function phoneticProblems(root = ROOT): string[] {
   return out;
 }
 
+/**
+ * Headwords that are also another headword's irregular past ("found", "saw") whose
+ * meaning does not name that form: the learner would miss the sense the texts use.
+ */
+export function pastLineProblems(root = ROOT): string[] {
+  const read = (f: string): Record<string, unknown> => {
+    const path = `${root}/data/${f}`;
+    return existsSync(path)
+      ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>)
+      : {};
+  };
+  const dict = read('dictionary.json');
+  const lemma = read('lemma.json');
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(dict)) {
+    const f = Object.hasOwn(lemma, k) ? formOf(lemma[k]) : null;
+    const raw = lemma[k];
+    const kinds = Array.isArray(raw) && typeof raw[1] === 'string' ? raw[1] : '';
+    if (!f || f.z || !/^[pdi3srt]*[pd][pdi3srt]*$/.test(kinds) || !isIrregularPast(k, f.h))
+      continue;
+    const z = (v as { z?: unknown } | null)?.z;
+    if (typeof z !== 'string' || !z.includes(`（${f.h} 的`))
+      out.push(`data/dictionary.json ${k}: the meaning does not name ${f.h}'s past form`);
+  }
+  return out;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const report = runCheck();
   for (const p of report.problems) console.log(`${p.file}:${p.line} ${p.headword}: ${p.message}`);
@@ -67,8 +96,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const phonetics = phoneticProblems();
   for (const p of phonetics) console.log(p);
   console.log(`phonetics outside the notation: ${phonetics.length}`);
-  if (report.problems.length || phonetics.length) {
-    console.log(`${report.problems.length + phonetics.length} problem(s)`);
+  const pasts = pastLineProblems();
+  for (const p of pasts) console.log(p);
+  console.log(`irregular pasts without their line: ${pasts.length}`);
+  if (report.problems.length || phonetics.length || pasts.length) {
+    console.log(`${report.problems.length + phonetics.length + pasts.length} problem(s)`);
     process.exitCode = 1;
   }
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { needFile } from '../need-file.ts';
-import { phoneticProblems, runCheck } from './check';
+import { pastLineProblems, phoneticProblems, runCheck } from './check';
 import { ECDICT, keySpellings, loadHeadwords } from './source';
 import { STOP_WORDS } from './stop-list';
 import { checkExample, checkExamples, countWords, type ExampleLine } from './validate';
@@ -225,5 +225,43 @@ describe('phonetic check of the data files', () => {
 
   it('finds none in the committed data', () => {
     expect(phoneticProblems()).toEqual([]);
+  });
+});
+
+describe('past-line check of the dictionary', () => {
+  it('names a headword that is an irregular past without its line, never a regular past or one that has it', () => {
+    const root = mkdtempSync(`${tmpdir()}/pl-past-`);
+    mkdirSync(`${root}/data`);
+    writeFileSync(
+      `${root}/data/dictionary.json`,
+      JSON.stringify({
+        see: { z: 'vt. 看见' },
+        saw: { z: 'n. 锯' },
+        find: { z: 'vt. 发现' },
+        found: { z: '（find 的过去式和过去分词）vt. 发现 / vt. 建立' },
+        tire: { z: 'vt. 使疲倦' },
+        tired: { z: 'adj. 疲倦的' },
+        lie: { z: 'vi. 躺' },
+        lay: { z: 'vt. 放置' },
+      }),
+    );
+    writeFileSync(
+      `${root}/data/lemma.json`,
+      JSON.stringify({
+        saw: ['see', 'p'],
+        found: ['find', 'pd'],
+        tired: ['tire', 'pd'],
+        lay: ['lie', 'p'],
+        seeing: ['see', 'i'],
+      }),
+    );
+    expect(pastLineProblems(root).map((p) => p.split(':')[0])).toEqual([
+      'data/dictionary.json saw',
+      'data/dictionary.json lay',
+    ]);
+  });
+
+  it('finds none in the committed data', () => {
+    expect(pastLineProblems()).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ export interface Book {
   author: string;
   chapters: BookChapter[];
   words: Record<string, unknown>;
+  /** common phrases as they stand in the text ("had to") → "have to：不得不" */
+  phrasal: Record<string, string>;
 }
 
 /** The loaded book in a safe shape, or null when there is none with chapters. */
@@ -37,5 +39,10 @@ export function asBook(v: unknown): Book | null {
     author: asString(v.author),
     chapters,
     words: isPlainObject(v.words) ? v.words : {},
+    phrasal: isPlainObject(v.phrasal)
+      ? Object.fromEntries(
+          Object.entries(v.phrasal).filter((e): e is [string, string] => typeof e[1] === 'string'),
+        )
+      : {},
   };
 }

@@ -99,12 +99,26 @@ export function meaningForForm(headZ: string, note: string): string {
     .join('；');
 }
 
+const FORM_LINE = /^（[^）]+ 的[^）]*）/;
+
+/**
+ * A meaning without the lines that make it another word's form: "thoughts" takes
+ * thought's own "n. 想法", not the line "（think 的过去式…）" its entry leads with.
+ */
+export function ownSenses(z: string): string {
+  const parts = z.split(' / ');
+  if (parts.length < 2) return z;
+  const own = parts.filter((p) => !FORM_LINE.test(p));
+  return own.length ? own.join('；') : z;
+}
+
 /**
  * What a form shows: "（say 的过去式和过去分词）v. 说；讲" for an inflection,
  * "adv. 仔细地 ← careful" for a derived word; empty when the headword has no meaning.
  */
-export function formMeaning(form: FormOf, headZ: string): string {
+export function formMeaning(form: FormOf, headZ0: string): string {
   if (form.z) return `${form.z} ← ${form.h}`;
+  const headZ = ownSenses(headZ0);
   if (!headZ) return '';
   let n = form.n;
   // "hands", "letters": a plural where the headword is first a noun, a verb form where it is first a verb
@@ -122,10 +136,22 @@ export function isVerbForm(note: string): boolean {
   return /过去|分词|第三人称/.test(note);
 }
 
-/** Both senses of a form that is a headword too, joined by " / ". */
+/**
+ * Both senses of a form that is a headword too, joined by " / ". Where the headword's
+ * own meaning already carries the form's line ("found": the dictionary's entry leads
+ * with find's past), that line is not repeated, only put in its place.
+ */
 export function bothMeanings(own: string, asForm: string, formFirst: boolean): string {
   if (!own) return asForm;
   if (!asForm) return own;
+  const note = /^（[^）]+）/.exec(asForm)?.[0];
+  const parts = own.split(' / ');
+  const i = note ? parts.findIndex((p) => p.startsWith(note)) : -1;
+  if (i >= 0) {
+    const [line] = parts.splice(i, 1) as [string];
+    if (parts.length === 0) return line;
+    return formFirst ? `${line} / ${parts.join(' / ')}` : `${parts.join(' / ')} / ${line}`;
+  }
   return formFirst ? `${asForm} / ${own}` : `${own} / ${asForm}`;
 }
 

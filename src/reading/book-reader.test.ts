@@ -53,6 +53,7 @@ describe('book record', () => {
         { paragraphs: null },
       ],
       words: [],
+      phrasal: { 'had to': 'have to：不得不', 'bad one': 3 },
     });
     expect(book).toEqual({
       title: 'T',
@@ -63,6 +64,7 @@ describe('book record', () => {
         { title: '', paragraphs: [], phrases: [] },
       ],
       words: {},
+      phrasal: { 'had to': 'have to：不得不' },
     });
   });
 

@@ -210,6 +210,7 @@ export function initBook(): void {
     screen: 'book',
     body: els.body,
     glossary: () => book.words,
+    phrasal: () => book.phrasal,
     textId: 'book',
     keepOpen: `.${PHRASE_CLASS}`,
   });

@@ -94,6 +94,7 @@ export function cardFields(
   key: string,
   glossary: unknown,
   previous: string | null = null,
+  phrase: string | null = null,
 ): CardFields {
   const g = glossEntry(glossary, key);
   if (screen === 'book') {
@@ -101,7 +102,7 @@ export function cardFields(
       word: shown,
       ip: str(g?.u),
       pos: '',
-      zh: str(g?.z) || BOOK_PLACEHOLDER,
+      zh: withPhrase(phrase, str(g?.z)) || BOOK_PLACEHOLDER,
       headword: null,
     };
   }
@@ -113,6 +114,62 @@ export function cardFields(
     zh: str(g?.zh) || zh || READER_PLACEHOLDER,
     headword,
   };
+}
+
+/**
+ * A tap inside a common phrase ("had to"): the phrase and its meaning first, then
+ * the word's own; the word's line for the same phrase, if it leads with one, not twice.
+ */
+export function withPhrase(phrase: string | null, z: string): string {
+  if (!phrase) return z;
+  const text = phrase.split('：')[0] ?? '';
+  let own = z;
+  if (z.startsWith(`（${text}）`)) {
+    const cut = z.indexOf(' / ');
+    own = cut < 0 ? '' : z.slice(cut + 3);
+  }
+  return own ? `${phrase} / ${own}` : phrase;
+}
+
+/**
+ * The common phrase a token stands in, from the book's `phrasal` map (the phrase as it
+ * stands in the text → "phrase：meaning"): the longest run of word keys around the
+ * token, with only blanks between, that the map knows.
+ */
+export function phraseAround(token: Element, phrasal: unknown): string | null {
+  if (!isPlainObject(phrasal)) return null;
+  const before: string[] = [];
+  for (let n = siblingWord(token, -1); n && before.length < 4; n = siblingWord(n, -1))
+    before.unshift(n.dataset.k ?? '');
+  const after: string[] = [];
+  for (let n = siblingWord(token, 1); n && after.length < 4; n = siblingWord(n, 1))
+    after.push(n.dataset.k ?? '');
+  const keys = [...before, (token as HTMLElement).dataset.k ?? '', ...after].map((k) =>
+    k.replace(/’/g, "'"),
+  );
+  const at = before.length;
+  for (let len = Math.min(5, keys.length); len >= 2; len--) {
+    for (
+      let start = Math.max(0, at - len + 1);
+      start <= at && start + len <= keys.length;
+      start++
+    ) {
+      const hit = phrasal[keys.slice(start, start + len).join(' ')];
+      if (typeof hit === 'string') return hit;
+    }
+  }
+  return null;
+}
+
+/** The word token next to this one (dir -1 before, 1 after) with only blanks between, else null. */
+function siblingWord(token: Element, dir: -1 | 1): HTMLElement | null {
+  for (let n = dir < 0 ? token.previousSibling : token.nextSibling; n;) {
+    if (n.nodeType === 3) {
+      if (!/^\s*$/.test(n.textContent ?? '')) return null;
+    } else return n instanceof HTMLElement && n.classList.contains(WORD_CLASS) ? n : null;
+    n = dir < 0 ? n.previousSibling : n.nextSibling;
+  }
+  return null;
 }
 
 /** The notebook record "+ 生词本" adds: never the level label, never a placeholder. */
@@ -177,6 +234,8 @@ export interface LookupCardOptions {
   body: HTMLElement;
   /** the open text's `words`, or the book's `words` */
   glossary: () => unknown;
+  /** book: the common phrases as they stand in the text (the book's `phrasal`) */
+  phrasal?: () => unknown;
   /** the open text's id (the book reader's records use "book") */
   textId: string;
   /** book: elements (the chapter's phrases) that count as word tokens for closing */
@@ -241,7 +300,15 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
   const openFor = (token: HTMLElement) => {
     const k = token.dataset.k ?? '';
     previous = previousWord(token);
-    const f = cardFields(opts.screen, token.textContent ?? '', k, opts.glossary(), previous);
+    const phrase = opts.phrasal ? phraseAround(token, opts.phrasal()) : null;
+    const f = cardFields(
+      opts.screen,
+      token.textContent ?? '',
+      k,
+      opts.glossary(),
+      previous,
+      phrase,
+    );
     word.textContent = f.word;
     lemma.textContent = f.headword ? `→ ${f.headword}` : '';
     lemma.hidden = !f.headword;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { renderBody } from './body';
-import { previousWord } from './lookup-card';
+import { phraseAround, previousWord, withPhrase } from './lookup-card';
 import {
   bothMeanings,
   formMeaning,
@@ -10,6 +10,7 @@ import {
   isVerbContext,
   isVerbForm,
   kindNote,
+  ownSenses,
   meaningForForm,
   meaningParts,
 } from '../core/word-forms';
@@ -55,6 +56,45 @@ describe('form notes', () => {
       '（fall 的过去式）vi. 落下 / vt. 砍伐',
     );
     expect(bothMeanings('', 'x', false)).toBe('x');
+  });
+
+  it.each([
+    // a headword whose meaning already leads with the form's line: moved, never repeated
+    [
+      '（see 的过去式）vt. 看见 / n. 锯',
+      '（see 的过去式）vt. 看见',
+      true,
+      '（see 的过去式）vt. 看见 / n. 锯',
+    ],
+    [
+      '（see 的过去式）vt. 看见 / n. 锯',
+      '（see 的过去式）vt. 看见',
+      false,
+      'n. 锯 / （see 的过去式）vt. 看见',
+    ],
+    [
+      'n. 地面 / （grind 的过去式）v. 磨',
+      '（grind 的过去式）v. 磨',
+      true,
+      '（grind 的过去式）v. 磨 / n. 地面',
+    ],
+    // another word's line in the meaning is no reason to drop this form's
+    [
+      'n. 锯 / （saw 的复数）n. 锯',
+      '（see 的过去式）vt. 看见',
+      true,
+      '（see 的过去式）vt. 看见 / n. 锯 / （saw 的复数）n. 锯',
+    ],
+  ])('both meanings of %j with %j (form first: %s)', (own, asForm, first, out) => {
+    expect(bothMeanings(own, asForm, first)).toBe(out);
+  });
+
+  it("takes a headword's own senses for its forms, not the past line its entry leads with", () => {
+    expect(
+      formMeaning({ h: 'thought', n: '复数', z: '' }, '（think 的过去式）vt. 想 / n. 想法；思想'),
+    ).toBe('（thought 的复数）n. 想法；思想');
+    expect(ownSenses('n. 想法 / vt. 想')).toBe('n. 想法；vt. 想');
+    expect(ownSenses('（lose 的过去式）vt. 丢失')).toBe('（lose 的过去式）vt. 丢失');
   });
 
   it.each([
@@ -134,5 +174,46 @@ describe('verb context', () => {
     renderBody(body, ['She fell. The saw fell — down.']);
     const words = [...body.querySelectorAll<HTMLElement>('.w')];
     expect(words.map((w) => previousWord(w))).toEqual([null, 'she', null, 'the', 'saw', null]);
+  });
+
+  describe('a tap inside a common phrase', () => {
+    const phrasal = {
+      'had to': 'have to：不得不',
+      'as well as': 'as well as：以及',
+      'as well': 'as well：也',
+    };
+    const body = document.createElement('div');
+    renderBody(body, ['She had to go, as well as him. He had, to be sure, as well.']);
+    const words = [...body.querySelectorAll<HTMLElement>('.w')];
+    it.each([
+      [0, null],
+      [1, 'have to：不得不'],
+      [2, 'have to：不得不'],
+      // the longest phrase around the token wins
+      [4, 'as well as：以及'],
+      [6, 'as well as：以及'],
+      // punctuation between the words: no phrase
+      [9, null],
+      [10, null],
+      [14, 'as well：也'],
+    ])('token %i stands in %s', (i, phrase) => {
+      expect(phraseAround(words[i] as HTMLElement, phrasal)).toBe(phrase);
+    });
+
+    it('shows no phrase for a map that is not one', () => {
+      expect(phraseAround(words[1] as HTMLElement, null)).toBeNull();
+      expect(phraseAround(words[1] as HTMLElement, ['had to'])).toBeNull();
+    });
+
+    it.each([
+      [null, 'n. 课程', 'n. 课程'],
+      ['of course：当然', 'n. 课程', 'of course：当然 / n. 课程'],
+      // the word's own line for the same phrase is not shown twice
+      ['of course：当然', '（of course）当然 / n. 课程', 'of course：当然 / n. 课程'],
+      ['of course：当然', '（of course）当然', 'of course：当然'],
+      ['have to：不得不', '', 'have to：不得不'],
+    ])('phrase %s over %s', (phrase, z, out) => {
+      expect(withPhrase(phrase, z)).toBe(out);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  phraseInSentence,
   bookUses,
   reviewFile,
   reviewSample,
@@ -79,5 +80,28 @@ describe('review sample', () => {
     writeFileSync(reviewFile(20261224, root), '# reviewed\n| 1 | in | ok |\n');
     expect(() => writeReview(20261224, root)).toThrow(/holds a review already/);
     expect(readFileSync(reviewFile(20261224, root), 'utf8')).toBe('# reviewed\n| 1 | in | ok |\n');
+  });
+
+  describe('the phrase line of a sampled use', () => {
+    const phrasal = {
+      'at once': 'at once：立刻',
+      'had to': 'have to：不得不',
+      'a lot of': 'a lot of：许多',
+    };
+    it.each([
+      ['a use inside a phrase', 'She knew at once.', 'once', 'at once：立刻'],
+      ['the phrase as it stands in the text', 'He had to go.', 'had', 'have to：不得不'],
+      ['the longest phrase around the word', 'There was a lot of rain.', 'lot', 'a lot of：许多'],
+      ['punctuation breaks a phrase', 'At home, at. Once more.', 'once', null],
+      ['the word alone', 'Once upon a time.', 'once', null],
+      [
+        'a later use in a phrase when an earlier one is not',
+        'Once, she knew at once.',
+        'once',
+        'at once：立刻',
+      ],
+    ])('%s', (_name, sentence, key, line) => {
+      expect(phraseInSentence(sentence, key, phrasal)).toBe(line);
+    });
   });
 });

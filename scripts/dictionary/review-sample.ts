@@ -92,6 +92,49 @@ export function bookUses(paragraphs: readonly string[]): Map<string, Use> {
   return uses;
 }
 
+/**
+ * The phrase line the book card shows first for a use of `key` in this sentence: the longest
+ * run of two to five words around it, with only blanks between, that the book's phrase map knows.
+ */
+export function phraseInSentence(
+  sentence: string,
+  key: string,
+  phrasal: Record<string, string>,
+): string | null {
+  const runs = markup(sentence);
+  for (let i = 0; i < runs.length; i++) {
+    const here = runs[i];
+    if (here?.kind !== 'word' || here.key !== key) continue;
+    const near = (dir: -1 | 1): string[] => {
+      const out: string[] = [];
+      for (let j = i + dir; j >= 0 && j < runs.length && out.length < 4; j += dir) {
+        const r = runs[j];
+        if (!r) break;
+        if (r.kind === 'text') {
+          if (!/^\s*$/.test(r.text)) break;
+          continue;
+        }
+        out.push(r.key);
+      }
+      return dir < 0 ? out.reverse() : out;
+    };
+    const before = near(-1);
+    const keys = [...before, key, ...near(1)].map((k) => k.replace(/’/g, "'"));
+    const at = before.length;
+    for (let len = Math.min(5, keys.length); len >= 2; len--) {
+      for (
+        let start = Math.max(0, at - len + 1);
+        start <= at && start + len <= keys.length;
+        start++
+      ) {
+        const hit = phrasal[keys.slice(start, start + len).join(' ')];
+        if (typeof hit === 'string') return hit;
+      }
+    }
+  }
+  return null;
+}
+
 const cell = (s: string) => s.replace(/\|/g, '\\|').replace(/\s+/g, ' ').trim();
 
 export function reviewSample(seed: number, root = ROOT): string {
@@ -100,6 +143,7 @@ export function reviewSample(seed: number, root = ROOT): string {
   const book = read('book.json') as {
     chapters: { paragraphs: string[] }[];
     words: Record<string, { u: string; z: string }>;
+    phrasal?: Record<string, string>;
   };
   const dict = read('dictionary.json') as Record<
     string,
@@ -155,6 +199,9 @@ export function reviewSample(seed: number, root = ROOT): string {
     '  to how often the word stands in the book; each with one sentence of the book it stands in (a random one of its uses).',
   );
   out.push(
+    '  The meaning shown is what the book card shows for that use: where the use stands in one of our common phrases, the phrase line first, then " / " and the glossary meaning.',
+  );
+  out.push(
     `- Dictionary: ${DICTIONARY_SAMPLE} syllabus headwords, drawn without replacement with a chance in proportion to`,
   );
   out.push('  1 + their uses in the book (forms included), so that every headword can be drawn.');
@@ -181,8 +228,11 @@ export function reviewSample(seed: number, root = ROOT): string {
     const list = u?.sentences ?? [];
     const sentence = list.length ? (list[Math.floor(random() * list.length)] as string) : '';
     const g = book.words[k] ?? { u: '', z: '' };
+    // What the card shows for this use: a common phrase it stands in comes first.
+    const phrase = phraseInSentence(sentence, k, book.phrasal ?? {});
+    const shown = phrase ? `${phrase} / ${g.z}` : g.z;
     out.push(
-      `| ${i + 1} | ${cell(k)} | ${u?.count ?? 0} | ${cell(g.u)} | ${cell(g.z)} | ${cell(sentence)} |  |`,
+      `| ${i + 1} | ${cell(k)} | ${u?.count ?? 0} | ${cell(g.u)} | ${cell(shown)} | ${cell(sentence)} |  |`,
     );
   });
   out.push('');

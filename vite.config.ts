@@ -15,6 +15,13 @@ const input = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 
+/** The start-up of every page: stores, content, the shell's steps and the sync hooks, with the bundler's own helpers. */
+const SHELL_MODULES =
+  /(vite\/modulepreload-polyfill|rolldown\/runtime)\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pairing)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge)\.ts|shell\/(theme|nav|pwa|swipe|toast|popups|update-check|content-notice)\.ts)$/;
+/** What the screens add: the composition root, the dictionary's part loader and the sync code. */
+const APP_MODULES =
+  /src\/(app\.ts|sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts)$/;
+
 export default defineConfig({
   root: pagesDir,
   base: './',
@@ -37,6 +44,19 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     // Precompression is most of the build's time and expected to be.
-    rollupOptions: { input, checks: { pluginTimings: false } },
+    rollupOptions: {
+      input,
+      checks: { pluginTimings: false },
+      output: {
+        codeSplitting: {
+          // Two shared files instead of many small ones: the shell every page runs (all the
+          // information pages load) and the screens' start-up with its sync code.
+          groups: [
+            { name: 'shell', test: SHELL_MODULES },
+            { name: 'app', test: APP_MODULES },
+          ],
+        },
+      },
+    },
   },
 });

@@ -1,4 +1,4 @@
-import { boot } from '../app';
+import { bootShell } from '../shell-app';
 import { initDownload } from '../shell/info';
 
-void boot().then(initDownload);
+void bootShell().then(initDownload);

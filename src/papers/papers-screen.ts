@@ -1,15 +1,34 @@
 /** The papers screen: one page, two views chosen by the address fragment. */
 import { getContent } from '../core/content';
 import { currentScreen, prefersReducedMotion } from '../platform/screen';
-import { fill } from '../ui/dom';
+import { fill, h, setMessage } from '../ui/dom';
 import { asPapers, type Paper } from './papers';
 import { renderList } from './list-view';
-import { closePaperView, renderPaper } from './paper-view';
 import { labelsOf } from './labels';
 import { hashPg, hashPid, hashTab } from './routes';
 
 let papers: Paper[] = [];
 const pageState = { page: 1 };
+
+type PaperView = typeof import('./paper-view');
+let view: PaperView | null = null;
+let viewLoad: Promise<PaperView> | null = null;
+
+/**
+ * The paper view (answering, listening, checking, the lookup card) is a chunk of its own:
+ * the list loads without it, and a paper's address starts it while the data comes in.
+ */
+function loadView(): Promise<PaperView> {
+  viewLoad ??= import('./paper-view').then(
+    (m) => (view = m),
+    (err: unknown) => {
+      viewLoad = null;
+      throw err;
+    },
+  );
+  return viewLoad;
+}
+if (hashPid(location.hash) !== null) loadView().catch(() => {});
 
 function mainArea(): HTMLElement | null {
   return document.getElementById('main');
@@ -24,10 +43,22 @@ export function render(): void {
   const paper = pid === null ? undefined : papers.find((p) => p.id === pid);
   if (paper) {
     main.classList.add('paper-view');
-    renderPaper(main, paper, { papers, startTab: hashTab(hash), render });
+    if (!view) {
+      const wait = h('p', { class: 'paper-msg', role: 'status' });
+      setMessage(wait, '正在打开试卷……');
+      fill(main, wait);
+      loadView().then(
+        () => {
+          if (location.hash === hash) render();
+        },
+        () => setMessage(wait, '试卷页面没能加载，请联网后刷新重试。', 'err'),
+      );
+      return;
+    }
+    view.renderPaper(main, paper, { papers, startTab: hashTab(hash), render });
     return;
   }
-  closePaperView();
+  view?.closePaperView();
   main.classList.remove('paper-view');
   const pg = hashPg(hash);
   if (pg !== null) pageState.page = pg;

@@ -6,7 +6,7 @@ import { useStores, write, readRaw, readTransient, writeTransient } from '../cor
 import { setClock } from '../platform/clock';
 import { MemorySecretStore, useSecretStore } from '../platform/secrets';
 import { installGlobalHooks } from './hooks';
-import { autoSync, cancelAutoPush, AUTO_PUSH_WAIT_MS } from './auto-sync';
+import { autoSync, cancelAutoPush, scheduleAutoPush, AUTO_PUSH_WAIT_MS } from './auto-sync';
 import { apiPull, apiPush, type SyncCfg } from './lan';
 import { GIST_FILE } from './gist-config';
 import { gistContent } from './gist';
@@ -48,7 +48,7 @@ beforeEach(() => {
   secrets = new MemorySecretStore();
   useSecretStore(secrets);
   setClock(() => CLOCK);
-  installGlobalHooks();
+  installGlobalHooks(scheduleAutoPush);
   screen.leaves.length = 0;
   screen.reloads = 0;
   fake.requests.length = 0;

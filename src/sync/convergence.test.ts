@@ -9,6 +9,7 @@ import { useStores, write } from '../core/store';
 import { setClock } from '../platform/clock';
 import { seededRandom } from '../shared/random';
 import { installGlobalHooks } from './hooks';
+import { scheduleAutoPush } from './auto-sync';
 import { localPayload, mergePayload } from './payload';
 import { SYNC_KEYS, type SyncPayload } from '../shared/sync-protocol';
 import { recordWins, stampWeight } from '../shared/stamp-window';
@@ -78,7 +79,7 @@ function runSchedule(seed: number, resolution: number): boolean {
 }
 
 describe('convergence', () => {
-  installGlobalHooks();
+  installGlobalHooks(scheduleAutoPush);
   it.each([
     ['millisecond clocks', 1],
     ['clocks that tick in whole seconds', 1000],

@@ -1,20 +1,30 @@
 /** Global hooks published on every screen, and the change hook wired into the store. */
-import { setChangeHook } from '../core/store';
-import { touchSync, setAfterTouch } from './payload';
-import { scheduleAutoPush } from './auto-sync';
-import { gistCfg, type GistCfg } from './gist-config';
+import { read, setChangeHook } from '../core/store';
+import { asRecord } from '../shared/coerce';
+import { KEYS } from '../shared/storage-keys';
+import { touchSync, setAfterTouch } from './touch';
+import type { GistCfg } from './gist-config';
 import type { GistMode, GistSyncResult } from './gist';
 import { parsePairText } from './pairing';
 
-export function installGlobalHooks(): void {
+/** `afterTouch` runs after each stamp (the automatic LAN upload on the screens that carry it). */
+export function installGlobalHooks(afterTouch: () => void): void {
   setChangeHook(touchSync);
-  setAfterTouch(scheduleAutoPush);
+  setAfterTouch(afterTouch);
   const g = globalThis as Record<string, unknown>;
   g.plTouch = (key: string) => touchSync(key);
   // Outside callers may pass their own configuration; the stored one otherwise.
   g.plGistSync = async (cfg?: GistCfg, mode: GistMode = 'both'): Promise<GistSyncResult> => {
-    const { gistSync } = await import('./gist');
+    const [{ gistSync }, { gistCfg }] = await Promise.all([
+      import('./gist'),
+      import('./gist-config'),
+    ]);
     return gistSync(cfg ?? (await gistCfg()), mode);
   };
   g.plParsePair = (text: unknown) => parsePairText(text);
+}
+
+/** Whether the learner turned automatic sync on (LAN or Gist); read without the sync code. */
+export function autoSyncSetUp(): boolean {
+  return asRecord(read(KEYS.syncCfg)).auto === true || asRecord(read(KEYS.gistCfg)).auto === true;
 }

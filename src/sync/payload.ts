@@ -64,33 +64,8 @@ export function syncTs(): SyncStamps {
   return out;
 }
 
-let afterTouch: () => void = () => {};
-
-/** Who runs after a stamp is recorded (the automatic LAN upload); wired at start-up. */
-export function setAfterTouch(fn: () => void): void {
-  afterTouch = fn;
-}
-
-/** The change hook: stamps a sync key with the current time and schedules the upload. */
-export function touchSync(key: string): void {
-  if (!isSyncKey(key)) return;
-  try {
-    const text = readRaw(STAMPS_KEY);
-    const stamps: unknown = text === null ? {} : JSON.parse(text);
-    // An unreadable stamp map is left alone rather than replaced by one entry.
-    if (isPlainObject(stamps)) {
-      stamps[key] = now();
-      writeRaw(STAMPS_KEY, JSON.stringify(stamps));
-    }
-  } catch {
-    /* stamps stay as they were */
-  }
-  try {
-    afterTouch();
-  } catch {
-    /* background work never breaks a write */
-  }
-}
+// The change hook lives in a module of its own: pages that never sync load only it.
+export { setAfterTouch, touchSync } from './touch';
 
 /** The payload built from the store now, in key order; absent keys are left out. */
 export function localPayload(): SyncPayload {

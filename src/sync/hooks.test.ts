@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../platform/memory-store';
+import { useStores } from '../core/store';
+import { autoSyncSetUp } from './hooks';
+
+describe('autoSyncSetUp: whether an information page needs the sync code at start-up', () => {
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['nothing stored', {}, false],
+    [
+      'LAN set up with automatic sync',
+      { pl_sync_cfg: '{"url":"http://h","code":"AB1","auto":true}' },
+      true,
+    ],
+    [
+      'LAN set up, automatic sync off',
+      { pl_sync_cfg: '{"url":"http://h","code":"AB1","auto":false}' },
+      false,
+    ],
+    ['Gist with automatic sync', { pl_gist_cfg: '{"id":"x","auto":true}' }, true],
+    ['a truthy text is not on', { pl_gist_cfg: '{"auto":"yes"}' }, false],
+    ['unreadable settings', { pl_sync_cfg: '{not json', pl_gist_cfg: '[true]' }, false],
+  ];
+  it.each(cases)('%s', (_name, stored, want) => {
+    const local = new MemoryStore();
+    for (const [k, v] of Object.entries(stored)) local.set(k, v);
+    useStores(local, new MemoryStore());
+    expect(autoSyncSetUp()).toBe(want);
+  });
+});

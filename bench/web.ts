@@ -3,7 +3,7 @@
 // (150 ms, 1.6 Mbps, 4x CPU) applied to the page and to the offline worker. Each screen
 // is opened cold (new profile context: no cache, no worker) and warm (a second visit in
 // the same context once the first has settled), and every figure is given with its
-// ratio to the bare page measured in the same run.
+// ratio to the bare page measured in the same run. Pages get a phone's window (412 px).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,9 @@ export const THROTTLE = {
   uploadThroughput: (750 * 1024) / 8,
   cpu: 4,
 };
+
+/** A mid-range phone's window, as Lighthouse's mobile run uses: the screens are measured at phone width. */
+export const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true };
 
 /** Budgets of a screen against the bare page: ready cold within 3x, warm within 1.5x, shift at most 0.02. */
 export const WEB_BUDGET = { cold: 3, warm: 1.5, cls: 0.02 };
@@ -134,6 +137,7 @@ class Browser {
         });
       }
       if (kind === 'page') {
+        await send('Emulation.setDeviceMetricsOverride', PHONE);
         await send('Page.enable');
         await send('Performance.enable');
         await send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
@@ -321,7 +325,7 @@ export function formatWeb(r: WebResult): string {
   };
   const bad = new Set(r.over.map((o) => o.split(' ')[0]));
   return [
-    `throttling: ${THROTTLE.latency} ms, ${((THROTTLE.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbps, ${THROTTLE.cpu}x CPU on page and worker (${r.workersThrottled} worker starts throttled); budgets: cold ≤ ${WEB_BUDGET.cold}x, warm ≤ ${WEB_BUDGET.warm}x the bare page, CLS ≤ ${WEB_BUDGET.cls}`,
+    `phone window ${PHONE.width}x${PHONE.height}; throttling: ${THROTTLE.latency} ms, ${((THROTTLE.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbps, ${THROTTLE.cpu}x CPU on page and worker (${r.workersThrottled} worker starts throttled); budgets: cold ≤ ${WEB_BUDGET.cold}x, warm ≤ ${WEB_BUDGET.warm}x the bare page, CLS ≤ ${WEB_BUDGET.cls}`,
     `     ${head}`,
     line(r.bare, '    '),
     ...r.rows.map((row) => line(row, bad.has(row.screen) ? 'OVER' : 'ok  ')),

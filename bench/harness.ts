@@ -9,7 +9,7 @@ export interface Bench {
    */
   sample?: () => Promise<number>;
   /** Optional baseline measured in the same run; the ratio run/baseline is printed. */
-  baseline?: { name: string; run: () => unknown };
+  baseline?: { name: string; run: () => unknown; sample?: () => Promise<number> };
   /** Budget the median must meet, in ms, or as a ratio to the baseline. */
   budget?: { ms?: number; ratio?: number };
   iterations?: number;
@@ -51,7 +51,9 @@ export async function measure(b: Bench): Promise<Result> {
   const m = b.sample ? await medianOfSamples(b.sample, n) : await median(b.run, n);
   const r: Result = { name: b.name, median: m, ok: true };
   if (b.baseline) {
-    r.baselineMedian = await median(b.baseline.run, n);
+    r.baselineMedian = b.baseline.sample
+      ? await medianOfSamples(b.baseline.sample, n)
+      : await median(b.baseline.run, n);
     r.ratio = m / r.baselineMedian;
   }
   if (b.budget?.ms !== undefined && m > b.budget.ms) r.ok = false;

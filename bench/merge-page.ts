@@ -8,6 +8,8 @@ interface MergePage {
   setup(values: Record<string, string>): void;
   /** One merge of a peer newer on every key; ms as the page measures it. */
   run(): number;
+  /** The floor of that merge: the same texts and the stamp map stored with bare setItem calls. */
+  bare(): number;
 }
 
 type Payload = Record<string, { v: string; ts: number }>;
@@ -38,6 +40,14 @@ const api: MergePage = {
     const ms = performance.now() - t0;
     if (!adopted) throw new Error('merge adopted nothing');
     return ms;
+  },
+  bare() {
+    const peer = peers[turn++ % 2] as Payload;
+    const stamps = localStorage.getItem('pl_sync_ts') ?? '{}';
+    const t0 = performance.now();
+    for (const [k, r] of Object.entries(peer)) localStorage.setItem(k, r.v);
+    localStorage.setItem('pl_sync_ts', stamps);
+    return performance.now() - t0;
   },
 };
 (globalThis as unknown as { plMerge: MergePage }).plMerge = api;

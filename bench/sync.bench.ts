@@ -152,6 +152,15 @@ export const benches: Bench[] = [
       (page as Page).evaluate(() =>
         (globalThis as unknown as { plMerge: { run(): number } }).plMerge.run(),
       ),
+    // What storing the changed texts costs by itself: the merge's own work is the rest.
+    baseline: {
+      name: 'bare setItem of the same texts',
+      run: () => {},
+      sample: () =>
+        (page as Page).evaluate(() =>
+          (globalThis as unknown as { plMerge: { bare(): number } }).plMerge.bare(),
+        ),
+    },
     budget: { ms: 10 },
   },
   {

@@ -195,6 +195,28 @@ describe('mergePayload', () => {
     expect(syncTs()).toEqual({ pl_vocab: S + 200, pl_read: S + 50 });
   });
 
+  it('stores only the texts that differ: an equal text takes the newer stamp without a write', () => {
+    const writes: string[] = [];
+    const counting = new (class extends MemoryStore {
+      override set(key: string, text: string): boolean {
+        writes.push(key);
+        return super.set(key, text);
+      }
+    })();
+    counting.data.set('pl_read', '{"t1":true}');
+    counting.data.set('pl_vocab', '{"local":1}');
+    useStores(counting, new MemoryStore());
+    expect(
+      mergePayload({
+        pl_read: { v: '{"t1":true}', ts: S + 50 },
+        pl_vocab: { v: '{"peer":1}', ts: S + 200 },
+      }),
+    ).toBe(true);
+    expect(writes).toEqual(['pl_vocab', 'pl_sync_ts']);
+    expect(readRaw('pl_read')).toBe('{"t1":true}');
+    expect(syncTs()).toEqual({ pl_vocab: S + 200, pl_read: S + 50 });
+  });
+
   it('stores the text unchanged, also when it is not JSON or of another type', () => {
     mergePayload({
       pl_vocab: { v: 'not json {', ts: S + 300 },

@@ -130,7 +130,9 @@ export function mergeAdopted(data: unknown): SyncKey[] {
     }
     const old = readRaw(key);
     if (!winsOver(key, rec, stamps, old)) continue;
-    if (!writeRaw(key, rec.v)) continue;
+    // A newer stamp over the same text takes the stamp alone: storing a large text again
+    // costs as much as storing a new one.
+    if (old !== rec.v && !writeRaw(key, rec.v)) continue;
     before.push([key, old]);
     stamps[key] = remote;
   }

@@ -1,6 +1,7 @@
 // LAN server push/pull throughput on loopback against a bare node:http JSON echo
 // server in the same run. A run is a batch of concurrent clients; the time ratio
-// server/echo must stay at or under 2 (throughput at least half the echo's).
+// server/echo must stay at or under 2 (throughput at least half the echo's), and a small
+// pull, all fixed cost, at or under 1.5.
 import { Agent, createServer, request, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -214,7 +215,8 @@ export const benches: Bench[] = [
     name: `pull, small payloads, ${CLIENTS} clients x ${SMALL_PER_CLIENT}`,
     run: smallRun('server', 'pull'),
     baseline: { name: 'node:http JSON echo', run: smallRun('echo', 'pull') },
-    budget: { ratio: 2 },
+    // A small pull is all fixed cost (checks, hooks, headers): it stays near the echo.
+    budget: { ratio: 1.5 },
     report: () => ({ requests: CLIENTS * SMALL_PER_CLIENT }),
   },
 ];

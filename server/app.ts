@@ -1,5 +1,10 @@
 /** The LAN sync server, built by a factory so tests can drive it in-process. */
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -233,22 +238,6 @@ function apiRoutes(
   // Only text the server can read as JSON; other types get 415 before anything else.
   app.removeContentTypeParser('text/plain');
 
-  // An address has at most `pushes` push bodies read and handled at once; the others
-  // wait unread: one device cannot keep the server parsing large bodies for everyone.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' || req.routeOptions.url !== '/api/push') return;
-    const ip = req.ip;
-    await pushes.wait(ip);
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      pushes.done(ip);
-    };
-    reply.raw.once('close', finish);
-    if (reply.raw.destroyed || req.raw.destroyed) finish();
-  });
-
   const wrongMethod = async () => {
     throw new ServerError('METHOD', { Allow: 'POST' });
   };
@@ -262,40 +251,61 @@ function apiRoutes(
   });
 
   // The reply is a few bytes: nothing to compress.
-  app.post('/push', { config: { compress: false } }, async (req) => {
-    // The limit comes first: no other answer may differ between used and unused codes.
-    guard(req.ip, codeOf((req.body as { code?: unknown } | null)?.code));
-    const { code, records } = parsePush(req.body);
-    let bytes = 0;
-    for (const [key, r] of records) bytes += key.length + Buffer.byteLength(r.v) + 16;
-    const waitAddress = addressBytes.take(req.ip, bytes);
-    if (waitAddress) throw new ServerError('QUOTA', { 'Retry-After': String(waitAddress) });
-    const waitCode = codeBytes.take(code, bytes);
-    if (waitCode) {
-      // Refused for the code's sake: the address keeps what it did not store.
-      addressBytes.refund(req.ip, bytes);
-      throw new ServerError('QUOTA', { 'Retry-After': String(waitCode) });
-    }
-    let changed: number;
-    try {
-      changed = await store.push(code, records);
-    } catch (err) {
-      addressBytes.refund(req.ip, bytes);
-      codeBytes.refund(code, bytes);
-      req.log.error({ err }, 'push not stored');
-      throw new ServerError('STORAGE', { 'Retry-After': '5' });
-    } finally {
-      pulls.drop(code);
-    }
-    if (!changed) {
-      // Nothing newer than what is kept: no bytes were stored.
-      addressBytes.refund(req.ip, bytes);
-      codeBytes.refund(code, bytes);
-    }
-    if (records.length) guesses.synced(req.ip, code);
-    // No payload in the reply: a push must not read back what others stored.
-    return { ok: true };
-  });
+  app.post(
+    '/push',
+    {
+      config: { compress: false },
+      // An address has at most `pushes` push bodies read and handled at once; the others
+      // wait unread: one device cannot keep the server parsing large bodies for everyone.
+      // A hook of this route alone: no other request pays for it.
+      async onRequest(req, reply) {
+        const ip = req.ip;
+        await pushes.wait(ip);
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          pushes.done(ip);
+        };
+        reply.raw.once('close', finish);
+        if (reply.raw.destroyed || req.raw.destroyed) finish();
+      },
+    },
+    async (req) => {
+      // The limit comes first: no other answer may differ between used and unused codes.
+      guard(req.ip, codeOf((req.body as { code?: unknown } | null)?.code));
+      const { code, records } = parsePush(req.body);
+      let bytes = 0;
+      for (const [key, r] of records) bytes += key.length + Buffer.byteLength(r.v) + 16;
+      const waitAddress = addressBytes.take(req.ip, bytes);
+      if (waitAddress) throw new ServerError('QUOTA', { 'Retry-After': String(waitAddress) });
+      const waitCode = codeBytes.take(code, bytes);
+      if (waitCode) {
+        // Refused for the code's sake: the address keeps what it did not store.
+        addressBytes.refund(req.ip, bytes);
+        throw new ServerError('QUOTA', { 'Retry-After': String(waitCode) });
+      }
+      let changed: number;
+      try {
+        changed = await store.push(code, records);
+      } catch (err) {
+        addressBytes.refund(req.ip, bytes);
+        codeBytes.refund(code, bytes);
+        req.log.error({ err }, 'push not stored');
+        throw new ServerError('STORAGE', { 'Retry-After': '5' });
+      } finally {
+        pulls.drop(code);
+      }
+      if (!changed) {
+        // Nothing newer than what is kept: no bytes were stored.
+        addressBytes.refund(req.ip, bytes);
+        codeBytes.refund(code, bytes);
+      }
+      if (records.length) guesses.synced(req.ip, code);
+      // No payload in the reply: a push must not read back what others stored.
+      return { ok: true };
+    },
+  );
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -396,14 +406,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('NOT_FOUND')));
 
+  // Every API reply gets the same headers: worked out once, not on every pull.
+  const apiHeaders: Record<string, string> = {
+    ...hostingHeaders('/api/'),
+    ...security,
+    [LAN_SERVER_HEADER]: '1',
+    'Cache-Control': 'no-store',
+  };
+  const apiErrorHeaders = { ...apiHeaders };
+  delete apiErrorHeaders['Content-Type'];
   app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.url.startsWith('/api/')) {
+      reply.headers(reply.statusCode >= 400 ? apiErrorHeaders : apiHeaders);
+      return done(null, payload);
+    }
     const headers = { ...hostingHeaders(req.url), ...security };
     // The package type belongs to the package, not to an error reply at its path.
     if (reply.statusCode >= 400) delete headers['Content-Type'];
     reply.headers(headers);
     // Lets a page it serves tell it from a static host: the sync screen fills in this address.
     reply.header(LAN_SERVER_HEADER, '1');
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 
@@ -413,38 +435,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.headersTimeout ?? 15_000,
     options.requestTimeout ?? 60_000,
   );
-
-  // Requests pipelined on one connection are answered one after another: a client that
-  // sends many without reading would have the server hold every reply.
-  app.addHook('onRequest', async (req, reply) => {
-    const socket = req.raw.socket;
-    const open = (perConnection.get(socket) ?? 0) + 1;
-    if (open > limits.perConnection) {
-      reply.hijack();
-      socket.destroy();
-      return reply;
-    }
-    perConnection.set(socket, open);
-    reply.raw.once('close', () => perConnection.set(socket, (perConnection.get(socket) ?? 1) - 1));
-    if (!req.url.startsWith('/api/')) return;
-    // An API request holds its place until its reply has left this process, so an
-    // address that never reads cannot pile up replies in memory.
-    if (!apiInFlight.enter(req.ip)) throw new ServerError('RATE_LIMITED', { 'Retry-After': '1' });
-    const ip = req.ip;
-    let left = false;
-    const leave = () => {
-      if (left) return;
-      left = true;
-      socket.off('drain', leave);
-      socket.off('close', leave);
-      apiInFlight.leave(ip);
-    };
-    reply.raw.once('close', () => {
-      if (socket.destroyed || !socket.writableLength) return leave();
-      socket.once('drain', leave);
-      socket.once('close', leave);
-    });
-  });
 
   const extraHosts = options.allowedHosts ?? [];
   const anyHost = extraHosts.includes('*');
@@ -460,16 +450,54 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     lan = new Set(lanAddresses());
     return lan.has(name);
   };
-  app.addHook('onRequest', async (req) => {
-    if (!anyHost && !ownHost(hostName(req.headers.host))) throw new ServerError('BAD_HOST');
-  });
-  // A preflight without its two headers gets the catalogue's reply, not the plugin's text.
-  app.addHook('onRequest', async (req) => {
+
+  /** The checks every request passes, in this order; a failure is the error to answer with. */
+  const admit = (req: FastifyRequest, reply: FastifyReply): ServerError | 'closed' | null => {
+    // Requests pipelined on one connection are answered one after another: a client that
+    // sends many without reading would have the server hold every reply.
+    const socket = req.raw.socket;
+    const open = (perConnection.get(socket) ?? 0) + 1;
+    if (open > limits.perConnection) {
+      reply.hijack();
+      socket.destroy();
+      return 'closed';
+    }
+    perConnection.set(socket, open);
+    reply.raw.once('close', () => perConnection.set(socket, (perConnection.get(socket) ?? 1) - 1));
+    if (req.url.startsWith('/api/')) {
+      // An API request holds its place until its reply has left this process, so an
+      // address that never reads cannot pile up replies in memory.
+      if (!apiInFlight.enter(req.ip))
+        return new ServerError('RATE_LIMITED', { 'Retry-After': '1' });
+      const ip = req.ip;
+      let left = false;
+      const leave = () => {
+        if (left) return;
+        left = true;
+        socket.off('drain', leave);
+        socket.off('close', leave);
+        apiInFlight.leave(ip);
+      };
+      reply.raw.once('close', () => {
+        if (socket.destroyed || !socket.writableLength) return leave();
+        socket.once('drain', leave);
+        socket.once('close', leave);
+      });
+    }
+    if (!anyHost && !ownHost(hostName(req.headers.host))) return new ServerError('BAD_HOST');
+    // A preflight without its two headers gets the catalogue's reply, not the plugin's text.
     if (
       req.method === 'OPTIONS' &&
       (!req.headers.origin || !req.headers['access-control-request-method'])
     )
-      throw new ServerError('BAD_PREFLIGHT');
+      return new ServerError('BAD_PREFLIGHT');
+    return null;
+  };
+  // One hook with a callback, not one promise per check: this runs for every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    const r = admit(req, reply);
+    if (r === 'closed') return;
+    done(r ?? undefined);
   });
 
   await app.register(compress, { global: true });

@@ -1,7 +1,8 @@
 /**
  * Lighthouse over the built site, served with its own headers, in the system Chromium:
  * `npm run lighthouse` prints the performance, accessibility and best-practice scores
- * of `index` and `daily` and the installability checks.
+ * of every screen and the installability checks, and fails when a screen's mobile
+ * performance is under 95 (`npm run lighthouse -- index daily`: those screens only).
  *
  * Lighthouse 12 dropped its installability audits, so the check is ours: Chromium's
  * own verdict (the DevTools protocol's installability errors) for the loaded page,
@@ -14,6 +15,10 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumPath } from '../test-support/chromium.ts';
 import { startStaticServer } from '../test-support/static-server.ts';
+import { SCREEN_NAMES } from '../src/shared/screens.ts';
+
+/** Lighthouse's mobile performance score every screen must reach. */
+export const PERFORMANCE_BUDGET = 95;
 
 interface Installability {
   errors: { errorId: string; errorArguments: { name: string; value: string }[] }[];
@@ -218,7 +223,8 @@ export async function runLighthouse(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const t0 = Date.now();
-  const reports = await runLighthouse(['index', 'daily']);
+  const asked = process.argv.slice(2);
+  const reports = await runLighthouse(asked.length ? asked : SCREEN_NAMES);
   for (const r of reports) {
     console.log(
       `${r.page}: ${Object.entries(r.scores)
@@ -234,6 +240,14 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       console.log(`  below 0.9: ${low.map(([k, a]) => `${k} ${a.score}`).join(', ')}`);
   }
   console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
-  if (reports.some((r) => INSTALLABLE_AUDITS.some((id) => r.audits[id]?.score !== 1)))
+  const slow = reports.filter((r) => (r.scores.performance ?? 0) < PERFORMANCE_BUDGET);
+  if (slow.length)
+    console.log(
+      `performance under ${PERFORMANCE_BUDGET}: ${slow.map((r) => `${r.page} ${r.scores.performance}`).join(', ')}`,
+    );
+  if (
+    slow.length ||
+    reports.some((r) => INSTALLABLE_AUDITS.some((id) => r.audits[id]?.score !== 1))
+  )
     process.exitCode = 1;
 }

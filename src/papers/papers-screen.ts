@@ -1,5 +1,7 @@
 /** The papers screen: one page, two views chosen by the address fragment. */
-import { getContent } from '../core/content';
+import { getContent, setContent } from '../core/content';
+import { loadContent, type MissingContent } from '../platform/content-loader';
+import { showContentNotice } from '../shell/content-notice';
 import { currentScreen, prefersReducedMotion } from '../platform/screen';
 import { fill, h, setMessage } from '../ui/dom';
 import { asPapers, type Paper } from './papers';
@@ -13,14 +15,22 @@ const pageState = { page: 1 };
 type PaperView = typeof import('./paper-view');
 let view: PaperView | null = null;
 let viewLoad: Promise<PaperView> | null = null;
+/** What the paper view's content could not load: said once, above the first paper. */
+let viewMissing: readonly MissingContent[] = [];
 
 /**
  * The paper view (answering, listening, checking, the lookup card) is a chunk of its own:
  * the list loads without it, and a paper's address starts it while the data comes in.
  */
 function loadView(): Promise<PaperView> {
-  viewLoad ??= import('./paper-view').then(
-    (m) => (view = m),
+  viewLoad ??= Promise.all([
+    import('./paper-view'),
+    // The lookup card reads these; the list does not, so they wait for the first paper.
+    loadContent(['dictionary', 'lemma'], setContent).then((m) => {
+      viewMissing = m;
+    }),
+  ]).then(
+    ([m]) => (view = m),
     (err: unknown) => {
       viewLoad = null;
       throw err;
@@ -56,6 +66,8 @@ export function render(): void {
       return;
     }
     view.renderPaper(main, paper, { papers, startTab: hashTab(hash), render });
+    showContentNotice(viewMissing);
+    viewMissing = [];
     return;
   }
   view?.closePaperView();

@@ -26,7 +26,11 @@ export interface MissingContent {
 
 let missing: MissingContent[] = [];
 
-async function loadOne(kind: Content, put: (kind: Content, value: unknown) => void): Promise<void> {
+async function loadOne(
+  kind: Content,
+  put: (kind: Content, value: unknown) => void,
+  missing: MissingContent[],
+): Promise<void> {
   const file = DATA_FILES[kind];
   const custom = loaders[kind];
   if (!custom && !file) return;
@@ -50,13 +54,18 @@ async function loadOne(kind: Content, put: (kind: Content, value: unknown) => vo
   }
 }
 
-/** Each loaded piece goes to `put`; what fails to load is recorded for `missingContent`. */
+/**
+ * Each loaded piece goes to `put`; what fails to load is the answer, and is recorded for
+ * `missingContent` (calls may overlap: each answers with its own).
+ */
 export async function loadContent(
   kinds: readonly Content[],
   put: (kind: Content, value: unknown) => void,
-): Promise<void> {
-  missing = [];
-  await Promise.all(kinds.map((k) => loadOne(k, put)));
+): Promise<readonly MissingContent[]> {
+  const mine: MissingContent[] = [];
+  missing = mine;
+  await Promise.all(kinds.map((k) => loadOne(k, put, mine)));
+  return mine;
 }
 
 /** What the last `loadContent` could not load, in no particular order. */

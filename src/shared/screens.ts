@@ -92,7 +92,8 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '模拟卷',
     params: [],
     title: '模拟卷 · Pellora',
-    content: ['papers', 'dictionary', 'lemma'],
+    // The lookup card's dictionary and word forms come with the paper view, not the list.
+    content: ['papers'],
     initialiser: null,
     offline: true,
   },

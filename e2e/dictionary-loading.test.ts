@@ -38,7 +38,7 @@ test('screens that read no entry fetch no part of the dictionary; the others fet
     seen.length = 0;
     await openWith(page, `${s}.html`);
     await page.waitForLoadState('networkidle');
-    const reads = SCREENS[s].content.includes('dictionary');
+    const reads = [...SCREENS[s].content, ...(SCREENS[s].later ?? [])].includes('dictionary');
     // The daily screen asks for the first card's part while its front shows.
     const parts = s === 'daily' ? 1 : 0;
     expect(seen.slice(0, 1), s).toEqual(reads ? [DICT_CORE] : []);
@@ -50,6 +50,37 @@ test('screens that read no entry fetch no part of the dictionary; the others fet
   }
   for (const s of ['index', 'book', 'sync', 'download', 'privacy'] as const)
     expect(SCREENS[s].content, s).not.toContain('dictionary');
+});
+
+test('the reader draws its text without the dictionary; a lookup meanwhile waits quietly, then shows the entry', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/${DICT_CORE}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const text = {
+    id: 'imp-1',
+    title: 'Held',
+    zh: '等词典',
+    level: 'B1',
+    genre: 'imported',
+    paragraphs: ['They abandoned the plan.'],
+    words: {},
+  };
+  await openWith(page, 'reader.html?id=imp-1', { pl_imported: JSON.stringify([text]) });
+  const word = page.locator('#reader-body .w[data-k="abandoned"]');
+  await word.click();
+  await expect(page.locator('#pop')).toBeVisible();
+  await expect(page.locator('#pop-zh')).toHaveText('正在载入释义……');
+  for (const b of ['#pop-speak', '#pop-known', '#pop-add'])
+    await expect(page.locator(b), b).toBeDisabled();
+  release();
+  await expect(page.locator('#pop-zh')).toContainText('放弃');
+  await expect(page.locator('#pop-lemma')).toHaveText('→ abandon');
+  await expect(page.locator('#pop-add')).toBeEnabled();
 });
 
 test("the home screen shows the dictionary's size from the small size file", async ({ page }) => {

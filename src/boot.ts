@@ -4,12 +4,12 @@
  * (`app.ts` for the screens, `shell-app.ts` for the information pages) add their steps.
  */
 import { useStores } from './core/store';
-import { setContent } from './core/content';
+import { setContent, setPending } from './core/content';
 import { SCREENS, type ScreenName } from './shared/screens';
 import { runStartup, STARTUP_ORDER, type StepName, type Steps } from './core/startup';
 import { webStore } from './platform/storage';
 import { currentScreen } from './platform/screen';
-import { loadContent, missingContent } from './platform/content-loader';
+import { loadContent, missingContent, type MissingContent } from './platform/content-loader';
 import { showContentNotice } from './shell/content-notice';
 import { initTheme } from './shell/theme';
 import { markNav, initBackButton, initHardwareBack } from './shell/nav';
@@ -60,6 +60,14 @@ export async function startPage(plan: BootPlan): Promise<ScreenName> {
   useStores(webStore('local'), webStore('session'));
   plan.prepare?.();
   const screen = currentScreen();
+  const later = SCREENS[screen].later ?? [];
+  // Content for after the first paint: known to be on its way from the start, fetched
+  // once the screen is ready so it takes no bandwidth from what the screen shows first.
+  let fetchLater = () => {};
+  const laterDone = new Promise<readonly MissingContent[]>((resolve) => {
+    fetchLater = () => void loadContent(later, setContent).then(resolve);
+  });
+  for (const kind of later) setPending(kind, laterDone);
   const [mod] = await Promise.all([
     plan.module(screen),
     loadContent(SCREENS[screen].content, setContent),
@@ -70,5 +78,9 @@ export async function startPage(plan: BootPlan): Promise<ScreenName> {
   showContentNotice(missingContent());
   // Tests and the screens' own code can tell when every initialiser has run.
   document.documentElement.dataset.ready = 'true';
+  if (later.length) {
+    fetchLater();
+    void laterDone.then(showContentNotice);
+  }
   return screen;
 }

@@ -4,6 +4,7 @@
  * placement, the add record) are exported for tests and for the book reader.
  */
 import { formEntry, loadDict, lookup, type DictEntry } from '../core/dictionary';
+import { contentPending } from '../core/content';
 import { addWord, getVocab, removeWord, wordKey, type AddRecord } from '../core/vocab';
 import { logLookup } from '../core/study-log';
 import { h } from '../ui/dom';
@@ -23,6 +24,7 @@ export const ADDED_LABEL = '已加入 ✓';
 export const ALREADY_LABEL = '已在生词本';
 /** A word with no meaning to learn ("isn't", a name) cannot be added. */
 export const NO_MEANING_LABEL = '无释义，不能加入';
+export const LOADING_LABEL = '正在载入释义……';
 
 export interface CardFields {
   word: string;
@@ -298,6 +300,16 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
   };
 
   const openFor = (token: HTMLElement) => {
+    // The reader draws its text before the dictionary is in: until it is, the card says
+    // so quietly, then shows the entry if the learner has not moved on.
+    const waiting = opts.screen === 'reader' ? contentPending('dictionary') : null;
+    if (waiting) {
+      showWaiting(token);
+      void waiting.then(() => {
+        if (open && key === (token.dataset.k ?? '') && token.isConnected) openFor(token);
+      });
+      return;
+    }
     const k = token.dataset.k ?? '';
     previous = previousWord(token);
     const phrase = opts.phrasal ? phraseAround(token, opts.phrasal()) : null;
@@ -320,6 +332,16 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
     const rec = addRecordFor(opts.screen, k, opts.glossary(), opts.textId, previous);
     addBtn.disabled = rec.zh === '';
     addBtn.textContent = addBtn.disabled ? NO_MEANING_LABEL : ADD_LABEL;
+    speakBtn.disabled = false;
+    knownBtn.disabled = false;
+    place(token);
+    el.hidden = false;
+    open = true;
+    key = k;
+    logLookup(f.headword || k);
+  };
+
+  const place = (token: HTMLElement) => {
     const r = token.getBoundingClientRect();
     // On a phone the tab bar covers the foot of the screen: the card stays above it.
     const tabs = document.querySelector('#nav .nav-links')?.getBoundingClientRect();
@@ -331,11 +353,21 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
     const at = placeCard(window.innerWidth, bottom, r);
     el.style.left = `${at.left}px`;
     el.style.top = `${at.top}px`;
+  };
+
+  /** The word alone with a quiet line, and no live buttons, while the dictionary comes in. */
+  function showWaiting(token: HTMLElement): void {
+    word.textContent = token.textContent ?? '';
+    lemma.hidden = true;
+    ip.hidden = true;
+    pos.hidden = true;
+    zh.textContent = LOADING_LABEL;
+    for (const b of [speakBtn, knownBtn, addBtn]) b.disabled = true;
+    place(token);
     el.hidden = false;
     open = true;
-    key = k;
-    logLookup(f.headword || k);
-  };
+    key = token.dataset.k ?? '';
+  }
 
   speakBtn.addEventListener('click', () => {
     if (key !== null) speak(key, WORD_RATE);

@@ -27,6 +27,8 @@ export interface ScreenInfo {
   /** Fixed window title; the reader and the book replace it once a text shows. */
   title: string;
   content: readonly Content[];
+  /** Content loaded once the screen is ready: its first paint reads none of it. */
+  later?: readonly Content[];
   initialiser: string | null;
   /** Kept by the offline cache; the download and privacy pages are only useful online. */
   offline: boolean;
@@ -47,7 +49,9 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '阅读',
     params: ['id'],
     title: '阅读 · Pellora',
-    content: ['catalogue', 'dictionary', 'lemma'],
+    // The text needs no dictionary: only the lookup card does, and it waits for it quietly.
+    content: ['catalogue'],
+    later: ['dictionary', 'lemma'],
     initialiser: 'initReader',
     offline: true,
   },

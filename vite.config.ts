@@ -18,9 +18,13 @@ const input = Object.fromEntries(
 /** The start-up of every page: stores, content, the shell's steps and the sync hooks, with the bundler's own helpers. */
 const SHELL_MODULES =
   /(vite\/modulepreload-polyfill|rolldown\/runtime)\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pairing)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge)\.ts|shell\/(theme|nav|pwa|swipe|toast|popups|update-check|content-notice)\.ts)$/;
-/** What the screens add: the composition root, the dictionary's part loader and the sync code. */
+/**
+ * What the screens add: the composition root, the dictionary's part loader, the sync code,
+ * and the notebook helpers most screens read (files of a few hundred bytes cost a request
+ * and their own compression each).
+ */
 const APP_MODULES =
-  /src\/(app\.ts|sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts)$/;
+  /src\/(app\.ts|sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts|core\/vocab\.ts|review\/restore\.ts)$/;
 
 export default defineConfig({
   root: pagesDir,

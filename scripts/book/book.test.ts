@@ -15,11 +15,11 @@ import {
 } from './build.ts';
 import {
   bookPhrases,
+  compoundReading,
   findPhrases,
   glossFor,
   indexSource,
   isIdiomCandidate,
-  leadingPhrase,
   lemmaItem,
   phraseUses,
   verbUses,
@@ -445,7 +445,7 @@ describe('our common phrases in the text', () => {
     expect(found.phrasal.get(text)).toBe(line);
   });
 
-  it("counts a word's uses inside a phrase, and leads with the phrase holding most of them", () => {
+  it("counts a word's uses inside a phrase, the longest phrase taking a use", () => {
     expect(found.inside.get('course')).toEqual(new Map([['of course', 2]]));
     // "well" stands in as well as once and as well once: the longest phrase took "as well as"
     expect(found.inside.get('well')).toEqual(
@@ -454,9 +454,6 @@ describe('our common phrases in the text', () => {
         ['as well', 1],
       ]),
     );
-    expect(leadingPhrase('course', 2, found, ours)).toBe('（of course）当然');
-    expect(leadingPhrase('course', 4, found, ours)).toBeNull();
-    expect(leadingPhrase('book', 2, found, ours)).toBeNull();
   });
 
   it('shows our phrases in the committed book, and no phrase meaning the reviews found wrong', () => {
@@ -467,5 +464,17 @@ describe('our common phrases in the text', () => {
     const meanings = book.chapters.flatMap((c) => c.phrases.map(([p, m]) => `${p} ${m}`));
     expect(meanings.filter((m) => /培养成|牣|迢迢|熘/.test(m))).toEqual([]);
     expect(meanings).toContain('made of 由…制成');
+  });
+});
+
+describe('a hyphenated word read from its parts', () => {
+  it.each([
+    [['ˈθɜːtɪ', 'faɪv'], 'ˌθɜːtɪˈfaɪv'],
+    [['θriː', 'wiːld'], 'ˌθriːˈwiːld'],
+    [['ˈeɪtɪ', 'ˈsevn'], 'ˌeɪtɪˈsevn'],
+    [['ˈɪŋglɪʃ', 'tʃaɪˈniːz'], 'ˌɪŋglɪʃtʃaɪˈniːz'],
+    [['əʊld', 'ˈfæʃnd'], 'ˌəʊldˈfæʃnd'],
+  ])('%j reads %s', (parts, reading) => {
+    expect(compoundReading(parts)).toBe(reading);
   });
 });

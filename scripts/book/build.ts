@@ -11,7 +11,6 @@ import {
   bookPhrases,
   glossFor,
   indexSource,
-  leadingPhrase,
   phraseUses,
   wordRuns,
   verbUses,
@@ -77,16 +76,13 @@ export function buildBook(entries: readonly Entry[], ctx: GlossContext): BuildRe
   };
   const headOf = (t: string) => ctx.forms?.get(t)?.h ?? null;
   const found = phraseUses(wordRuns(all), ours, headOf);
-  const counts = new Map<string, number>();
-  for (const run of wordRuns(all)) for (const t of run) counts.set(t, (counts.get(t) ?? 0) + 1);
   const words: Record<string, Gloss> = {};
   const missing: string[] = [];
   for (const key of [...keys].sort()) {
+    // A use inside one of our phrases gets the phrase line on the card (`phrasal`); the entry
+    // itself keeps the word's own senses, right for its uses outside the phrase.
     const g = glossFor(key, withUses);
-    // a word used mostly inside one of our phrases ("course": of course) leads with it
-    const lead = g ? leadingPhrase(key, counts.get(key) ?? 0, found, ours) : null;
-    if (g && lead) words[key] = { u: g.u, z: `${lead} / ${g.z}` };
-    else if (g) words[key] = g;
+    if (g) words[key] = g;
     else {
       // The key stays, so the reader still finds it; the card then shows the placeholder.
       words[key] = { u: '', z: '' };

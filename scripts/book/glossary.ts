@@ -406,7 +406,25 @@ function partsPhonetic(key: string, ctx: GlossContext): string {
     const r = ctx.index.words.get(p);
     return ctx.dictionary?.get(p)?.u || (r ? notationPhonetic(r.phonetic, p, {}) : '');
   });
-  return readings.every((r) => r !== '') ? readings.map((r) => r.split('; ')[0]).join(' ') : '';
+  if (!readings.every((r) => r !== '')) return '';
+  return compoundReading(readings.map((r) => (r.split('; ')[0] as string).trim()));
+}
+
+/**
+ * One word's reading from its parts' ("ˈθɜːtɪ" + "faɪv" → "ˌθɜːtɪˈfaɪv"): the main stress on
+ * the last part, each earlier part's main stress made secondary, a part of one syllable given
+ * its mark where its stress falls.
+ */
+export function compoundReading(parts: readonly string[]): string {
+  const last = parts.length - 1;
+  return parts
+    .map((r, i) => {
+      const mark = i === last ? 'ˈ' : 'ˌ';
+      const bare = r.replace(/ˌ/g, '');
+      if (bare.includes('ˈ')) return i === last ? bare : bare.replace('ˈ', 'ˌ');
+      return mark + bare;
+    })
+    .join('');
 }
 
 /** A word's own meaning: the dictionary's, else our correction, else the source's. */
@@ -718,24 +736,4 @@ export function phraseUses(
     }
   }
   return { phrasal: new Map([...phrasal].sort(([a], [b]) => (a < b ? -1 : 1))), inside };
-}
-
-/**
- * The phrase a word's glossary entry leads with: the one holding most of its uses
- * when that is more than half of them ("course": of course), else null.
- */
-export function leadingPhrase(
-  key: string,
-  uses: number,
-  found: PhraseUses,
-  phrases: ReadonlyMap<string, string | null>,
-): string | null {
-  const m = found.inside.get(key);
-  if (!m) return null;
-  const [text, n] = [...m].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0] as [
-    string,
-    number,
-  ];
-  const meaning = phrases.get(text);
-  return n * 2 > uses && meaning ? `（${text}）${meaning}` : null;
 }

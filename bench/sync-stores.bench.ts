@@ -33,8 +33,12 @@ let cluster: PgCluster | null = null;
 const targets: Partial<Record<'sqlite' | 'pg', Target>> = {};
 let stamp = t0;
 
-// One loopback address plays every client: the per-address limits are lifted here.
+// One loopback address plays every client: the per-address limits are lifted here, so each
+// connection stands for a device of its own. The work-in-flight limit (16 API requests and 2
+// pushes per address by default) would otherwise refuse the 64-connection runs with 429 or
+// queue their pushes two at a time; the server's defaults are left as they are.
 const open: Partial<ServerOptions> = {
+  inFlight: { perAddress: 1000, pushes: 1000, perConnection: 4 },
   rateLimit: { max: 1e9, windowMs: 60_000 },
   guessLimit: { max: 1e9, windowMs: 60_000 },
   connections: { perAddress: 1000, total: 2000 },

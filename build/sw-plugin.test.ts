@@ -75,6 +75,7 @@ function bundle(): Record<string, BundleItem> {
     moduleIds: ['/r/src/reading/lazy.ts'],
   };
   for (const d of [
+    'data/papers-list.json',
     'data/papers.json',
     'data/paper-keys.json',
     'data/catalogue.json',
@@ -116,6 +117,7 @@ describe('the shell list from the build output', () => {
         'assets/papers-1.js',
         'assets/browser-1.js',
         'assets/jsQR-1.js',
+        'data/papers-list.json',
         'data/papers.json',
         'data/paper-keys.json',
         'data/catalogue.json',
@@ -132,6 +134,7 @@ describe('the shell list from the build output', () => {
     const b = bundle();
     delete b['book.html'];
     delete b['data/papers.json'];
+    delete b['data/papers-list.json'];
     delete b['assets/app-1.css'];
     delete b['data/lemma.json'];
     const { missing } = shellList(b, (p) => p !== 'assets/icons/icon-512.png' && PUBLIC.has(p));
@@ -141,6 +144,7 @@ describe('the shell list from the build output', () => {
         'assets/icons/icon-512.png',
         'book.html',
         'data/lemma.json',
+        'data/papers-list.json',
         'data/papers.json',
       ].sort(),
     );

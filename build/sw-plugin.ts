@@ -1,7 +1,7 @@
 /**
  * Builds the offline cache's worker into the site root as sw.js, with the shell list
  * taken from this build's real output: the nine screens and every script and style
- * sheet they load, the QR libraries, paper data and keys, catalogue labels, manifest and icons.
+ * sheet they load, the QR libraries, paper list, data and keys, catalogue labels, manifest and icons.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve, posix } from 'node:path';
@@ -12,8 +12,12 @@ import { DICT_CORE, DICT_LEVELS, DICT_SIZE, allPartFiles } from '../src/shared/d
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Paper keys are cached too, so checking a paper works offline once the app has been opened. */
+/**
+ * The papers list's small file and the whole papers it opens; paper keys are cached too, so
+ * checking a paper works offline once the app has been opened.
+ */
 export const SHELL_DATA: readonly string[] = [
+  'data/papers-list.json',
   'data/papers.json',
   'data/paper-keys.json',
   'data/catalogue.json',

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { asPapers } from '../src/papers/papers';
+import { buildList } from '../src/papers/list-data';
 
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -41,10 +43,13 @@ function makePaper(
   return p;
 }
 
-/** Serve a paper list of our own in place of the shipped file. */
+/** Serve papers of our own in place of the shipped files: the whole data and its list file. */
 async function withPapers(page: Page, papers: Rec[]): Promise<void> {
   await page.route('**/data/papers.json', (r) =>
     r.fulfill({ contentType: 'application/json', body: JSON.stringify(papers) }),
+  );
+  await page.route('**/data/papers-list.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: buildList(asPapers(papers)) }),
   );
 }
 
@@ -428,3 +433,45 @@ for (const [name, text] of [
     expect(await answered(page)).toEqual({ ...kept, '2024-06-CET4-1': { 1: 'B' } });
   });
 }
+
+test('the list draws from its small file; the whole papers come with the first paper opened', async ({
+  page,
+}) => {
+  await openWith(page, 'papers.html?seed');
+  const asked: string[] = [];
+  await page.route(/\/data\/papers(-list)?\.json$/, (r) => {
+    asked.push(new URL(r.request().url()).pathname);
+    return r.continue();
+  });
+  await page.goto('papers.html', { waitUntil: 'networkidle' });
+  await expect(page.locator('.paper-card')).toHaveCount(Math.min(10, shipped.length));
+  expect(asked).toEqual(['/data/papers-list.json']);
+  const first = page.locator('.paper-card').first();
+  const id = await first.getAttribute('data-id');
+  await first.click();
+  await expect(page.locator('h1')).toHaveText(shipped.find((p) => p.id === id)!.title);
+  expect(asked).toEqual(['/data/papers-list.json', '/data/papers.json']);
+  // Back to the list and into another paper: the whole data is not fetched again.
+  await page.goBack();
+  await page.locator('.paper-card').nth(1).click();
+  await expect(page.locator('.paper-tab').first()).toBeVisible();
+  expect(asked.filter((a) => a === '/data/papers.json')).toHaveLength(1);
+});
+
+test("a paper's address asks for the whole papers at once, without waiting for the list", async ({
+  page,
+}) => {
+  await openWith(page, 'papers.html?seed');
+  const p = shipped[shipped.length - 1]!;
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/data/papers-list.json', async (r) => {
+    await held;
+    await r.continue();
+  });
+  const full = page.waitForRequest(/\/data\/papers\.json$/);
+  await page.goto(`papers.html#p=${p.id}`);
+  await full;
+  release();
+  await expect(page.locator('h1')).toHaveText(p.title);
+});

@@ -179,6 +179,7 @@ test.describe('on the static host', () => {
     const stored = await cachedPaths(page);
     for (const s of SHELL_SCREENS) expect(stored).toContain(`/${s}.html`);
     for (const f of [
+      '/data/papers-list.json',
       '/data/papers.json',
       '/data/catalogue.json',
       '/manifest.webmanifest',

@@ -1,10 +1,20 @@
 /**
  * npm run data:papers: assembles content/papers/*.json into data/papers.json (no answers)
- * and the key files into data/paper-keys.json, which the papers screen fetches only to check.
+ * and the key files into data/paper-keys.json, which the papers screen fetches only to check,
+ * and data/papers-list.json, the little the papers list shows of each paper.
  */
 import { writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
-import { DATA_FILE, KEYS_FILE, ROOT, buildData, buildKeys, readSources } from './sources';
+import {
+  DATA_FILE,
+  KEYS_FILE,
+  LIST_FILE,
+  ROOT,
+  buildData,
+  buildKeys,
+  buildListOf,
+  readSources,
+} from './sources';
 import { checkKey, checkPapers } from './rules';
 
 const sources = readSources();
@@ -18,6 +28,7 @@ if (errs.length) {
 }
 writeFileSync(DATA_FILE, text);
 writeFileSync(KEYS_FILE, buildKeys(sources));
+writeFileSync(LIST_FILE, buildListOf(text));
 console.log(
-  `data:papers: ${sources.length} paper(s) written to ${relative(ROOT, DATA_FILE)}, their keys to ${relative(ROOT, KEYS_FILE)}`,
+  `data:papers: ${sources.length} paper(s) written to ${relative(ROOT, DATA_FILE)}, their keys to ${relative(ROOT, KEYS_FILE)}, the list to ${relative(ROOT, LIST_FILE)}`,
 );

@@ -1,6 +1,15 @@
 import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { DATA_FILE, KEYS_FILE, buildData, buildKeys, readRevised, readSources } from './sources';
+import {
+  DATA_FILE,
+  KEYS_FILE,
+  LIST_FILE,
+  buildData,
+  buildKeys,
+  buildListOf,
+  readRevised,
+  readSources,
+} from './sources';
 import { checkKey, checkPapers, kindOf } from './rules';
 import { measureSources, runCheck } from './check';
 import { fixture, fixtureLexicon } from './fixture';
@@ -31,6 +40,29 @@ describe('shipped papers', () => {
     expect(Object.keys(keys)).toEqual(shipped.map((p) => p.id));
     for (const s of sources)
       expect(keys[String(s.paper.id)]!.answers).toEqual((s.key as Rec).answers);
+  });
+
+  it('data/papers-list.json is what data/papers.json summarises to: every paper, in order, with its counts', () => {
+    const text = readFileSync(LIST_FILE, 'utf8');
+    expect(text).toBe(buildListOf(readFileSync(DATA_FILE, 'utf8')));
+    const list = JSON.parse(text) as Rec[];
+    expect(list.map((e) => e.id)).toEqual(shipped.map((p) => p.id));
+    for (const [i, p] of shipped.entries()) {
+      const e = list[i]!;
+      expect([e.year, e.month, e.set, e.title, e.notes], p.id).toEqual([
+        p.year,
+        p.month,
+        p.set,
+        p.title,
+        p.notes,
+      ]);
+      const listening = (p.listening as Rec[]).reduce((n, g) => n + g.questions.length, 0);
+      expect(e.listening, p.id).toBe(listening);
+      // No texts of the paper itself: the list file stays small.
+      expect(Object.keys(e).sort(), p.id).toEqual(
+        ['id', 'listening', 'month', 'notes', 'reading', 'set', 'title', 'year'].sort(),
+      );
+    }
   });
 });
 

@@ -1,12 +1,16 @@
 /** Paper sources: one content/papers/{id}.json per paper, its key beside it in {id}.key.json. */
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { asPapers } from '../../src/papers/papers.ts';
+import { buildList } from '../../src/papers/list-data.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const CONTENT_DIR = join(ROOT, 'content/papers');
 export const DATA_FILE = join(ROOT, 'data/papers.json');
 /** Answers and teaching material, fetched by the papers screen only when a learner checks. */
 export const KEYS_FILE = join(ROOT, 'data/paper-keys.json');
+/** What the papers list shows of each paper, so the list draws before the whole data arrives. */
+export const LIST_FILE = join(ROOT, 'data/papers-list.json');
 /** Ids of the papers revised to the full measure, one a line; the lead empties it when all are. */
 export const REVISED_FILE = join(CONTENT_DIR, 'revised.txt');
 
@@ -46,6 +50,11 @@ export function buildData(sources: readonly Source[]): string {
   const papers = inDataOrder(sources).map((s) => s.paper);
   if (papers.length === 0) return '[]\n';
   return `[\n${papers.map((p) => JSON.stringify(p)).join(',\n')}\n]\n`;
+}
+
+/** The list file of the data file's text: the same papers, in the same order, summarised. */
+export function buildListOf(dataText: string): string {
+  return buildList(asPapers(JSON.parse(dataText)));
 }
 
 const KEY_ORDER = ['answers', 'explanations', 'types', 'pos', 'writing', 'translation'];

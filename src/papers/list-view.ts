@@ -1,6 +1,7 @@
 /** The paper list view: header, pager, year headings and one card per paper. */
 import { h, append, type Child } from '../ui/dom';
-import { doneCount, hasReading, listeningCount, totalQuestions, type Paper } from './papers';
+import { doneCount } from './papers';
+import type { PaperSummary } from './list-data';
 import { PAGE } from './routes';
 import { labelsOf } from './labels';
 import { recordOf } from './attempts';
@@ -8,8 +9,11 @@ import { scoreText } from './score';
 import { clampPage, pageCount, pagerParts, pageSlice } from '../shared/paging';
 import { pagerButtons } from '../ui/pager';
 
+/** The fields the header and the order read: a list entry or a whole paper. */
+type Dated = Pick<PaperSummary, 'year' | 'month'>;
+
 export interface ListContext {
-  papers: readonly Paper[];
+  papers: readonly PaperSummary[];
   /** The current list page; corrected here when it lies outside the list. */
   pageState: { page: number };
   /** A pager button: set the page and redraw without changing the route. */
@@ -19,12 +23,12 @@ export interface ListContext {
 const SECTIONS_LINE = '按题型分区：写作、听力题目、选词填空、段落匹配、仔细阅读、翻译。';
 const LOCAL_LINE = '作答保存在本机；交卷后可核对答案、看解析和估计分。';
 
-function monthLabel(p: Paper): string {
+function monthLabel(p: Dated): string {
   return `${p.year} 年 ${p.month} 月`;
 }
 
 /** Count and date range come from the data, so the header stays true for any file. */
-export function headerLine(papers: readonly Paper[]): string {
+export function headerLine(papers: readonly Dated[]): string {
   const first = papers[0];
   const last = papers[papers.length - 1];
   if (!first || !last) return SECTIONS_LINE + LOCAL_LINE;
@@ -43,7 +47,7 @@ export function headerLine(papers: readonly Paper[]): string {
 }
 
 /** Newest year first; within a year by month, then set. */
-export function listOrder(papers: readonly Paper[]): Paper[] {
+export function listOrder<P extends Dated & { set: number }>(papers: readonly P[]): P[] {
   return [...papers].sort((a, b) => b.year - a.year || a.month - b.month || a.set - b.set);
 }
 
@@ -67,9 +71,9 @@ function pager(
   );
 }
 
-function card(p: Paper): HTMLElement {
+function card(p: PaperSummary): HTMLElement {
   const done = doneCount(p);
-  const total = totalQuestions(p);
+  const total = p.listening + p.reading;
   const last = recordOf(p.id).history.at(-1);
   const bar = h('span', { class: 'paper-bar-fill' });
   bar.style.width = `${fillPercent(done, total)}%`;
@@ -86,7 +90,7 @@ function card(p: Paper): HTMLElement {
     h(
       'span',
       { class: 'paper-card-detail muted' },
-      `听力 ${listeningCount(p)} · 阅读 ${hasReading(p) ? '35' : '—'}`,
+      `听力 ${p.listening} · 阅读 ${p.reading > 0 ? '35' : '—'}`,
     ),
     last ? h('span', { class: 'paper-card-score' }, `上次 ${scoreText(last)}`) : null,
     h('span', { class: 'paper-bar', role: 'presentation' }, bar),

@@ -5,11 +5,16 @@ import { showContentNotice } from '../shell/content-notice';
 import { currentScreen, prefersReducedMotion } from '../platform/screen';
 import { fill, h, setMessage } from '../ui/dom';
 import { asPapers, type Paper } from './papers';
+import { asSummaries, type PaperSummary } from './list-data';
 import { renderList } from './list-view';
 import { labelsOf } from './labels';
 import { hashPg, hashPid, hashTab } from './routes';
 
-let papers: Paper[] = [];
+/** The list's entries, from the small list file. */
+let list: PaperSummary[] = [];
+/** The whole papers, fetched when a paper first opens (or at once for a paper's address). */
+let papers: Paper[] | null = null;
+let papersLoad: Promise<Paper[]> | null = null;
 const pageState = { page: 1 };
 
 type PaperView = typeof import('./paper-view');
@@ -38,7 +43,21 @@ function loadView(): Promise<PaperView> {
   );
   return viewLoad;
 }
-if (hashPid(location.hash) !== null) loadView().catch(() => {});
+
+function loadPapers(): Promise<Paper[]> {
+  papersLoad ??= loadContent(['papers'], setContent).then((m) => {
+    if (m.length) {
+      papersLoad = null;
+      throw new Error('papers');
+    }
+    return (papers = asPapers(getContent('papers')));
+  });
+  return papersLoad;
+}
+if (hashPid(location.hash) !== null) {
+  loadView().catch(() => {});
+  loadPapers().catch(() => {});
+}
 
 function mainArea(): HTMLElement | null {
   return document.getElementById('main');
@@ -50,14 +69,16 @@ export function render(): void {
   fill(main);
   const hash = location.hash;
   const pid = hashPid(hash);
-  const paper = pid === null ? undefined : papers.find((p) => p.id === pid);
-  if (paper) {
+  // A paper the list names, or one the whole data has once it is here.
+  const listed = pid !== null && list.some((p) => p.id === pid);
+  const paper = pid === null ? undefined : papers?.find((p) => p.id === pid);
+  if (paper || (listed && !papers)) {
     main.classList.add('paper-view');
-    if (!view) {
+    if (!view || !paper || !papers) {
       const wait = h('p', { class: 'paper-msg', role: 'status' });
       setMessage(wait, '正在打开试卷……');
       fill(main, wait);
-      loadView().then(
+      Promise.all([loadView(), loadPapers()]).then(
         () => {
           if (location.hash === hash) render();
         },
@@ -75,7 +96,7 @@ export function render(): void {
   const pg = hashPg(hash);
   if (pg !== null) pageState.page = pg;
   renderList(main, {
-    papers,
+    papers: list,
     pageState,
     goPage(page) {
       pageState.page = page;
@@ -87,7 +108,7 @@ export function render(): void {
 
 /** The page's own words for its papers: title, footer and the navigation entry follow the data. */
 function showLabels(): void {
-  const { kind, nav } = labelsOf(papers);
+  const { kind, nav } = labelsOf(list);
   document.title = `${kind} · Pellora`;
   for (const a of document.querySelectorAll<HTMLElement>('a[data-screen="papers"]')) {
     const label = a.querySelector('.tab-label');
@@ -104,7 +125,7 @@ function showLabels(): void {
 
 export function initPapers(): void {
   if (currentScreen() !== 'papers') return;
-  papers = asPapers(getContent('papers'));
+  list = asSummaries(getContent('papersList'));
   showLabels();
   render();
   window.addEventListener('hashchange', () => {

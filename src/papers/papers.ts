@@ -235,7 +235,7 @@ export function totalQuestions(p: Paper): number {
   return n;
 }
 
-export function doneCount(p: Paper): number {
+export function doneCount(p: Pick<Paper, 'id'>): number {
   let n = 0;
   for (const [k, v] of Object.entries(answers(p.id))) {
     if (/^\d+$/.test(k) && typeof v === 'string' && v !== '') n++;

@@ -10,6 +10,7 @@ export const DATA_FILES: Partial<Record<Content, string>> = {
   lemma: 'data/lemma.json',
   book: 'data/book.json',
   papers: 'data/papers.json',
+  papersList: 'data/papers-list.json',
   order: 'data/word-order.json',
 };
 

@@ -18,7 +18,15 @@ export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 /** Content a screen loads before its start-up sequence runs. */
 export type Content =
-  'catalogue' | 'dictionary' | 'dictionarySize' | 'lemma' | 'book' | 'papers' | 'qr' | 'order';
+  | 'catalogue'
+  | 'dictionary'
+  | 'dictionarySize'
+  | 'lemma'
+  | 'book'
+  | 'papers'
+  | 'papersList'
+  | 'qr'
+  | 'order';
 
 export interface ScreenInfo {
   name: ScreenName;
@@ -96,8 +104,9 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '模拟卷',
     params: [],
     title: '模拟卷 · Pellora',
-    // The lookup card's dictionary and word forms come with the paper view, not the list.
-    content: ['papers'],
+    // The list draws from its own small file; the whole papers, the lookup card's dictionary
+    // and word forms come with the paper view.
+    content: ['papersList'],
     initialiser: null,
     offline: true,
   },

@@ -10,6 +10,7 @@ const NAMES: Record<Content, string> = {
   lemma: '词形表',
   book: '长篇',
   papers: '模拟卷',
+  papersList: '模拟卷',
   qr: '二维码组件',
   order: '常用词顺序',
 };

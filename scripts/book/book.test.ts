@@ -16,6 +16,7 @@ import {
 import {
   bookPhrases,
   compoundReading,
+  possessiveReading,
   findPhrases,
   glossFor,
   indexSource,
@@ -476,5 +477,18 @@ describe('a hyphenated word read from its parts', () => {
     [['əʊld', 'ˈfæʃnd'], 'ˌəʊldˈfæʃnd'],
   ])('%j reads %s', (parts, reading) => {
     expect(compoundReading(parts)).toBe(reading);
+  });
+});
+
+describe('a possessive read from its base word', () => {
+  it.each([
+    ['ɑːnt', false, 'ɑːnts'],
+    ['ˈmʌðə', false, 'ˈmʌðəz'],
+    ['bɒs', false, 'bɒsɪz'],
+    ['tʃɜːtʃ', false, 'tʃɜːtʃɪz'],
+    ['ˈstjuːdnts', true, 'ˈstjuːdnts'],
+    ['kæt; kɑːt', false, 'kæts'],
+  ])('%s (bare apostrophe %s) reads %s', (base, bare, reading) => {
+    expect(possessiveReading(base, bare)).toBe(reading);
   });
 });

@@ -477,6 +477,18 @@ function fromSource(key: string, ctx: GlossContext): Gloss | null {
   return z ? { u, z } : null;
 }
 
+/**
+ * The base word's reading with the "'s" ending as it sounds: s after a voiceless sound, ɪz after
+ * a hissing one, z otherwise; nothing more after a plural's bare apostrophe ("students'").
+ */
+export function possessiveReading(base: string, bareApostrophe: boolean): string {
+  const first = (base.split('; ')[0] as string).trim();
+  if (bareApostrophe) return first;
+  if (/(s|z|ʃ|ʒ|tʃ|dʒ)$/.test(first)) return `${first}ɪz`;
+  if (/(p|t|k|f|θ)$/.test(first)) return `${first}s`;
+  return `${first}z`;
+}
+
 /** The glossary entry for a word key of the text, or null when no source knows it. */
 export function glossFor(key: string, ctx: GlossContext): Gloss | null {
   const name = ctx.names.get(key);
@@ -490,7 +502,10 @@ export function glossFor(key: string, ctx: GlossContext): Gloss | null {
     const b = glossFor(base, ctx);
     const what =
       ctx.names.has(base) || key.endsWith("'") ? '的所有格' : `的所有格，或 ${base} is/has 的缩写`;
-    if (b) return { u: fallbackPhonetic(key, ctx.cmu), z: `（${base} ${what}）${b.z}` };
+    if (b) {
+      const u = b.u ? possessiveReading(b.u, key.endsWith("'")) : fallbackPhonetic(key, ctx.cmu);
+      return { u, z: `（${base} ${what}）${b.z}` };
+    }
   }
   return null;
 }

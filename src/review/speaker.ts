@@ -1,7 +1,6 @@
 /** The small speaker icon on a review card: speaks the word at the single-word rate. */
 import { h, svg } from '../ui/dom';
 import { ttsPlugin } from '../platform/bridge';
-import { speak, WORD_RATE } from '../platform/speech';
 
 /** The bridge's plug-in or the web view's synthesiser; without either the icon stays away. */
 export function speechAvailable(): boolean {
@@ -24,7 +23,8 @@ export function speakerButton(word: string): HTMLButtonElement | null {
       on: {
         click: (e: Event) => {
           e.stopPropagation();
-          speak(word, WORD_RATE);
+          // The speech layer loads on the first tap: review screens start without it.
+          void import('../platform/speech').then((m) => m.speak(word, m.WORD_RATE));
         },
       },
     },

@@ -9,6 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { markup } from '../../src/reading/markup.ts';
+import { phraseLineAt } from '../../src/core/book.ts';
 import { formOf } from '../../src/core/word-forms.ts';
 import { seededRandom } from '../../src/shared/random.ts';
 
@@ -119,18 +120,8 @@ export function phraseInSentence(
       return dir < 0 ? out.reverse() : out;
     };
     const before = near(-1);
-    const keys = [...before, key, ...near(1)].map((k) => k.replace(/’/g, "'"));
-    const at = before.length;
-    for (let len = Math.min(5, keys.length); len >= 2; len--) {
-      for (
-        let start = Math.max(0, at - len + 1);
-        start <= at && start + len <= keys.length;
-        start++
-      ) {
-        const hit = phrasal[keys.slice(start, start + len).join(' ')];
-        if (typeof hit === 'string') return hit;
-      }
-    }
+    const hit = phraseLineAt([...before, key, ...near(1)], before.length, phrasal);
+    if (hit) return hit;
   }
   return null;
 }

@@ -13,6 +13,7 @@ import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
 import { bothMeanings, formMeaning, inflectionFirst } from '../core/word-forms';
+import { phraseLineAt } from '../core/book';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -146,21 +147,11 @@ export function phraseAround(token: Element, phrasal: unknown): string | null {
   const after: string[] = [];
   for (let n = siblingWord(token, 1); n && after.length < 4; n = siblingWord(n, 1))
     after.push(n.dataset.k ?? '');
-  const keys = [...before, (token as HTMLElement).dataset.k ?? '', ...after].map((k) =>
-    k.replace(/’/g, "'"),
+  return phraseLineAt(
+    [...before, (token as HTMLElement).dataset.k ?? '', ...after],
+    before.length,
+    phrasal,
   );
-  const at = before.length;
-  for (let len = Math.min(5, keys.length); len >= 2; len--) {
-    for (
-      let start = Math.max(0, at - len + 1);
-      start <= at && start + len <= keys.length;
-      start++
-    ) {
-      const hit = phrasal[keys.slice(start, start + len).join(' ')];
-      if (typeof hit === 'string') return hit;
-    }
-  }
-  return null;
 }
 
 /** The word token next to this one (dir -1 before, 1 after) with only blanks between, else null. */

@@ -7,6 +7,7 @@ import { headersPlugin } from './build/headers-plugin.ts';
 import { releasePlugin } from './build/release.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { dictionaryPartsPlugin } from './build/dictionary-parts.ts';
+import { preloadPlugin } from './build/preload-plugin.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const input = Object.fromEntries(
@@ -34,6 +35,7 @@ export default defineConfig({
     releasePlugin(),
     pagesPlugin(),
     dictionaryPartsPlugin(),
+    preloadPlugin(),
     headersPlugin(),
     swPlugin(),
     precompressPlugin(),

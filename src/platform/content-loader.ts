@@ -1,18 +1,9 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
 import type { Content } from '../shared/screens';
 import { loadQr } from './qr';
-import { DICT_CORE, DICT_SIZE } from '../shared/dictionary-parts';
+import { DATA_FILES } from '../shared/data-files';
 
-export const DATA_FILES: Partial<Record<Content, string>> = {
-  catalogue: 'data/catalogue.json',
-  dictionary: DICT_CORE,
-  dictionarySize: DICT_SIZE,
-  lemma: 'data/lemma.json',
-  book: 'data/book.json',
-  papers: 'data/papers.json',
-  papersList: 'data/papers-list.json',
-  order: 'data/word-order.json',
-};
+export { DATA_FILES };
 
 /** Extra loaders for content that is code rather than data (the QR libraries). */
 const loaders: Partial<Record<Content, () => Promise<unknown>>> = {

@@ -22,13 +22,19 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\./.test(h);
 }
 
+/** The addresses another device can open (none when bound to loopback or without a network). */
+export function phoneUrls(host: string, port: number, lan: string[] = lanAddresses()): string[] {
+  return reachableHosts(host, lan)
+    .filter((h) => !isLoopbackHost(h))
+    .map((h) => `http://${h}:${port}`);
+}
+
 /** What the server prints on start: the phone line only for addresses a phone can reach. */
 export function startLines(
   opts: { host: string; port: number; dataDir: string },
   lan: string[] = lanAddresses(),
 ): string[] {
-  const urls = reachableHosts(opts.host, lan).map((h) => `http://${h}:${opts.port}`);
-  const reachable = urls.filter((u) => !isLoopbackHost(new URL(u).hostname));
+  const reachable = phoneUrls(opts.host, opts.port, lan);
   const lines = ['Pellora 同步服务器已启动。', `数据目录：${opts.dataDir}`];
   if (reachable.length) {
     lines.push('在同一 Wi-Fi 下的手机浏览器里打开：', ...reachable.map((u) => `  ${u}/`));

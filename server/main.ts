@@ -2,7 +2,7 @@
 import QRCode from 'qrcode';
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_QUOTA, type ServerOptions } from './app.ts';
-import { defaultDataDir, isLoopbackHost, reachableHosts, startLines } from './addresses.ts';
+import { defaultDataDir, lanAddresses, phoneUrls, startLines } from './addresses.ts';
 
 export interface Settings {
   port: number;
@@ -117,12 +117,10 @@ export async function runServer(settings: Settings = readSettings()): Promise<vo
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const lines = startLines({ host: settings.host, port, dataDir: settings.dataDir });
-  console.log(lines.join('\n'));
-  const first = reachableHosts(settings.host)
-    .filter((h) => !isLoopbackHost(h))
-    .map((h) => `http://${h}:${port}/`)[0];
-  if (first) console.log(await QRCode.toString(first, { type: 'terminal', small: true }));
+  const lan = lanAddresses();
+  console.log(startLines({ host: settings.host, port, dataDir: settings.dataDir }, lan).join('\n'));
+  const first = phoneUrls(settings.host, port, lan)[0];
+  if (first) console.log(await QRCode.toString(`${first}/`, { type: 'terminal', small: true }));
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -167,6 +167,41 @@ test.describe('after exactly one online visit', () => {
   });
 });
 
+test.describe('a screen opened before (npm start)', () => {
+  /** Gives a page of the served site a new title; its precompressed copies go, so the new text is served. */
+  const retitle = (page: string, title: string) => {
+    const file = join(site, page);
+    writeFileSync(
+      file,
+      readFileSync(file, 'utf8').replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`),
+    );
+    rmSync(`${file}.br`, { force: true });
+    rmSync(`${file}.gz`, { force: true });
+  };
+
+  // vocab is in the shell list; download is not, so only its first visit put it in the cache.
+  for (const screen of ['vocab', 'download']) {
+    test(`${screen} opens from the cache at once, and the site's change shows on the load after`, async ({
+      page,
+    }) => {
+      await serve('npm start');
+      await firstVisit(page, `${screen}.html`);
+      await expect.poll(() => cached(page, `${screen}.html`).then((c) => c?.status)).toBe(200);
+      const before = await page.title();
+
+      retitle(`${screen}.html`, 'changed on the site');
+      await page.goto(`${srv?.origin}/${screen}.html`);
+      await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+      expect(await page.title()).toBe(before);
+      await expect
+        .poll(() => cached(page, `${screen}.html`).then((c) => c?.body ?? ''))
+        .toContain('changed on the site');
+      await page.goto(`${srv?.origin}/${screen}.html`);
+      expect(await page.title()).toBe('changed on the site');
+    });
+  }
+});
+
 test.describe('on the static host', () => {
   test.beforeEach(async () => {
     await serve('static');
@@ -275,8 +310,21 @@ test.describe('on the static host', () => {
 
     const sw = join(site, 'sw.js');
     writeFileSync(sw, readFileSync(sw, 'utf8').replaceAll(CACHE, 'pl-v1.16.2'));
+    // The open screen ran the old release: it reloads once the new worker takes over.
+    await page.evaluate(() => ((window as unknown as { plOld: boolean }).plOld = true));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect.poll(() => cacheKeys(page), { timeout: 10_000 }).toEqual(['pl-v1.16.2']);
+    // The reload may be under way while the test asks: an answer lost to it is asked again.
+    await expect
+      .poll(() => cacheKeys(page).catch(() => []), { timeout: 10_000 })
+      .toEqual(['pl-v1.16.2']);
+    await expect
+      .poll(() =>
+        page
+          .evaluate(() => (window as unknown as { plOld?: boolean }).plOld ?? false)
+          .catch(() => true),
+      )
+      .toBe(false);
+    await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
     const pages = await page.evaluate(
       async () => (await (await caches.open('pl-v1.16.2')).keys()).length,
     );

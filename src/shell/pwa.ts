@@ -20,6 +20,14 @@ export function shouldRegister(env: PwaEnv): boolean {
 function register(): void {
   // The screens and the worker share the site root, so the worker's scope covers every screen.
   navigator.serviceWorker.register(WORKER_URL, { updateViaCache: 'none' }).catch(() => {});
+  // A screen runs the release it was loaded with. When a later release's worker takes
+  // over (and drops the older cache) the screen reloads, so it never asks for files of a
+  // release that is gone; the first worker taking charge of a first visit changes nothing.
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) location.reload();
+    controlled = true;
+  });
   // Once a worker is in charge, have it keep what this screen loaded before it was, and
   // fetch the content data this screen does not load.
   navigator.serviceWorker.ready
@@ -27,9 +35,9 @@ function register(): void {
     .catch(() => {});
 }
 
-/** The fill message with every file this load fetched (the worker picks the site's own). */
+/** The fill message with every file this load fetched, the page itself first (the worker picks the site's own). */
 export function fillMessage(): FillRequest {
-  const loaded = performance.getEntriesByType('resource').map((e) => e.name);
+  const loaded = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
   return { kind: FILL_MESSAGE, loaded };
 }
 

@@ -2,6 +2,7 @@
 import { CACHE_NAME } from './cache-name';
 import { CONTENT_FILES, SHELL_FILES, fillRequest } from './shell-files';
 import { routeFor } from './routing';
+import { SCREEN_NAMES } from '../../shared/screens';
 import {
   assetAnswer,
   dropOtherCaches,
@@ -76,8 +77,13 @@ sw.addEventListener('message', (event) => {
   event.waitUntil(keepLoaded(loaded, d, keepable).then(() => fillContent(CONTENT_FILES, d)));
 });
 
-const KNOWN = new Set([...SHELL_FILES, ...CONTENT_FILES]);
-/** The build's own files and any content data (the dictionary's parts included). */
+const KNOWN = new Set([
+  ...SHELL_FILES,
+  ...CONTENT_FILES,
+  // Every screen, the two online-only pages too: a screen load is stored like one the worker answered.
+  ...SCREEN_NAMES.map((s) => `${s}.html`),
+]);
+/** The build's own files, the screens and any content data (the dictionary's parts included). */
 function keepable(rel: string): boolean {
   return KNOWN.has(rel) || (rel.startsWith('data/') && rel.endsWith('.json'));
 }

@@ -111,8 +111,11 @@ export async function dropOtherCaches(storage: CacheStorage, current: string): P
 }
 
 /**
- * Network first; every answer is stored, whatever its status. Offline: the exact address,
- * else the same screen without its parameters (the screens read them in the page), else home.
+ * A screen this cache holds a good copy of (status 200, exact address) opens from it at
+ * once, and the network's answer replaces the copy for the next load; any other screen
+ * load goes to the network first. Every network answer is stored, whatever its status.
+ * Offline: the exact address, else the same screen without its parameters (the screens
+ * read them in the page), else home.
  */
 export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Response> {
   const network = deps.fetch(req);
@@ -126,17 +129,23 @@ export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Respons
       })
       .catch(() => {}),
   );
-  return network.catch(async () => {
-    const cache = await deps.open();
-    const bare = new URL(req.url);
-    bare.search = '';
-    bare.hash = '';
-    const hit =
-      (await lookup(cache, req.url)) ??
-      (await lookup(cache, bare.href)) ??
-      (await lookup(cache, new URL(HOME, deps.base).href));
-    return hit ?? Response.error();
-  });
+  const fromNetwork = () =>
+    network.catch(async () => {
+      const cache = await deps.open();
+      const bare = new URL(req.url);
+      bare.search = '';
+      bare.hash = '';
+      const hit =
+        (await lookup(cache, req.url)) ??
+        (await lookup(cache, bare.href)) ??
+        (await lookup(cache, new URL(HOME, deps.base).href));
+      return hit ?? Response.error();
+    });
+  return deps
+    .open()
+    .then((c) => lookup(c, req.url))
+    .catch(() => undefined)
+    .then((hit) => (hit && hit.status === 200 ? hit : fromNetwork()));
 }
 
 /** Cache first with a background refresh; only a 200 is stored. */

@@ -115,13 +115,38 @@ describe('installation', () => {
 describe('screen loads', () => {
   const nav = (path: string) => new Request(`${ORIGIN}/${path}`);
 
-  it('go to the network first and store the answer whatever its status', async () => {
+  it('go to the network first when the cache has no good copy, and store the answer whatever its status', async () => {
     const f = fakes({ [`${ORIGIN}/gone.html`]: () => new Response('missing', { status: 404 }) });
     const res = await navigationAnswer(nav('gone.html'), f.deps);
     expect(res.status).toBe(404);
     expect(await res.text()).toBe('missing');
     await f.settle();
     expect(f.store.get(`${ORIGIN}/gone.html`)?.status).toBe(404);
+    // A stored failure is not a copy to open from: the next load asks the network again.
+    const again = fakes({ [`${ORIGIN}/gone.html`]: () => new Response('back') });
+    again.store.set(`${ORIGIN}/gone.html`, new Response('missing', { status: 404 }));
+    expect(await (await navigationAnswer(nav('gone.html'), again.deps)).text()).toBe('back');
+  });
+
+  it('open a stored good copy at once, without waiting for the network, whose answer replaces it', async () => {
+    let answer: (r: Response) => void = () => {};
+    const f = fakes({
+      [`${ORIGIN}/vocab.html`]: () => new Promise<Response>((r) => (answer = r)),
+    });
+    f.store.set(`${ORIGIN}/vocab.html`, new Response('release 1'));
+    // The network has not answered yet, and the screen is already there.
+    expect(await (await navigationAnswer(nav('vocab.html'), f.deps)).text()).toBe('release 1');
+    expect(f.asked).toEqual([`${ORIGIN}/vocab.html`]);
+    answer(new Response('release 2'));
+    await f.settle();
+    expect(await f.store.get(`${ORIGIN}/vocab.html`)?.clone().text()).toBe('release 2');
+  });
+
+  it('a stored copy answers only its exact address; the same screen with other parameters goes to the network', async () => {
+    const f = fakes({ [`${ORIGIN}/reader.html?id=b`]: () => new Response('text b') });
+    f.store.set(`${ORIGIN}/reader.html?id=a`, new Response('text a'));
+    f.store.set(`${ORIGIN}/reader.html`, new Response('reader shell'));
+    expect(await (await navigationAnswer(nav('reader.html?id=b'), f.deps)).text()).toBe('text b');
   });
 
   it('offline: the exact address, else the same screen without parameters, else home, else a failure', async () => {

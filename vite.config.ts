@@ -7,6 +7,7 @@ import { headersPlugin } from './build/headers-plugin.ts';
 import { releasePlugin } from './build/release.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { dictionaryPartsPlugin } from './build/dictionary-parts.ts';
+import { bookPartsPlugin } from './build/book-parts.ts';
 import { preloadPlugin } from './build/preload-plugin.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
@@ -35,6 +36,7 @@ export default defineConfig({
     releasePlugin(),
     pagesPlugin(),
     dictionaryPartsPlugin(),
+    bookPartsPlugin(),
     preloadPlugin(),
     headersPlugin(),
     swPlugin(),

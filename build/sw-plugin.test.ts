@@ -1,4 +1,5 @@
 import { DICT_CORE, DICT_LEVELS, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts';
+import { BOOK_CONTENTS, chapterFile } from '../src/shared/book-parts';
 import { describe, it, expect } from 'vitest';
 import { pageAssets, shellList, type BundleItem } from './sw-plugin';
 import { SHELL_SCREENS as SCREENS } from '../src/shared/screens';
@@ -85,6 +86,9 @@ function bundle(): Record<string, BundleItem> {
     ...allPartFiles(),
     'data/lemma.json',
     'data/book.json',
+    BOOK_CONTENTS,
+    chapterFile(0),
+    chapterFile(1),
     'data/word-order.json',
   ])
     b[d] = { type: 'asset', fileName: d, source: '{}' };
@@ -96,10 +100,13 @@ describe('the shell list from the build output', () => {
     const { files, missing, qrFound, content } = shellList(bundle(), (p) => PUBLIC.has(p));
     expect(missing).toEqual([]);
     expect(qrFound).toBe(true);
-    // The large content data goes to the background fill, not to the all-or-nothing shell.
+    // The large content data goes to the background fill, not to the all-or-nothing shell;
+    // the book as its screen loads it (its parts), not the whole data file.
     expect(content.sort()).toEqual(
       [
-        'data/book.json',
+        BOOK_CONTENTS,
+        chapterFile(0),
+        chapterFile(1),
         DICT_CORE,
         ...allPartFiles(),
         'data/lemma.json',

@@ -9,6 +9,7 @@ import { build, type Plugin } from 'vite';
 import { releaseDefines } from './release.ts';
 import { SHELL_SCREENS } from '../src/shared/screens.ts';
 import { DICT_CORE, DICT_LEVELS, DICT_SIZE, allPartFiles } from '../src/shared/dictionary-parts.ts';
+import { BOOK_CONTENTS, isBookPart } from '../src/shared/book-parts.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -25,12 +26,16 @@ export const SHELL_DATA: readonly string[] = [
   // The home screen's coverage line; small, and home is in the shell.
   DICT_LEVELS,
 ];
-/** Content data the worker fetches after installation (not part of the all-or-nothing shell): the dictionary as the screens load it. */
+/**
+ * Content data the worker fetches after installation (not part of the all-or-nothing shell):
+ * the dictionary and the book as the screens load them (the book's chapter files, counted
+ * from the build, follow these).
+ */
 export const CONTENT_DATA: readonly string[] = [
   DICT_CORE,
   ...allPartFiles(),
   'data/lemma.json',
-  'data/book.json',
+  BOOK_CONTENTS,
   'data/word-order.json',
 ];
 export const SHELL_PUBLIC = [
@@ -135,6 +140,8 @@ export function shellList(
     if (bundle[d]) content.push(d);
     else missing.push(d);
   }
+  const chapters = Object.keys(bundle).filter((f) => isBookPart(f) && f !== BOOK_CONTENTS);
+  content.push(...chapters.sort());
   return { files: [...files], missing: [...new Set(missing)], qrFound: qr.length > 0, content };
 }
 

@@ -1,6 +1,8 @@
 import { test, expect, openWith } from './fixtures';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { splitBook } from '../build/book-parts';
+import { chapterFile } from '../src/shared/book-parts';
 
 interface BookData {
   title: string;
@@ -13,6 +15,9 @@ const BOOK = JSON.parse(
   readFileSync(new URL('../data/book.json', import.meta.url), 'utf8'),
 ) as BookData;
 const LAST = BOOK.chapters.length - 1;
+/** A chapter's file as the built site serves it. */
+const chapterPart = (n: number) =>
+  JSON.parse(splitBook(BOOK).get(chapterFile(n)) ?? 'null') as { words: Record<string, unknown> };
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const keys = (page: Page) =>
@@ -111,9 +116,10 @@ test.describe('book reader', () => {
       readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8'),
     ) as Record<string, unknown>;
     expect(dictionary).toHaveProperty('letter');
-    const words = { ...BOOK.words };
-    delete words.letter;
-    await page.route('**/data/book.json', (route) => route.fulfill({ json: { ...BOOK, words } }));
+    const part = chapterPart(2);
+    expect(part.words).toHaveProperty('letter');
+    delete part.words.letter;
+    await page.route('**/data/book/ch-02.json', (route) => route.fulfill({ json: part }));
     await openWith(page, 'book.html?ch=2', {
       pl_vocab: JSON.stringify({
         dust: { word: 'dust', ip: '', pos: '', zh: '灰', ts: 1, box: 0, due: 1 },
@@ -189,6 +195,67 @@ test.describe('book reader', () => {
     await expect.poll(() => page.evaluate(() => scrollY)).toBe(0);
     await page.locator('#book-end-prev').click();
     await expect(page.locator('#book-ch')).toHaveValue('2');
+  });
+});
+
+test.describe('book files', () => {
+  test('a chapter opened by its address comes from its own file and the contents, never the whole book', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/data/')) asked.push(path);
+    });
+    await openWith(page, 'book.html?ch=7');
+    await expect(page.locator('html')).toHaveAttribute('data-ready', 'true');
+    // Ready means the chapter is drawn, not an empty page.
+    await expect(page.locator('#book-body > h2')).toHaveText(BOOK.chapters[7]!.paragraphs[0]!);
+    await expect(page.locator('#book-body .para')).toHaveCount(
+      BOOK.chapters[7]!.paragraphs.length - 1,
+    );
+    await expect(page.locator('#book-ch option').nth(24)).toHaveText(BOOK.chapters[24]!.title);
+    // The next chapter follows quietly once the screen is up.
+    await expect.poll(() => asked).toContain('/data/book/ch-08.json');
+    expect(asked).toContain('/data/book/contents.json');
+    expect(asked).toContain('/data/book/ch-07.json');
+    expect(asked).not.toContain('/data/book.json');
+    expect(asked.filter((a) => a.startsWith('/data/book/ch-')).sort()).toEqual([
+      '/data/book/ch-07.json',
+      '/data/book/ch-08.json',
+    ]);
+
+    // The card reads the open chapter's glossary, and the next chapter's once it is shown.
+    await page.locator('#book-next').click();
+    await expect(page.locator('#book-body > h2')).toHaveText(BOOK.chapters[8]!.paragraphs[0]!);
+    const word = page.locator('#book-body .para .w').first();
+    const key = (await word.getAttribute('data-k'))!;
+    await word.click();
+    await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
+  });
+
+  test('a chapter file that does not come leaves the open chapter and says so', async ({
+    page,
+    watch,
+  }) => {
+    watch.ignore(/ch-0[04]\.json|Failed to load resource/);
+    await page.route('**/data/book/ch-04.json', (route) => route.abort());
+    await page.route('**/data/book/ch-00.json', (route) => route.fulfill({ status: 404 }));
+    await openWith(page, 'book.html?ch=3');
+    await expect(page.locator('#book-ch')).toHaveValue('3');
+    await page.locator('#book-next').click();
+    await expect(page.locator('#book-speak-msg')).toHaveText(
+      '这一章还没有存到本机，联网后再打开。',
+    );
+    await expect(page.locator('#book-ch')).toHaveValue('3');
+    await expect(page.locator('#book-body > h2')).toHaveText(BOOK.chapters[3]!.paragraphs[0]!);
+    expect(await stored(page, 'pl_book_ch')).toBe('3');
+    await page.locator('#book-ch').selectOption('0');
+    await expect(page.locator('#book-ch')).toHaveValue('3');
+    // A chapter that does come clears the message.
+    await page.locator('#book-prev').click();
+    await expect(page.locator('#book-ch')).toHaveValue('2');
+    await expect(page.locator('#book-speak-msg')).toHaveText('');
   });
 });
 
@@ -349,11 +416,10 @@ test.describe('read aloud', () => {
 
   test('the last paragraph ends the reading', async ({ page }) => {
     await fakeSpeech(page, [{ lang: 'en_US', name: 'en' }]);
-    const short = {
-      ...BOOK,
-      chapters: [{ title: 't', paragraphs: ['Title', 'One.', 'Two.'], phrases: [] }],
-    };
-    await page.route('**/data/book.json', (route) => route.fulfill({ json: short }));
+    const contents = { title: BOOK.title, zh: BOOK.zh, author: BOOK.author, chapters: ['t'] };
+    const short = { title: 't', paragraphs: ['Title', 'One.', 'Two.'], phrases: [], words: {} };
+    await page.route('**/data/book/contents.json', (route) => route.fulfill({ json: contents }));
+    await page.route('**/data/book/ch-00.json', (route) => route.fulfill({ json: short }));
     await openWith(page, 'book.html?ch=0');
     await page.locator('#book-speak').click();
     for (let i = 0; i < 3; i++) {

@@ -18,6 +18,11 @@ import { DICT_CORE } from '../src/shared/dictionary-parts';
 
 const DIST = resolve(process.env.PELLORA_DIST ?? 'dist');
 const CACHE = `pl-v${readRelease().name}`;
+const BOOK_CH3_HEADING = (
+  JSON.parse(readFileSync(new URL('../data/book.json', import.meta.url), 'utf8')) as {
+    chapters: { paragraphs: string[] }[];
+  }
+).chapters[3]!.paragraphs[0]!;
 const NAV_SCREENS = new Set(['index', 'vocab-book', 'vocab', 'daily', 'papers', 'sync']);
 
 type Host = 'static' | 'npm start';
@@ -137,7 +142,10 @@ test.describe('after exactly one online visit', () => {
       localStorage.setItem('pl_last', JSON.stringify({ kind: 'book', ch: 2 }));
       localStorage.setItem('pl_book_ch', '2');
     });
-    await expect.poll(() => cachedPaths(page), { timeout: 15_000 }).toContain('/data/book.json');
+    // The book comes as its contents and chapter files, every chapter kept.
+    await expect
+      .poll(() => cachedPaths(page), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['/data/book/contents.json', '/data/book/ch-03.json']));
     expectOfflineNoise(watch);
     await context.setOffline(true);
     await page.goto(`${srv?.origin}/index.html`);
@@ -148,6 +156,11 @@ test.describe('after exactly one online visit', () => {
     await expectStarted(page, 'book');
     await expect(page.locator('#book-ch')).toHaveValue('2');
     await expect(page.locator('#book-body p').first()).toBeVisible();
+    // A chapter this page never asked for online opens offline too.
+    await page.locator('#book-next').click();
+    await expect(page.locator('#book-ch')).toHaveValue('3');
+    await expect(page.locator('#book-body > h2')).toHaveText(BOOK_CH3_HEADING);
+    await expect(page.locator('#book-speak-msg')).toHaveText('');
   });
 
   test('a screen whose content never arrived says so instead of showing home (npm start)', async ({
@@ -155,8 +168,8 @@ test.describe('after exactly one online visit', () => {
     context,
     watch,
   }) => {
-    watch.ignore(/book\.json/);
-    await serve('npm start', (root) => rmSync(join(root, 'data', 'book.json')));
+    watch.ignore(/data\/book\//);
+    await serve('npm start', (root) => rmSync(join(root, 'data', 'book'), { recursive: true }));
     await firstVisit(page);
     await expect.poll(() => cachedPaths(page), { timeout: 15_000 }).toContain('/data/lemma.json');
     expectOfflineNoise(watch);

@@ -1,6 +1,8 @@
 /** The book file (data/book.json) as the build writes it and the book screen reads it. */
 import { asString, isPlainObject } from '../shared/coerce';
 
+export { noteHeadword } from '../shared/book-parts';
+
 export interface BookChapter {
   title: string;
   paragraphs: string[];
@@ -17,10 +19,8 @@ export interface Book {
   phrasal: Record<string, string>;
 }
 
-/** The loaded book in a safe shape, or null when there is none with chapters. */
-export function asBook(v: unknown): Book | null {
-  if (!isPlainObject(v) || !Array.isArray(v.chapters)) return null;
-  const chapters = v.chapters.filter(isPlainObject).map((c): BookChapter => ({
+function asChapter(c: Record<string, unknown>): BookChapter {
+  return {
     title: asString(c.title),
     paragraphs: Array.isArray(c.paragraphs)
       ? c.paragraphs.filter((p): p is string => typeof p === 'string')
@@ -31,7 +31,21 @@ export function asBook(v: unknown): Book | null {
             Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string',
         )
       : [],
-  }));
+  };
+}
+
+function asPhrasal(v: unknown): Record<string, string> {
+  return isPlainObject(v)
+    ? Object.fromEntries(
+        Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
+      )
+    : {};
+}
+
+/** The loaded book in a safe shape, or null when there is none with chapters. */
+export function asBook(v: unknown): Book | null {
+  if (!isPlainObject(v) || !Array.isArray(v.chapters)) return null;
+  const chapters = v.chapters.filter(isPlainObject).map(asChapter);
   if (chapters.length === 0) return null;
   return {
     title: asString(v.title),
@@ -39,12 +53,66 @@ export function asBook(v: unknown): Book | null {
     author: asString(v.author),
     chapters,
     words: isPlainObject(v.words) ? v.words : {},
-    phrasal: isPlainObject(v.phrasal)
-      ? Object.fromEntries(
-          Object.entries(v.phrasal).filter((e): e is [string, string] => typeof e[1] === 'string'),
-        )
-      : {},
+    phrasal: asPhrasal(v.phrasal),
   };
+}
+
+/** The site's contents file of the book (src/shared/book-parts.ts): its facts and chapter titles. */
+export interface BookContents {
+  title: string;
+  zh: string;
+  author: string;
+  /** every chapter's title, in reading order */
+  chapters: string[];
+}
+
+/** The contents file in a safe shape, or null when it lists no chapter. */
+export function asContents(v: unknown): BookContents | null {
+  if (!isPlainObject(v) || !Array.isArray(v.chapters) || v.chapters.length === 0) return null;
+  return {
+    title: asString(v.title),
+    zh: asString(v.zh),
+    author: asString(v.author),
+    chapters: v.chapters.map((t) => asString(t)),
+  };
+}
+
+/** One chapter file of the site: the chapter with the glossary and phrase lines its card reaches. */
+export interface ChapterPart extends BookChapter {
+  words: Record<string, unknown>;
+  phrasal: Record<string, string>;
+}
+
+/** A chapter file in a safe shape, or null when it is no chapter at all. */
+export function asChapterPart(v: unknown): ChapterPart | null {
+  if (!isPlainObject(v) || !Array.isArray(v.paragraphs)) return null;
+  return {
+    ...asChapter(v),
+    words: isPlainObject(v.words) ? v.words : {},
+    phrasal: asPhrasal(v.phrasal),
+  };
+}
+
+/** The paragraph to reopen `ch` at: where `pl_last` says the learner stopped in it, else 0. */
+export function storedParagraph(last: unknown, ch: number, count: number): number {
+  if (!isPlainObject(last) || last.kind !== 'book' || last.ch !== ch) return 0;
+  const p = last.para;
+  return typeof p === 'number' && Number.isInteger(p) && p > 0 && p < count ? p : 0;
+}
+
+/** The whole number at the start of a `ch` value: blanks, an optional sign, digits; else null. */
+export function leadingInteger(value: string): number | null {
+  const m = /^\s*([+-]?\d+)/.exec(value);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * The chapter to open: `ch` when the screen was opened with it (even empty), else
+ * the stored chapter; anything that is not a chapter of the book gives 0.
+ */
+export function startChapter(ch: string | null, stored: unknown, count: number): number {
+  const n = ch !== null ? leadingInteger(ch) : stored;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < count ? n : 0;
 }
 
 /**

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leadingInteger, startChapter } from './book-reader';
-import { asBook } from '../core/book';
+import { asBook, leadingInteger, startChapter } from '../core/book';
 
 describe('start chapter', () => {
   it.each([

@@ -1,4 +1,8 @@
-/** The book reader: one chapter of the built-in book at a time, with tappable words and phrases. */
+/**
+ * The book reader: one chapter of the built-in book at a time, with tappable words and
+ * phrases. It reads the book's contents file (start-up content) and one chapter file at a
+ * time (src/shared/book-parts.ts), never the whole book.
+ */
 import { getContent } from '../core/content';
 import { read, write } from '../core/store';
 import { currentScreen, param } from '../platform/screen';
@@ -8,33 +12,77 @@ import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
 import { bindReadAloud } from './read-aloud';
 import { KEYS } from '../shared/storage-keys';
-import { asBook, type BookChapter } from '../core/book';
-import { isPlainObject } from '../shared/coerce';
+import { builtChapterCount, chapterFile } from '../shared/book-parts';
+import {
+  asChapterPart,
+  asContents,
+  startChapter,
+  storedParagraph,
+  type ChapterPart,
+} from '../core/book';
+import { showContentNotice } from '../shell/content-notice';
 
 export const NO_PHRASES = '本章暂无短语。';
+/** Said when a chapter the learner moves to cannot be had (offline before it was kept). */
+export const CHAPTER_MISSING = '这一章还没有存到本机，联网后再打开。';
 const PHRASE_CLASS = 'phrase';
 
-/** The paragraph to reopen `ch` at: where `pl_last` says the learner stopped in it, else 0. */
-export function storedParagraph(last: unknown, ch: number, count: number): number {
-  if (!isPlainObject(last) || last.kind !== 'book' || last.ch !== ch) return 0;
-  const p = last.para;
-  return typeof p === 'number' && Number.isInteger(p) && p > 0 && p < count ? p : 0;
+/** A chapter file that did not come: `offline` when no answer came at all. */
+class ChapterMissing extends Error {
+  constructor(readonly offline: boolean) {
+    super(offline ? 'offline' : 'not found');
+  }
 }
 
-/** The whole number at the start of a `ch` value: blanks, an optional sign, digits; else null. */
-export function leadingInteger(value: string): number | null {
-  const m = /^\s*([+-]?\d+)/.exec(value);
-  return m ? Number(m[1]) : null;
+async function fetchChapter(n: number): Promise<ChapterPart> {
+  let res: Response;
+  try {
+    res = await fetch(chapterFile(n));
+  } catch {
+    throw new ChapterMissing(true);
+  }
+  let part: ChapterPart | null = null;
+  try {
+    if (res.ok) part = asChapterPart(JSON.parse(await res.text()));
+  } catch {
+    /* not a chapter file: as good as none */
+  }
+  if (!part) throw new ChapterMissing(false);
+  return part;
+}
+
+interface Opening {
+  index: number;
+  part: ChapterPart | null;
+  offline: boolean;
 }
 
 /**
- * The chapter to open: `ch` when the screen was opened with it (even empty), else
- * the stored chapter; anything that is not a chapter of the book gives 0.
+ * The chapter this load opens, by its address or the stored chapter; one the book does
+ * not have opens the first. The contents file comes alongside, so the count is the one
+ * the build put in; a chapter file that is not there all the same also opens the first.
  */
-export function startChapter(ch: string | null, stored: unknown, count: number): number {
-  const n = ch !== null ? leadingInteger(ch) : stored;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < count ? n : 0;
+async function openingChapter(): Promise<Opening> {
+  if (currentScreen() !== 'book') return { index: 0, part: null, offline: false };
+  const count = builtChapterCount() ?? Number.MAX_SAFE_INTEGER;
+  const wanted = startChapter(param('ch'), read(KEYS.bookCh), count);
+  for (const index of wanted === 0 ? [0] : [wanted, 0]) {
+    try {
+      return { index, part: await fetchChapter(index), offline: false };
+    } catch (err) {
+      const offline = err instanceof ChapterMissing && err.offline;
+      if (offline || index === 0) return { index, part: null, offline };
+    }
+  }
+  return { index: 0, part: null, offline: false };
 }
+
+/**
+ * Fetched while this module loads: the start-up awaits the screen's module before the
+ * initialiser runs, so the chapter is drawn before the screen is marked ready, and its
+ * request goes out while the contents file (preloaded by the page) is still on its way.
+ */
+const opening = await openingChapter();
 
 interface BookElements {
   title: HTMLElement;
@@ -125,8 +173,9 @@ function renderPhrases(container: HTMLElement, phrases: readonly [string, string
 
 export function initBook(): void {
   if (currentScreen() !== 'book') return;
-  const book = asBook(getContent('book'));
+  const book = asContents(getContent('book'));
   const els = elements();
+  // Without the contents file the start-up's own notice says what is missing.
   if (!book || !els) return;
   const count = book.chapters.length;
 
@@ -134,9 +183,34 @@ export function initBook(): void {
   els.title.textContent = book.title;
   els.line.textContent = `《${book.zh}》 · ${book.author} · ${count} 个章节 · 逐词释义 + 章节短语`;
   els.foot.textContent = [book.title, book.author].join(' · ');
-  fill(els.select, ...book.chapters.map((c, i) => h('option', { value: String(i) }, c.title)));
+  fill(els.select, ...book.chapters.map((t, i) => h('option', { value: String(i) }, t)));
 
-  let current = 0;
+  /** The chapter files this page has, by chapter. */
+  const chapters = new Map<number, ChapterPart>();
+  if (opening.part && opening.index < count) chapters.set(opening.index, opening.part);
+  const fetching = new Map<number, Promise<ChapterPart>>();
+  const chapterAt = (i: number): Promise<ChapterPart> => {
+    const had = chapters.get(i);
+    if (had) return Promise.resolve(had);
+    let p = fetching.get(i);
+    if (!p) {
+      p = fetchChapter(i).then(
+        (part) => {
+          chapters.set(i, part);
+          fetching.delete(i);
+          return part;
+        },
+        (err: unknown) => {
+          fetching.delete(i);
+          throw err;
+        },
+      );
+      fetching.set(i, p);
+    }
+    return p;
+  };
+
+  let current = -1;
   /** The chapter's blocks in reading order: its heading, then the paragraphs. */
   const blocks = () => [...els.body.children] as HTMLElement[];
   /** The first block not yet scrolled above the top bar: where the learner is reading. */
@@ -150,7 +224,7 @@ export function initBook(): void {
   /** The chapter is finished once its end comes into view (or the end's "next" is tapped). */
   const finished = new Set<number>();
   const finish = (index: number) => {
-    const chapter = book.chapters[index];
+    const chapter = chapters.get(index);
     if (!chapter || finished.has(index)) return;
     finished.add(index);
     // Loaded when first needed: most openings finish no chapter.
@@ -165,6 +239,7 @@ export function initBook(): void {
   };
   let kept = -1;
   const remember = () => {
+    if (current < 0) return;
     if (atEnd()) finish(current);
     const para = topBlock();
     if (para === kept) return;
@@ -175,12 +250,12 @@ export function initBook(): void {
     );
   };
   let saving = 0;
-  const show = (index: number, para = 0) => {
+  const show = (index: number, chapter: ChapterPart, para = 0) => {
     reader.stop();
     current = index;
     kept = para;
-    const chapter = book.chapters[index] as BookChapter;
     els.select.value = String(index);
+    els.speakMsg.textContent = '';
     write(KEYS.bookCh, index);
     write(KEYS.last, para > 0 ? { kind: 'book', ch: index, para } : { kind: 'book', ch: index });
     renderBody(els.body, chapter.paragraphs, null, true);
@@ -196,6 +271,34 @@ export function initBook(): void {
     } else window.scrollTo(0, 0);
     if (els.progress) els.progress.style.width = '0%';
   };
+  /** The chapter after this one, fetched quietly so that moving on needs no wait. */
+  const prefetchNext = () => {
+    if (current >= 0 && current + 1 < count) chapterAt(current + 1).catch(() => {});
+  };
+  /** The last chapter asked for: an answer for an earlier tap that comes late is not shown. */
+  let asked = -1;
+  const go = (index: number) => {
+    asked = index;
+    const had = chapters.get(index);
+    if (had) {
+      show(index, had);
+      setTimeout(prefetchNext, 0);
+      return;
+    }
+    chapterAt(index).then(
+      (chapter) => {
+        if (asked !== index) return;
+        show(index, chapter);
+        setTimeout(prefetchNext, 0);
+      },
+      () => {
+        if (asked !== index) return;
+        // The list shows the chapter still on screen again.
+        if (current >= 0) els.select.value = String(current);
+        els.speakMsg.textContent = CHAPTER_MISSING;
+      },
+    );
+  };
 
   const reader = bindReadAloud({
     play: els.speakBtn,
@@ -209,24 +312,24 @@ export function initBook(): void {
   const card = createLookupCard({
     screen: 'book',
     body: els.body,
-    glossary: () => book.words,
-    phrasal: () => book.phrasal,
+    glossary: () => chapters.get(current)?.words ?? {},
+    phrasal: () => chapters.get(current)?.phrasal ?? {},
     textId: 'book',
     keepOpen: `.${PHRASE_CLASS}`,
   });
 
   els.select.addEventListener('change', () => {
     const i = Number(els.select.value);
-    if (Number.isInteger(i) && i >= 0 && i < count) show(i);
+    if (Number.isInteger(i) && i >= 0 && i < count) go(i);
   });
   for (const b of [els.prev, els.endPrev])
     b.addEventListener('click', () => {
-      if (current > 0) show(current - 1);
+      if (current > 0) go(current - 1);
     });
   for (const b of [els.next, els.endNext])
     b.addEventListener('click', () => {
       if (b === els.endNext) finish(current);
-      if (current < count - 1) show(current + 1);
+      if (current >= 0 && current < count - 1) go(current + 1);
     });
 
   // The place is kept as the paragraph at the top of the screen, a moment after scrolling stops.
@@ -244,9 +347,12 @@ export function initBook(): void {
   });
 
   if (els.progress) initProgressBar(els.progress);
-  const start = startChapter(param('ch'), read(KEYS.bookCh), count);
-  show(
-    start,
-    storedParagraph(read(KEYS.last), start, book.chapters[start]?.paragraphs.length ?? 0),
-  );
+  const start = opening.index < count ? opening.index : 0;
+  const first = chapters.get(start);
+  if (first) {
+    show(start, first, storedParagraph(read(KEYS.last), start, first.paragraphs.length));
+    // After the ready mark: the screen's first paint reads none of it.
+    setTimeout(prefetchNext, 0);
+  } else if (opening.offline) showContentNotice([{ kind: 'book', offline: true }]);
+  else go(start);
 }

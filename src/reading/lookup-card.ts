@@ -13,7 +13,7 @@ import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
 import { bothMeanings, formMeaning, inflectionFirst } from '../core/word-forms';
-import { phraseLineAt } from '../core/book';
+import { noteHeadword, phraseLineAt } from '../core/book';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -84,11 +84,7 @@ function readerEntry(
   };
 }
 
-/** The headword a book glossary's form note names: "（say 的过去式和过去分词）…" → say. */
-export function noteHeadword(z: string): string | null {
-  const m = /^（([A-Za-z][A-Za-z'’-]*) 的[^）]*）/.exec(z);
-  return m ? (m[1] ?? null) : null;
-}
+export { noteHeadword };
 
 /** What the card shows for a token. */
 export function cardFields(

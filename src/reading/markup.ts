@@ -4,6 +4,9 @@
  * everything else is plain text. Deliberately not Intl.Segmenter: "café" is "caf" + "é".
  */
 import { wordKey } from '../core/vocab';
+import { TOKEN_RE } from '../shared/word-token';
+
+export { TOKEN_RE };
 
 export interface PlainRun {
   kind: 'text';
@@ -22,7 +25,6 @@ export interface WordToken {
 
 export type Run = PlainRun | WordToken;
 
-export const TOKEN_RE = /[A-Za-z][A-Za-z'’-]*/g;
 const WHOLE_TOKEN = /^[A-Za-z][A-Za-z'’-]*$/;
 
 export function isWordToken(text: string): boolean {

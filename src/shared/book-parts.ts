@@ -1,0 +1,38 @@
+/**
+ * How the built site splits the book (data/book.json itself stays as its scripts write it),
+ * so the book screen draws a chapter from two small files instead of the whole book:
+ *
+ * - `data/book/contents.json`: `{ title, zh, author, credit, license, chapters: [title, …] }`,
+ *   the book's facts and every chapter's title in reading order;
+ * - `data/book/ch-NN.json`, one per chapter by its place in the book (00, 01, …):
+ *   `{ title, paragraphs, phrases, words, phrasal }`, the chapter as the book holds it plus
+ *   the part of the book's glossary (`words`) and common-phrase map (`phrasal`) its lookup
+ *   card can reach: the entry of every word in the chapter and of every headword those
+ *   entries name, and every phrase whose words stand in a row in one of its paragraphs.
+ *
+ * The build and the screen both use these names.
+ */
+export const BOOK_PARTS_DIR = 'data/book/';
+export const BOOK_CONTENTS = `${BOOK_PARTS_DIR}contents.json`;
+
+/** The book's chapter count, put in by the build (unknown outside a build: null). */
+declare const PL_BOOK_CHAPTERS: number | undefined;
+
+export function builtChapterCount(): number | null {
+  return typeof PL_BOOK_CHAPTERS === 'number' ? PL_BOOK_CHAPTERS : null;
+}
+
+export function chapterFile(n: number): string {
+  return `${BOOK_PARTS_DIR}ch-${String(n).padStart(2, '0')}.json`;
+}
+
+/** Whether a site path is one of the book's part files. */
+export function isBookPart(path: string): boolean {
+  return path === BOOK_CONTENTS || /^data\/book\/ch-\d{2,}\.json$/.test(path);
+}
+
+/** The headword a book glossary's form note names: "（say 的过去式和过去分词）…" → say. */
+export function noteHeadword(z: string): string | null {
+  const m = /^（([A-Za-z][A-Za-z'’-]*) 的[^）]*）/.exec(z);
+  return m ? (m[1] ?? null) : null;
+}

@@ -1,7 +1,7 @@
 /** The book file (data/book.json) as the build writes it and the book screen reads it. */
 import { asString, isPlainObject } from '../shared/coerce';
 
-export { noteHeadword } from '../shared/book-parts';
+export { leadingInteger, noteHeadword, startChapter } from '../shared/book-parts';
 
 export interface BookChapter {
   title: string;
@@ -98,21 +98,6 @@ export function storedParagraph(last: unknown, ch: number, count: number): numbe
   if (!isPlainObject(last) || last.kind !== 'book' || last.ch !== ch) return 0;
   const p = last.para;
   return typeof p === 'number' && Number.isInteger(p) && p > 0 && p < count ? p : 0;
-}
-
-/** The whole number at the start of a `ch` value: blanks, an optional sign, digits; else null. */
-export function leadingInteger(value: string): number | null {
-  const m = /^\s*([+-]?\d+)/.exec(value);
-  return m ? Number(m[1]) : null;
-}
-
-/**
- * The chapter to open: `ch` when the screen was opened with it (even empty), else
- * the stored chapter; anything that is not a chapter of the book gives 0.
- */
-export function startChapter(ch: string | null, stored: unknown, count: number): number {
-  const n = ch !== null ? leadingInteger(ch) : stored;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < count ? n : 0;
 }
 
 /**

@@ -2,12 +2,15 @@
 import type { Content } from '../shared/screens';
 import { loadQr } from './qr';
 import { DATA_FILES } from '../shared/data-files';
+import { FileMissing, loadBookStart } from './book-start';
 
 export { DATA_FILES };
 
-/** Extra loaders for content that is code rather than data (the QR libraries). */
+/** Extra loaders for content that is code rather than data (the QR libraries) or more than one file (the book). */
 const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
   qr: loadQr,
+  // The contents file and the opening chapter's file, side by side.
+  book: loadBookStart,
 };
 
 /** Content this load could not get; `offline` when no answer came at all. */
@@ -33,9 +36,9 @@ async function loadOne(
       return;
     }
     res = await fetch(file as string);
-  } catch {
-    // No answer: offline, and the offline cache has no copy yet.
-    missing.push({ kind, offline: true });
+  } catch (err) {
+    // No answer: offline, and the offline cache has no copy yet (unless the answer was a refusal).
+    missing.push({ kind, offline: !(err instanceof FileMissing && !err.offline) });
     return;
   }
   try {

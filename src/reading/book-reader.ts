@@ -5,84 +5,28 @@
  */
 import { getContent } from '../core/content';
 import { read, write } from '../core/store';
-import { currentScreen, param } from '../platform/screen';
+import { currentScreen } from '../platform/screen';
+import { fetchChapter } from '../platform/book-start';
 import { byId, fill, h } from '../ui/dom';
 import { renderBody } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
 import { bindReadAloud } from './read-aloud';
 import { KEYS } from '../shared/storage-keys';
-import { builtChapterCount, chapterFile } from '../shared/book-parts';
-import {
-  asChapterPart,
-  asContents,
-  startChapter,
-  storedParagraph,
-  type ChapterPart,
-} from '../core/book';
-import { showContentNotice } from '../shell/content-notice';
+import { asChapterPart, asContents, storedParagraph, type ChapterPart } from '../core/book';
+import { isPlainObject } from '../shared/coerce';
 
 export const NO_PHRASES = '本章暂无短语。';
 /** Said when a chapter the learner moves to cannot be had (offline before it was kept). */
 export const CHAPTER_MISSING = '这一章还没有存到本机，联网后再打开。';
 const PHRASE_CLASS = 'phrase';
 
-/** A chapter file that did not come: `offline` when no answer came at all. */
-class ChapterMissing extends Error {
-  constructor(readonly offline: boolean) {
-    super(offline ? 'offline' : 'not found');
-  }
-}
-
-async function fetchChapter(n: number): Promise<ChapterPart> {
-  let res: Response;
-  try {
-    res = await fetch(chapterFile(n));
-  } catch {
-    throw new ChapterMissing(true);
-  }
-  let part: ChapterPart | null = null;
-  try {
-    if (res.ok) part = asChapterPart(JSON.parse(await res.text()));
-  } catch {
-    /* not a chapter file: as good as none */
-  }
-  if (!part) throw new ChapterMissing(false);
+/** A chapter file's JSON in a safe shape; rejects when it cannot be had. */
+async function chapterPart(n: number): Promise<ChapterPart> {
+  const part = asChapterPart(await fetchChapter(n));
+  if (!part) throw new Error(`chapter ${n}: not a chapter`);
   return part;
 }
-
-interface Opening {
-  index: number;
-  part: ChapterPart | null;
-  offline: boolean;
-}
-
-/**
- * The chapter this load opens, by its address or the stored chapter; one the book does
- * not have opens the first. The contents file comes alongside, so the count is the one
- * the build put in; a chapter file that is not there all the same also opens the first.
- */
-async function openingChapter(): Promise<Opening> {
-  if (currentScreen() !== 'book') return { index: 0, part: null, offline: false };
-  const count = builtChapterCount() ?? Number.MAX_SAFE_INTEGER;
-  const wanted = startChapter(param('ch'), read(KEYS.bookCh), count);
-  for (const index of wanted === 0 ? [0] : [wanted, 0]) {
-    try {
-      return { index, part: await fetchChapter(index), offline: false };
-    } catch (err) {
-      const offline = err instanceof ChapterMissing && err.offline;
-      if (offline || index === 0) return { index, part: null, offline };
-    }
-  }
-  return { index: 0, part: null, offline: false };
-}
-
-/**
- * Fetched while this module loads: the start-up awaits the screen's module before the
- * initialiser runs, so the chapter is drawn before the screen is marked ready, and its
- * request goes out while the contents file (preloaded by the page) is still on its way.
- */
-const opening = await openingChapter();
 
 interface BookElements {
   title: HTMLElement;
@@ -173,7 +117,10 @@ function renderPhrases(container: HTMLElement, phrases: readonly [string, string
 
 export function initBook(): void {
   if (currentScreen() !== 'book') return;
-  const book = asContents(getContent('book'));
+  // What the start-up loaded (platform/book-start.ts): the contents and the opening chapter.
+  const loaded = getContent('book');
+  const start = isPlainObject(loaded) ? loaded : {};
+  const book = asContents(start.contents);
   const els = elements();
   // Without the contents file the start-up's own notice says what is missing.
   if (!book || !els) return;
@@ -187,14 +134,18 @@ export function initBook(): void {
 
   /** The chapter files this page has, by chapter. */
   const chapters = new Map<number, ChapterPart>();
-  if (opening.part && opening.index < count) chapters.set(opening.index, opening.part);
+  const opening = isPlainObject(start.opening) ? start.opening : {};
+  const first = typeof opening.index === 'number' ? opening.index : -1;
+  const firstPart = asChapterPart(opening.chapter);
+  if (firstPart && Number.isInteger(first) && first >= 0 && first < count)
+    chapters.set(first, firstPart);
   const fetching = new Map<number, Promise<ChapterPart>>();
   const chapterAt = (i: number): Promise<ChapterPart> => {
     const had = chapters.get(i);
     if (had) return Promise.resolve(had);
     let p = fetching.get(i);
     if (!p) {
-      p = fetchChapter(i).then(
+      p = chapterPart(i).then(
         (part) => {
           chapters.set(i, part);
           fetching.delete(i);
@@ -347,12 +298,10 @@ export function initBook(): void {
   });
 
   if (els.progress) initProgressBar(els.progress);
-  const start = opening.index < count ? opening.index : 0;
-  const first = chapters.get(start);
-  if (first) {
-    show(start, first, storedParagraph(read(KEYS.last), start, first.paragraphs.length));
+  const opened = chapters.get(first);
+  if (opened) {
+    show(first, opened, storedParagraph(read(KEYS.last), first, opened.paragraphs.length));
     // After the ready mark: the screen's first paint reads none of it.
     setTimeout(prefetchNext, 0);
-  } else if (opening.offline) showContentNotice([{ kind: 'book', offline: true }]);
-  else go(start);
+  } else go(0);
 }

@@ -36,3 +36,18 @@ export function noteHeadword(z: string): string | null {
   const m = /^（([A-Za-z][A-Za-z'’-]*) 的[^）]*）/.exec(z);
   return m ? (m[1] ?? null) : null;
 }
+
+/** The whole number at the start of a `ch` value: blanks, an optional sign, digits; else null. */
+export function leadingInteger(value: string): number | null {
+  const m = /^\s*([+-]?\d+)/.exec(value);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * The chapter to open: `ch` when the screen was opened with it (even empty), else
+ * the stored chapter; anything that is not a chapter of the book gives 0.
+ */
+export function startChapter(ch: string | null, stored: unknown, count: number): number {
+  const n = ch !== null ? leadingInteger(ch) : stored;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < count ? n : 0;
+}

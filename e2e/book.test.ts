@@ -234,6 +234,40 @@ test.describe('book files', () => {
     await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
   });
 
+  test('a word tapped before its paragraph has its tokens opens the card for that word', async ({
+    page,
+  }) => {
+    // Timers held: the paragraphs past the first screen keep waiting for their tokens.
+    await page.clock.install({ time: new Date('2026-12-25T08:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-25T08:00:01Z'));
+    await openWith(page, 'book.html?ch=2');
+    const waiting = page.locator('#book-body [data-words-later]');
+    expect(await waiting.count()).toBeGreaterThan(10);
+    expect(await page.locator('#book-body .w').count()).toBeGreaterThan(20);
+    const n = await waiting.nth(5).getAttribute('data-n');
+    const p = page.locator(`#book-body .para[data-n="${n}"]`);
+    await p.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // The middle of the paragraph's third word, as the text lays it out.
+    const at = await p.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const m = [...text.data.matchAll(/[A-Za-z][A-Za-z'’-]*/g)][2]!;
+      const r = document.createRange();
+      r.setStart(text, m.index);
+      r.setEnd(text, m.index + m[0].length);
+      const b = r.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2, word: m[0] };
+    });
+    await page.mouse.click(at.x, at.y);
+    await expect(page.locator('#pop')).toBeVisible();
+    await expect(page.locator('#pop-word')).toHaveText(at.word);
+    await expect(p).not.toHaveAttribute('data-words-later');
+    await page.clock.runFor(2000);
+    await expect(waiting).toHaveCount(0);
+    await expect(page.locator('#book-body .w')).toHaveCount(
+      BOOK.chapters[2]!.paragraphs.join(' ').match(/[A-Za-z][A-Za-z'’-]*/g)!.length,
+    );
+  });
+
   test('a chapter file that does not come leaves the open chapter and says so', async ({
     page,
     watch,

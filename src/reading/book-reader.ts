@@ -8,7 +8,7 @@ import { read, write } from '../core/store';
 import { currentScreen } from '../platform/screen';
 import { fetchChapter } from '../platform/book-start';
 import { byId, fill, h } from '../ui/dom';
-import { renderBody } from './body';
+import { fillWords, paragraphWaiting, renderBody, tokenAt } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
 import { bindReadAloud } from './read-aloud';
@@ -20,6 +20,11 @@ export const NO_PHRASES = '本章暂无短语。';
 /** Said when a chapter the learner moves to cannot be had (offline before it was kept). */
 export const CHAPTER_MISSING = '这一章还没有存到本机，联网后再打开。';
 const PHRASE_CLASS = 'phrase';
+/**
+ * Blocks from the opening place drawn with their word tokens before the screen is ready:
+ * more than a screen holds; the rest get theirs a few at a time just after.
+ */
+const FIRST_BLOCKS = 8;
 
 /** A chapter file's JSON in a safe shape; rejects when it cannot be had. */
 async function chapterPart(n: number): Promise<ChapterPart> {
@@ -209,7 +214,14 @@ export function initBook(): void {
     els.speakMsg.textContent = '';
     write(KEYS.bookCh, index);
     write(KEYS.last, para > 0 ? { kind: 'book', ch: index, para } : { kind: 'book', ch: index });
-    renderBody(els.body, chapter.paragraphs, null, true);
+    renderBody(
+      els.body,
+      chapter.paragraphs,
+      null,
+      true,
+      (i) => i >= para - 1 && i < para + FIRST_BLOCKS,
+    );
+    fillRest();
     renderPhrases(els.phrases, chapter.phrases);
     for (const b of [els.prev, els.endPrev]) b.disabled = index === 0;
     for (const b of [els.next, els.endNext]) b.disabled = index === count - 1;
@@ -221,6 +233,17 @@ export function initBook(): void {
       requestAnimationFrame(() => target.scrollIntoView({ block: 'start' }));
     } else window.scrollTo(0, 0);
     if (els.progress) els.progress.style.width = '0%';
+  };
+  let filling = 0;
+  /** The word tokens of the paragraphs drawn as plain text, a few per task. */
+  const fillRest = () => {
+    clearTimeout(filling);
+    const step = () => {
+      const waiting = [...els.body.querySelectorAll<HTMLElement>('[data-words-later]')];
+      for (const p of waiting.slice(0, 6)) fillWords(p);
+      if (waiting.length > 6) filling = window.setTimeout(step, 0);
+    };
+    filling = window.setTimeout(step, 0);
   };
   /** The chapter after this one, fetched quietly so that moving on needs no wait. */
   const prefetchNext = () => {
@@ -267,6 +290,30 @@ export function initBook(): void {
     phrasal: () => chapters.get(current)?.phrasal ?? {},
     textId: 'book',
     keepOpen: `.${PHRASE_CLASS}`,
+  });
+
+  // A tap on a paragraph still waiting for its tokens: they are made at once, and the
+  // click, which the browser aims at the paragraph, goes on to the word under the finger.
+  let filledNow: HTMLElement | null = null;
+  els.body.addEventListener(
+    'pointerdown',
+    (e) => {
+      const p = paragraphWaiting(e.target, els.body);
+      filledNow = p && fillWords(p) ? p : null;
+    },
+    { capture: true },
+  );
+  els.body.addEventListener('click', (e) => {
+    const p = filledNow;
+    filledNow = null;
+    if (!p || tokenAt(e.target, els.body) || !(e.target instanceof Node) || !p.contains(e.target))
+      return;
+    const token = tokenAt(document.elementFromPoint(e.clientX, e.clientY), els.body);
+    if (!token) return;
+    e.stopPropagation();
+    token.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, clientX: e.clientX, clientY: e.clientY }),
+    );
   });
 
   els.select.addEventListener('change', () => {

@@ -19,14 +19,17 @@ const input = Object.fromEntries(
 
 /** The start-up of every page: stores, content, the shell's steps and the sync hooks, with the bundler's own helpers. */
 const SHELL_MODULES =
-  /(vite\/modulepreload-polyfill|rolldown\/runtime)\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pairing)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge)\.ts|shell\/(theme|nav|pwa|swipe|toast|popups|update-check|content-notice)\.ts)$/;
+  /(vite\/modulepreload-polyfill|rolldown\/runtime)\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pairing)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge)\.ts|shell\/(theme|nav|swipe|toast|popups|content-notice)\.ts)$/;
 /**
- * What the screens add: the composition root, the dictionary's part loader, the sync code,
- * and the notebook helpers most screens read (files of a few hundred bytes cost a request
- * and their own compression each).
+ * What the screens add: the composition root, the dictionary's part loader, and the
+ * notebook and study-log helpers most screens read (files of a few hundred bytes cost a
+ * request and their own compression each).
  */
 const APP_MODULES =
-  /src\/(app\.ts|sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts|core\/vocab\.ts|review\/restore\.ts)$/;
+  /src\/(app\.ts|core\/(vocab|study-log|reading-met)\.ts|review\/restore\.ts)$/;
+/** The sync code, one chunk: the sync screen imports it, the others load it once ready when it has work. */
+const SYNC_MODULES =
+  /src\/sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts$/;
 
 export default defineConfig({
   root: pagesDir,
@@ -57,11 +60,12 @@ export default defineConfig({
       checks: { pluginTimings: false },
       output: {
         codeSplitting: {
-          // Two shared files instead of many small ones: the shell every page runs (all the
-          // information pages load) and the screens' start-up with its sync code.
+          // A few shared files instead of many small ones: the shell every page runs (all the
+          // information pages load), the screens' start-up, and the sync code.
           groups: [
             { name: 'shell', test: SHELL_MODULES },
             { name: 'app', test: APP_MODULES },
+            { name: 'sync', test: SYNC_MODULES },
           ],
         },
       },

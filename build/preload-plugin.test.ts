@@ -63,9 +63,9 @@ describe('the start-up preloads of a screen', () => {
     },
   );
 
-  it('preloads the QR libraries beside the sync module, and nothing for a screen with no module', () => {
+  it('preloads the sync module without the QR libraries it loads on use, and nothing for a screen with no module', () => {
     const sync = preloadLinks('sync', 'assets/main-1.js', bundle(), modules);
-    expect(hrefs(sync, 'modulepreload')).toEqual(['assets/sync-screen-1.js', 'assets/qr-1.js']);
+    expect(hrefs(sync, 'modulepreload')).toEqual(['assets/sync-screen-1.js']);
     expect(
       hrefs(preloadLinks('papers', 'assets/main-1.js', bundle(), modules), 'modulepreload'),
     ).toEqual([]);

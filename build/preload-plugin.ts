@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { SCREENS, SCREEN_NAMES, type ScreenName } from '../src/shared/screens.ts';
 import { DATA_FILES } from '../src/shared/data-files.ts';
-import { qrChunks, type BundleItem } from './sw-plugin.ts';
+import type { BundleItem } from './sw-plugin.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -60,8 +60,6 @@ export function preloadLinks(
       (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${mod}`),
     );
   if (chunk) starts.push(chunk.fileName);
-  // The QR libraries are content the sync screen awaits before it starts.
-  if (SCREENS[screen].content.includes('qr')) starts.push(...qrChunks(bundle));
   for (const start of starts)
     for (const f of closure(bundle, start, loaded))
       links.push(`<link rel="modulepreload" crossorigin href="./${f}">`);

@@ -1,22 +1,14 @@
 /**
  * Composition root of the screens: wires the platform and sync, loads the screen's
  * content and its own module, then runs the start-up sequence. Each screen's module is
- * a chunk of its own, so a page downloads the code it runs and no other screen's.
+ * a chunk of its own, so a page downloads the code it runs and no other screen's; the
+ * sync code is a chunk too, loaded once the screen is ready (or at the first change).
  */
 import { type ScreenName } from './shared/screens';
-import { type Steps } from './core/startup';
 import { loadDataFile } from './platform/content-loader';
 import { setPartLoader } from './core/dictionary';
-import { SHELL_STEPS, startPage, type ScreenSteps } from './boot';
-import { initAutoSync, initPairLinks, scheduleAutoPush } from './sync/start';
+import { LATER_STEPS, SHELL_STEPS, startPage, type ScreenSteps } from './boot';
 import { installGlobalHooks } from './sync/hooks';
-
-/** The steps every screen runs; the screen steps come from the screen's own module. */
-const COMMON_STEPS = {
-  ...SHELL_STEPS,
-  initAutoSync,
-  initPairLinks,
-} satisfies Partial<Steps>;
 
 /** The module of each screen whose initialiser is a start-up step. */
 const SCREEN_MODULES: Partial<Record<ScreenName, () => Promise<ScreenSteps>>> = {
@@ -47,9 +39,12 @@ export function boot(): Promise<void> {
   booted ??= startPage({
     prepare() {
       setPartLoader(loadDataFile);
-      installGlobalHooks(scheduleAutoPush);
+      installGlobalHooks(() => {
+        void import('./sync/start').then((m) => m.scheduleAutoPush());
+      });
     },
-    common: COMMON_STEPS,
+    common: SHELL_STEPS,
+    later: LATER_STEPS,
     module: screenModule,
   }).then(() => {});
   return booted;

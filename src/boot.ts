@@ -1,7 +1,8 @@
 /**
  * The start-up every page shares: the platform's stores, the screen's content and its
- * own module, the start-up sequence, then the ready mark. The composition roots
- * (`app.ts` for the screens, `shell-app.ts` for the information pages) add their steps.
+ * own module, the start-up sequence, the ready mark, then the steps the first paint does
+ * not need. The composition roots (`app.ts` for the screens, `shell-app.ts` for the
+ * information pages) add their steps.
  */
 import { useStores } from './core/store';
 import { setContent, setPending } from './core/content';
@@ -13,19 +14,42 @@ import { loadContent, missingContent, type MissingContent } from './platform/con
 import { showContentNotice } from './shell/content-notice';
 import { initTheme } from './shell/theme';
 import { markNav, initBackButton, initHardwareBack } from './shell/nav';
-import { initPWA } from './shell/pwa';
 import { initSwipeNav } from './shell/swipe';
-import { initUpdateCheck } from './shell/update-check';
+import { appPlugin } from './platform/bridge';
+import { autoSyncSetUp } from './sync/hooks';
 
-/** The shell's steps, the same on every page. */
+/** The shell's steps the first paint needs (theme button, the bar's mark, back): before ready. */
 export const SHELL_STEPS = {
   initTheme,
   markNav,
   initBackButton,
   initHardwareBack,
-  initPWA,
+} satisfies Partial<Steps>;
+
+/** A step whose code loads when it runs; a chunk that cannot load costs only that step. */
+function lazyStep(run: () => Promise<void>): () => void {
+  return () => {
+    run().catch((err: unknown) => console.error('start-up code failed to load', err));
+  };
+}
+
+/**
+ * The shell's steps once the screen is ready, the same on every page: the worker's
+ * registration waits for the load event anyway, the update check's answer and a swipe
+ * come later still, so none of them holds up the first paint.
+ */
+export const LATER_STEPS = {
+  initPWA: lazyStep(async () => (await import('./shell/later')).initPWA()),
   initSwipeNav,
-  initUpdateCheck,
+  initUpdateCheck: lazyStep(async () => (await import('./shell/later')).initUpdateCheck()),
+  // The sync code comes in only where it has work: automatic sync turned on, or a pairing
+  // link in the phone app (a stamped change to upload brings it through the store's hook).
+  initAutoSync: lazyStep(async () => {
+    if (autoSyncSetUp()) (await import('./sync/start')).initAutoSync();
+  }),
+  initPairLinks: lazyStep(async () => {
+    if (appPlugin()) (await import('./sync/start')).initPairLinks();
+  }),
 } satisfies Partial<Steps>;
 
 export type ScreenSteps = Partial<Record<StepName, unknown>>;
@@ -51,6 +75,8 @@ export interface BootPlan {
   prepare?: () => void;
   /** The steps besides the screen's own initialiser. */
   common: Partial<Steps>;
+  /** Steps that run, in the sequence's order, in a task of their own once the screen is ready. */
+  later: Partial<Steps>;
   /** The screen's own module, or null where it has none. */
   module: (screen: ScreenName) => Promise<ScreenSteps | null>;
 }
@@ -78,6 +104,11 @@ export async function startPage(plan: BootPlan): Promise<ScreenName> {
   showContentNotice(missingContent());
   // Tests and the screens' own code can tell when every initialiser has run.
   document.documentElement.dataset.ready = 'true';
+  setTimeout(() => {
+    runStartup(stepsFor(screen, null, plan.later), (step, err) =>
+      console.error(`start-up step ${step} failed`, err),
+    );
+  }, 0);
   if (later.length) {
     fetchLater();
     void laterDone.then(showContentNotice);

@@ -1,14 +1,12 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
 import type { Content } from '../shared/screens';
-import { loadQr } from './qr';
 import { DATA_FILES } from '../shared/data-files';
 import { FileMissing, loadBookStart } from './book-start';
 
 export { DATA_FILES };
 
-/** Extra loaders for content that is code rather than data (the QR libraries) or more than one file (the book). */
+/** Extra loaders for content that is more than one file (the book). */
 const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
-  qr: loadQr,
   // The contents file and the opening chapter's file, side by side.
   book: loadBookStart,
 };

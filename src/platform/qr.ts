@@ -1,6 +1,6 @@
 /**
  * QR encoder (matrix from `qrcode`, drawn as our own SVG nodes) and decoder (`jsqr`,
- * both polarities). Both libraries load lazily: only the sync screen needs them.
+ * both polarities). Each library loads when first used: a code drawn, a picture read.
  */
 import { svg } from '../ui/dom';
 
@@ -14,17 +14,37 @@ type Decoder = typeof import('jsqr').default;
 
 let encoder: Encoder | null = null;
 let decoder: Decoder | null = null;
+let encoderLoad: Promise<boolean> | null = null;
+let decoderLoad: Promise<boolean> | null = null;
 
-/** Loads both libraries; the sync screen awaits this before its start-up sequence. */
-export async function loadQr(): Promise<{ encoder: boolean; decoder: boolean }> {
-  const [e, d] = await Promise.allSettled([import('qrcode'), import('jsqr')]);
-  if (e.status === 'fulfilled') encoder = (e.value as { default?: Encoder }).default ?? e.value;
-  if (d.status === 'fulfilled') decoder = d.value.default;
-  return { encoder: encoder !== null, decoder: decoder !== null };
+/** Loads the encoder once; false when it cannot be had (a failed load is tried again next time). */
+export function loadEncoder(): Promise<boolean> {
+  encoderLoad ??= import('qrcode').then(
+    (m) => {
+      encoder = (m as { default?: Encoder }).default ?? m;
+      return true;
+    },
+    () => {
+      encoderLoad = null;
+      return false;
+    },
+  );
+  return encoderLoad;
 }
 
-export function hasDecoder(): boolean {
-  return decoder !== null;
+/** Loads the decoder once; false when it cannot be had (a failed load is tried again next time). */
+export function loadDecoder(): Promise<boolean> {
+  decoderLoad ??= import('jsqr').then(
+    (m) => {
+      decoder = m.default;
+      return true;
+    },
+    () => {
+      decoderLoad = null;
+      return false;
+    },
+  );
+  return decoderLoad;
 }
 
 /** Level M, smallest version that holds the text; throws the encoder's message. */

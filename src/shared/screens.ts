@@ -25,7 +25,6 @@ export type Content =
   | 'book'
   | 'papers'
   | 'papersList'
-  | 'qr'
   | 'order';
 
 export interface ScreenInfo {
@@ -115,7 +114,8 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '同步',
     params: ['c'],
     title: 'Pellora · 同步',
-    content: ['catalogue', 'qr'],
+    // The QR libraries load when a code is drawn or a picture read.
+    content: ['catalogue'],
     initialiser: 'initSyncPage',
     offline: true,
   },

@@ -11,7 +11,6 @@ const NAMES: Record<Content, string> = {
   book: '长篇',
   papers: '模拟卷',
   papersList: '模拟卷',
-  qr: '二维码组件',
   order: '常用词顺序',
 };
 

@@ -4,7 +4,7 @@ import { now } from '../platform/clock';
 import { currentScreen, param, reload, replaceParams, servedOverHttp } from '../platform/screen';
 import { inPhoneApp } from '../platform/bridge';
 import { decodePicture } from '../platform/image';
-import { decodeQr, hasDecoder, qrSvg } from '../platform/qr';
+import { decodeQr, loadDecoder, loadEncoder, qrSvg } from '../platform/qr';
 import { byId, fill, setMessage, type Tone } from '../ui/dom';
 import { showInsecureNote } from '../shell/insecure';
 import { GIST_FILE, gistCfg, gistSettings, saveGistCfg, type GistCfg } from './gist-config';
@@ -363,7 +363,7 @@ export function applyPair(p: Pairing | null, prefix = '已读取配对信息'): 
   return true;
 }
 
-function showQr(): void {
+async function showQr(): Promise<void> {
   const codeField = input('sync-code');
   let code = val('sync-code').trim().toUpperCase();
   if (!code) {
@@ -375,6 +375,8 @@ function showQr(): void {
     say('sync-qr-msg', '先在上面填好服务器地址，再显示二维码。', 'err');
     return;
   }
+  // A failed load leaves qrSvg to report the missing encoder.
+  await loadEncoder();
   try {
     const svg = qrSvg(pairingAddress(base, code));
     svg.setAttribute('aria-label', `配对二维码：${base} · ${code}`);
@@ -393,7 +395,7 @@ async function scanFile(picker: HTMLInputElement): Promise<void> {
   const file = picker.files?.[0];
   picker.value = '';
   if (!file) return;
-  if (!hasDecoder()) {
+  if (!(await loadDecoder())) {
     say('sync-qr-msg', '当前环境不支持扫码，请用微信扫后粘贴链接。', 'err');
     return;
   }

@@ -25,8 +25,7 @@ const SHELL_MODULES =
  * notebook and study-log helpers most screens read (files of a few hundred bytes cost a
  * request and their own compression each).
  */
-const APP_MODULES =
-  /src\/(app\.ts|core\/(vocab|study-log|reading-met)\.ts|review\/restore\.ts)$/;
+const APP_MODULES = /src\/(app\.ts|core\/(vocab|study-log|reading-met)\.ts|review\/restore\.ts)$/;
 /** The sync code, one chunk: the sync screen imports it, the others load it once ready when it has work. */
 const SYNC_MODULES =
   /src\/sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts$/;

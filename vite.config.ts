@@ -17,9 +17,12 @@ const input = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 
-/** The start-up of every page: stores, content, the shell's steps and the sync hooks, with the bundler's own helpers. */
+/**
+ * The start-up of every page: stores, content, the shell's steps and the sync hooks, with the
+ * bundler's own helpers; the request helper too, so the update check's chunk needs no sync code.
+ */
 const SHELL_MODULES =
-  /(vite\/modulepreload-polyfill|rolldown\/runtime)\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pairing)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge)\.ts|shell\/(theme|nav|swipe|toast|popups|content-notice)\.ts)$/;
+  /(vite\/modulepreload-polyfill|rolldown\/runtime)\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pairing)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge|http|private-address)\.ts|shell\/(theme|nav|swipe|toast|popups|content-notice)\.ts)$/;
 /**
  * What the screens add: the composition root, the dictionary's part loader, and the
  * notebook and study-log helpers most screens read (files of a few hundred bytes cost a

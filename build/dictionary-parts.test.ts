@@ -47,7 +47,7 @@ describe('the dictionary split for the site', () => {
     expect(parse(out, partFile(partOf('zeal'))).zeal).toEqual({ ph: [], ex: SMALL.zeal.ex });
     // An entry with nothing more is in no part.
     for (const f of allPartFiles()) expect(parse(out, f)).not.toHaveProperty('able');
-    expect(parse(out, DICT_SIZE)).toEqual({ entries: 3 });
+    expect(parse(out, DICT_SIZE)).toEqual({ entries: 3, cet4: 2, cet6: 1 });
   });
 
   it("lists each level's headwords in the data's order; an entry of no level is in neither list", () => {

@@ -11,6 +11,12 @@ const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
   qr: loadQr,
   // The contents file and the opening chapter's file, side by side.
   book: loadBookStart,
+  // First-paint content that depends on the learner's store: the screen's own chunk (asked
+  // for with the page) chooses the files.
+  dailyHead: () => import('../review/daily-head').then((m) => m.loadForScreen(loadDataFile)),
+  browseHead: () =>
+    import('../review/word-browser-head').then((m) => m.loadForScreen(loadDataFile)),
+  coverageHead: () => import('../review/stats-head').then((m) => m.loadForScreen(loadDataFile)),
 };
 
 /** Content this load could not get; `offline` when no answer came at all. */

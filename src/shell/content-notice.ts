@@ -13,6 +13,9 @@ const NAMES: Record<Content, string> = {
   papersList: '模拟卷',
   qr: '二维码组件',
   order: '常用词顺序',
+  dailyHead: '词典',
+  browseHead: '词典',
+  coverageHead: '词表',
 };
 
 export function contentNoticeText(missing: readonly MissingContent[]): string | null {

@@ -122,10 +122,10 @@ describe("the daily screen's first paint from the deal files", () => {
     expect(files).not.toBeNull();
     for (const f of files!) expect(FILES.has(f), f).toBe(true);
     const loaded = files!.map((f) => JSON.parse(FILES.get(f) as string) as unknown);
-    const head = headFrom(rec, vocab as VocabMap, T, loaded);
+    const head = headFrom(rec, vocab, T, loaded);
     expect(head).not.toBeNull();
-    const full = deps(record, vocab as VocabMap, CORE);
-    const part = deps(record, vocab as VocabMap, head!.dict);
+    const full = deps(record, vocab, CORE);
+    const part = deps(record, vocab, head!.dict);
     const a = new DailyPlan(full);
     const b = new DailyPlan({ ...part, head: { size: head!.size, list: head!.list } });
     expect(opening(b, part)).toEqual(opening(a, full));
@@ -171,7 +171,7 @@ describe("the daily screen's first paint from the deal files", () => {
     const rec = asDailyRecord(record);
     const files = headFiles(rec, T, SHAPE) ?? [];
     const loaded = files.map((f) => JSON.parse(FILES.get(f) as string) as unknown);
-    expect(headFrom(rec, vocab as VocabMap, T, loaded)).toBeNull();
+    expect(headFrom(rec, vocab, T, loaded)).toBeNull();
   });
 
   it('asks for no more than three files, and none past the list', () => {

@@ -5,7 +5,7 @@
  */
 import { type ScreenName } from './shared/screens';
 import { type Steps } from './core/startup';
-import { loadDataFile } from './platform/content-loader';
+import { loadDataFile, setContentLoaders } from './platform/content-loader';
 import { setPartLoader } from './core/dictionary';
 import { SHELL_STEPS, startPage, type ScreenSteps } from './boot';
 import { initAutoSync, initPairLinks, scheduleAutoPush } from './sync/start';
@@ -29,6 +29,16 @@ const SCREEN_MODULES: Partial<Record<ScreenName, () => Promise<ScreenSteps>>> = 
   sync: () => import('./sync/sync-screen'),
   stats: () => import('./review/stats-screen'),
 };
+
+/**
+ * First-paint content whose files depend on the learner's store: the screen's own chunks
+ * (asked for with the page) choose them.
+ */
+setContentLoaders({
+  dailyHead: () => import('./review/daily-head').then((m) => m.loadForScreen(loadDataFile)),
+  browseHead: () => import('./review/word-browser-head').then((m) => m.loadForScreen(loadDataFile)),
+  coverageHead: () => import('./review/stats-head').then((m) => m.loadForScreen(loadDataFile)),
+});
 
 async function screenModule(screen: ScreenName): Promise<ScreenSteps | null> {
   try {

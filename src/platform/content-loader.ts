@@ -6,18 +6,21 @@ import { FileMissing, loadBookStart } from './book-start';
 
 export { DATA_FILES };
 
-/** Extra loaders for content that is code rather than data (the QR libraries) or more than one file (the book). */
+/**
+ * Extra loaders: content that is code rather than data (the QR libraries), more than one
+ * file (the book), and first-paint content whose files depend on the learner's store (set
+ * by the composition root).
+ */
 const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
   qr: loadQr,
   // The contents file and the opening chapter's file, side by side.
   book: loadBookStart,
-  // First-paint content that depends on the learner's store: the screen's own chunk (asked
-  // for with the page) chooses the files.
-  dailyHead: () => import('../review/daily-head').then((m) => m.loadForScreen(loadDataFile)),
-  browseHead: () =>
-    import('../review/word-browser-head').then((m) => m.loadForScreen(loadDataFile)),
-  coverageHead: () => import('../review/stats-head').then((m) => m.loadForScreen(loadDataFile)),
 };
+
+/** Adds loaders for content the screens work out themselves (their modules choose the files). */
+export function setContentLoaders(more: Partial<Record<Content, () => Promise<unknown>>>): void {
+  Object.assign(loaders, more);
+}
 
 /** Content this load could not get; `offline` when no answer came at all. */
 export interface MissingContent {

@@ -4,6 +4,7 @@
  * a chunk of its own, so a page downloads the code it runs and no other screen's.
  */
 import { type ScreenName } from './shared/screens';
+import { currentScreen } from './platform/screen';
 import { type Steps } from './core/startup';
 import { loadDataFile, setContentLoaders } from './platform/content-loader';
 import { setPartLoader } from './core/dictionary';
@@ -31,14 +32,16 @@ const SCREEN_MODULES: Partial<Record<ScreenName, () => Promise<ScreenSteps>>> = 
 };
 
 /**
- * First-paint content whose files depend on the learner's store: the screen's own chunks
- * (asked for with the page) choose them.
+ * First-paint content whose files depend on the learner's store: the screen's own module
+ * (asked for with the page, and loading beside the content anyway) chooses and loads them.
  */
-setContentLoaders({
-  dailyHead: () => import('./review/daily-head').then((m) => m.loadForScreen(loadDataFile)),
-  browseHead: () => import('./review/word-browser-head').then((m) => m.loadForScreen(loadDataFile)),
-  coverageHead: () => import('./review/stats-head').then((m) => m.loadForScreen(loadDataFile)),
-});
+async function firstPaint(): Promise<unknown> {
+  const mod = (await SCREEN_MODULES[currentScreen()]?.()) as
+    { loadFirstPaint?: (load: typeof loadDataFile) => Promise<unknown> } | undefined;
+  if (!mod?.loadFirstPaint) throw new Error('this screen has no first-paint loader');
+  return mod.loadFirstPaint(loadDataFile);
+}
+setContentLoaders({ dailyHead: firstPaint, browseHead: firstPaint, coverageHead: firstPaint });
 
 async function screenModule(screen: ScreenName): Promise<ScreenSteps | null> {
   try {

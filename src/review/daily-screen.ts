@@ -440,3 +440,6 @@ function drawToday(plan: DailyPlan): void {
     ),
   );
 }
+
+/** The first-paint content's loader, run by the composition root beside this module's start. */
+export { loadForScreen as loadFirstPaint } from './daily-head';

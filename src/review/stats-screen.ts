@@ -24,3 +24,6 @@ export function initStats(): void {
     now: now(),
   });
 }
+
+/** The first-paint content's loader, run by the composition root beside this module's start. */
+export { loadForScreen as loadFirstPaint } from './stats-head';

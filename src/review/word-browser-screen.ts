@@ -256,3 +256,6 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
   });
   return li;
 }
+
+/** The first-paint content's loader, run by the composition root beside this module's start. */
+export { loadForScreen as loadFirstPaint } from './word-browser-head';

@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { splitDictionary } from './dictionary-parts';
+import { dictShape, splitDictionary } from './dictionary-parts';
+import { DEAL_LISTS, DEAL_ORDERS, dealList } from '../src/shared/deal-lists';
 import {
   DICT_CORE,
   DICT_LEVELS,
   DICT_PARTS,
   DICT_SIZE,
+  BROWSE_PAGE,
+  DEAL_CHUNK,
   allPartFiles,
+  dealFile,
+  letterPageFile,
   partFile,
   partOf,
 } from '../src/shared/dictionary-parts';
@@ -47,7 +52,7 @@ describe('the dictionary split for the site', () => {
     expect(parse(out, partFile(partOf('zeal'))).zeal).toEqual({ ph: [], ex: SMALL.zeal.ex });
     // An entry with nothing more is in no part.
     for (const f of allPartFiles()) expect(parse(out, f)).not.toHaveProperty('able');
-    expect(parse(out, DICT_SIZE)).toEqual({ entries: 3 });
+    expect(parse(out, DICT_SIZE)).toEqual({ entries: 3, cet4: 2, cet6: 1 });
   });
 
   it("lists each level's headwords in the data's order; an entry of no level is in neither list", () => {
@@ -76,6 +81,58 @@ describe('the dictionary split for the site', () => {
     const sizes = allPartFiles().map((f) => (out.get(f) ?? '').length);
     // Opening a row costs one small request: no part holds much more than its share.
     expect(Math.max(...sizes)).toBeLessThan((2 * sizes.reduce((a, b) => a + b, 0)) / DICT_PARTS);
+  });
+
+  it('lays the deal lists and the letters out in first-paint files that join up to the whole lists', () => {
+    const dict = JSON.parse(
+      readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8'),
+    ) as Record<string, unknown>;
+    const useful = (
+      JSON.parse(readFileSync(new URL('../data/word-order.json', import.meta.url), 'utf8')) as {
+        useful: string[];
+      }
+    ).useful;
+    const out = splitDictionary(dict, useful);
+    const core = parse(out, DICT_CORE);
+    const shape = dictShape(dict, useful);
+    type Part = {
+      entries: number;
+      length?: number;
+      at?: number;
+      count?: number;
+      rows: [string, unknown][];
+    };
+    const read = (f: string) => JSON.parse(out.get(f) ?? 'null') as Part | null;
+    for (const list of DEAL_LISTS)
+      for (const order of DEAL_ORDERS) {
+        const want = dealList(dict, { list, order }, useful);
+        expect(shape.deal[`${list}/${order}`]).toBe(want.length);
+        const got: string[] = [];
+        for (let c = 0; read(dealFile(list, order, c)); c++) {
+          const p = read(dealFile(list, order, c)) as Part;
+          expect([p.entries, p.length, p.at]).toEqual([7108, want.length, c * DEAL_CHUNK]);
+          expect(p.rows.length).toBeLessThanOrEqual(DEAL_CHUNK);
+          for (const [k, e] of p.rows) expect(e).toEqual(core[k]);
+          got.push(...p.rows.map(([k]) => k));
+        }
+        expect(got).toEqual(want);
+      }
+    const sorted = Object.keys(dict).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    for (const letter of ['A', 'Q', 'X']) {
+      const want = sorted.filter((k) => k[0]?.toUpperCase() === letter);
+      const got: string[] = [];
+      for (let p = 1; read(letterPageFile(letter, p)); p++) {
+        const page = read(letterPageFile(letter, p)) as Part;
+        expect(page.count).toBe(want.length);
+        expect(page.rows.length).toBeLessThanOrEqual(BROWSE_PAGE);
+        got.push(...page.rows.map(([k]) => k));
+      }
+      expect(got).toEqual(want);
+    }
+    expect(shape.firstLetter).toBe(sorted.filter((k) => k.startsWith('a')).length);
+    // A fresh profile's files are small: one request each, a few kB.
+    expect(out.get(dealFile('both', 'dict', 0))!.length).toBeLessThan(10_000);
+    expect(out.get(letterPageFile('A', 1))!.length).toBeLessThan(4_000);
   });
 
   it.each([['abandon'], [''], ['naïve'], ['constructor']])(

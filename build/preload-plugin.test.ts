@@ -45,7 +45,10 @@ describe('the start-up preloads of a screen', () => {
   });
 
   it.each([
-    ['daily', ['data/catalogue.json', 'data/dict/core.json', 'data/word-order.json']],
+    // The daily card, the browser's first page and the statistics read small first-paint files.
+    ['daily', ['data/catalogue.json', 'data/dict/deal-both-dict-0.json']],
+    ['vocab-book', ['data/catalogue.json', 'data/dict/letter-a-1.json']],
+    ['stats', ['data/dict/size.json']],
     ['index', ['data/catalogue.json', 'data/dict/size.json']],
     // The reader's dictionary comes after the first paint: preloading it would take the text's bandwidth.
     ['reader', ['data/catalogue.json']],

@@ -5,7 +5,8 @@
  * sync code is a chunk too, loaded once the screen is ready (or at the first change).
  */
 import { type ScreenName } from './shared/screens';
-import { loadDataFile } from './platform/content-loader';
+import { currentScreen } from './platform/screen';
+import { loadDataFile, setContentLoaders } from './platform/content-loader';
 import { setPartLoader } from './core/dictionary';
 import { LATER_STEPS, SHELL_STEPS, startPage, type ScreenSteps } from './boot';
 import { installGlobalHooks } from './sync/hooks';
@@ -21,6 +22,18 @@ const SCREEN_MODULES: Partial<Record<ScreenName, () => Promise<ScreenSteps>>> = 
   sync: () => import('./sync/sync-screen'),
   stats: () => import('./review/stats-screen'),
 };
+
+/**
+ * First-paint content whose files depend on the learner's store: the screen's own module
+ * (asked for with the page, and loading beside the content anyway) chooses and loads them.
+ */
+async function firstPaint(): Promise<unknown> {
+  const mod = (await SCREEN_MODULES[currentScreen()]?.()) as
+    { loadFirstPaint?: (load: typeof loadDataFile) => Promise<unknown> } | undefined;
+  if (!mod?.loadFirstPaint) throw new Error('this screen has no first-paint loader');
+  return mod.loadFirstPaint(loadDataFile);
+}
+setContentLoaders({ dailyHead: firstPaint, browseHead: firstPaint, coverageHead: firstPaint });
 
 async function screenModule(screen: ScreenName): Promise<ScreenSteps | null> {
   try {

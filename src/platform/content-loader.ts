@@ -5,11 +5,19 @@ import { FileMissing, loadBookStart } from './book-start';
 
 export { DATA_FILES };
 
-/** Extra loaders for content that is more than one file (the book). */
+/**
+ * Extra loaders: content that is more than one file (the book), and first-paint content whose files depend on the learner's store (set
+ * by the composition root).
+ */
 const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
   // The contents file and the opening chapter's file, side by side.
   book: loadBookStart,
 };
+
+/** Adds loaders for content the screens work out themselves (their modules choose the files). */
+export function setContentLoaders(more: Partial<Record<Content, () => Promise<unknown>>>): void {
+  Object.assign(loaders, more);
+}
 
 /** Content this load could not get; `offline` when no answer came at all. */
 export interface MissingContent {

@@ -14,17 +14,24 @@ import {
 } from '../core/vocab';
 import { dayKey } from '../platform/clock';
 import { lookup, meaningOf, type Dict } from '../core/dictionary';
+import {
+  asDealChoice,
+  dealKey,
+  dealList,
+  isDefaultDeal,
+  type DealChoice,
+} from '../shared/deal-lists';
 
-export const STOP_WORDS: ReadonlySet<string> = new Set(
-  (
-    'a/an a an the and or but if because so that this these those there here i you he she it we they me him her us them ' +
-    'my your his its our their is am are was were be been being do does did have has had will would can could shall ' +
-    'should may might must not no nor yes all any both each every few more most other some such than then too very ' +
-    'just only also again ever never always often about above across after against ago along already although among ' +
-    'around as at before behind below beneath beside besides between beyond by down during for from in into like near ' +
-    'of off on onto out over past per since through throughout till to toward under until up upon with within without'
-  ).split(' '),
-);
+export {
+  asDealChoice,
+  dealList,
+  DEFAULT_DEAL,
+  STOP_WORDS,
+  syllabusList,
+  type DealChoice,
+  type WordListChoice,
+  type WordOrder,
+} from '../shared/deal-lists';
 
 export const DEFAULT_TARGET = 20;
 /** The selector's choices: 5 to 200 in steps of 5. */
@@ -81,52 +88,6 @@ export interface DayWords {
   words: string[];
 }
 
-/** Which words the plan deals and in which order; each pair keeps a position of its own. */
-export type WordListChoice = 'both' | 'cet4' | 'cet6';
-export type WordOrder = 'dict' | 'useful';
-export interface DealChoice {
-  list: WordListChoice;
-  order: WordOrder;
-}
-export const DEFAULT_DEAL: DealChoice = { list: 'both', order: 'dict' };
-const DEAL_LISTS: readonly WordListChoice[] = ['both', 'cet4', 'cet6'];
-const DEAL_ORDERS: readonly WordOrder[] = ['dict', 'useful'];
-
-export function asDealChoice(v: unknown): DealChoice {
-  const r = asRecord(v);
-  return {
-    list: DEAL_LISTS.includes(r.list as WordListChoice) ? (r.list as WordListChoice) : 'both',
-    order: DEAL_ORDERS.includes(r.order as WordOrder) ? (r.order as WordOrder) : 'dict',
-  };
-}
-
-const dealKey = (c: DealChoice) => `${c.list}/${c.order}`;
-const isDefaultDeal = (c: DealChoice) => c.list === 'both' && c.order === 'dict';
-
-/**
- * The words a choice deals: the syllabus list, or its 四级 or 六级 words, in dictionary
- * order or in `useful` order (keys outside the syllabus list are skipped, missing ones follow).
- */
-export function dealList(dict: Dict, given: DealChoice, useful: readonly string[] = []): string[] {
-  const choice = asDealChoice(given);
-  let list = syllabusList(dict);
-  if (choice.order === 'useful' && useful.length) {
-    const inList = new Set(list);
-    const seen = new Set<string>();
-    const ordered: string[] = [];
-    for (const k of useful) {
-      if (!inList.has(k) || seen.has(k)) continue;
-      seen.add(k);
-      ordered.push(k);
-    }
-    for (const k of list) if (!seen.has(k)) ordered.push(k);
-    list = ordered;
-  }
-  if (choice.list === 'both') return list;
-  const mark = choice.list === 'cet4' ? '四级' : '六级';
-  return list.filter((k) => asRecord(dict[k]).l === mark);
-}
-
 export interface DayGrades {
   date: string;
   grades: Record<string, number>;
@@ -156,13 +117,11 @@ export interface DailyDeps {
   useful?: readonly string[];
   /** The study log: today's deal and each grade (a new word's first grade is its first sight). */
   log?: { dealt: (n: number) => void; grade: (g: number, firstSight: boolean) => void };
-}
-
-/** The syllabus list: dictionary order, no stop words, no key of two characters or fewer. */
-export function syllabusList(dict: Dict): string[] {
-  const out: string[] = [];
-  for (const k of Object.keys(dict)) if (k.length > 2 && !STOP_WORDS.has(k)) out.push(k);
-  return out;
+  /**
+   * The chosen list as far as the opening reads it (`dict` then holds only its words), while
+   * the whole dictionary is on its way; see `complete` and `useDictionary`.
+   */
+  head?: { size: number; list: string[] };
 }
 
 export function todayKey(t: number): string {
@@ -261,10 +220,10 @@ export class DailyPlan {
   /** Figure "到期复习": the opening's count, or the count of the last target change. */
   dueFigure: number;
 
-  constructor(private readonly deps: DailyDeps) {
-    this.syllabusSize = Object.keys(deps.dict).length;
+  constructor(private deps: DailyDeps) {
+    this.syllabusSize = deps.head?.size ?? Object.keys(deps.dict).length;
     this.rec = asDailyRecord(deps.loadRecord());
-    this.list = dealList(deps.dict, this.rec.deal, deps.useful);
+    this.list = deps.head?.list ?? dealList(deps.dict, this.rec.deal, deps.useful);
     const t = deps.now();
     if (this.rec.date !== todayKey(t)) this.deal(t);
     const vocab = deps.loadVocab();
@@ -277,6 +236,20 @@ export class DailyPlan {
     this.graded = this.remembered.size;
     this.total = this.rec.roundWords.length || this.replay.length;
     this.showCard();
+  }
+
+  /**
+   * Whether the plan has the whole dictionary: until then it holds only the chosen list's
+   * words around the position, and changing the target, list or order must wait.
+   */
+  get complete(): boolean {
+    return this.deps.head === undefined;
+  }
+
+  /** The whole dictionary has arrived: the list in full, every entry for the rest of the session. */
+  useDictionary(dict: Dict, useful: readonly string[]): void {
+    this.deps = { ...this.deps, dict, useful, head: undefined };
+    this.list = dealList(dict, this.rec.deal, useful);
   }
 
   // ---- what the screen draws
@@ -432,6 +405,7 @@ export class DailyPlan {
 
   /** The selector changed: deal again from the same start and begin a new round 1. */
   changeTarget(value: unknown): void {
+    if (!this.complete) return;
     const parsed = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
     const t = Number.isFinite(parsed) && parsed > 0 ? parsed : DEFAULT_TARGET;
     const rec = this.rec;
@@ -467,7 +441,7 @@ export class DailyPlan {
    */
   changeDeal(choice: unknown): void {
     const next = asDealChoice(choice);
-    if (dealKey(next) === dealKey(this.rec.deal)) return;
+    if (!this.complete || dealKey(next) === dealKey(this.rec.deal)) return;
     this.pos = Math.max(0, this.pos - this.freshToday());
     this.rec.today = [];
     this.rec.deal = next;

@@ -11,7 +11,8 @@ import { wordKey } from '../core/vocab';
 import { speakerButton } from './speaker';
 import { isTypingTarget } from './typing-target';
 import { reloadWhenRestored } from './restore';
-import { getContent } from '../core/content';
+import { contentPending, getContent } from '../core/content';
+import { asDealHead } from './daily-head';
 import { notificationsPlugin } from '../platform/bridge';
 import { applyReminder, loadReminder, REMINDER_TEXTS } from './reminder';
 import { loadFsrs, loadScheduler, saveScheduler } from '../core/scheduling';
@@ -37,8 +38,13 @@ export function initDaily(): void {
   if (!card || !grades || !select) return;
 
   if (loadScheduler() === 'fsrs') loadFsrs().catch(() => {});
-  const dict = loadDict();
-  const plan = new DailyPlan(storeDeps(dict, now, random, toast, usefulOrder()));
+  // The opening reads only the chosen list around the position; the whole core comes after.
+  const head = asDealHead(getContent('dailyHead'));
+  let dict = head?.dict ?? loadDict();
+  const plan = new DailyPlan({
+    ...storeDeps(dict, now, random, toast, usefulOrder()),
+    head: head ? { size: head.size, list: head.list } : undefined,
+  });
   reloadWhenRestored();
 
   const drawAll = () => {
@@ -75,6 +81,7 @@ export function initDaily(): void {
    */
   function fetchMore(item: ReviewItem): void {
     const key = wordKey(item.word);
+    // A review word outside the opening's words: its entry comes with the whole core.
     if (moreLoaded(dict, key)) return;
     loadMore(dict, key).then(
       () => {
@@ -223,6 +230,22 @@ export function initDaily(): void {
     drawAll();
   });
 
+  // Another target, list or order deals from the whole list: they wait for the whole core.
+  const waiting = [select, listSel, orderSel].filter((s): s is HTMLSelectElement => s !== null);
+  if (!plan.complete) {
+    for (const s of waiting) s.disabled = true;
+    void contentPending('dictionary')?.then(() => {
+      const full = loadDict();
+      if (Object.keys(full).length === 0) return;
+      dict = full;
+      plan.useDictionary(full, usefulOrder());
+      for (const s of waiting) s.disabled = false;
+      drawPlan();
+      // The back of a review word outside the opening's words gets its example now.
+      if (plan.state === 'answer' || plan.state === 'pending') drawCard();
+    });
+  }
+
   document.addEventListener('keydown', (e) => {
     if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || anyPopupOpen()) return;
     if (isTypingTarget(e.target)) return;
@@ -262,7 +285,6 @@ function initPlanner(plan: DailyPlan, take: (target: number) => void): () => voi
   const pace = byId('plan-pace');
   const takeBtn = byId<HTMLButtonElement>('plan-take');
   if (!exam || !date || !sittings || !line || !pace || !takeBtn) return () => {};
-  const dict = loadDict();
   let suggested = 0;
   const stored = loadPlan();
   exam.value = stored?.exam ?? '';
@@ -276,7 +298,17 @@ function initPlanner(plan: DailyPlan, take: (target: number) => void): () => voi
       line.textContent = exam.value && date.value ? PLAN_TEXTS.past : PLAN_TEXTS.none;
       return;
     }
-    const a = advise(p, now(), remainingFor(plan.list, plan.index, dict, p.exam), plan.target);
+    // The words left are counted over the whole list: drawn again once it has arrived.
+    if (!plan.complete) {
+      line.textContent = PLAN_TEXTS.loading;
+      return;
+    }
+    const a = advise(
+      p,
+      now(),
+      remainingFor(plan.list, plan.index, loadDict(), p.exam),
+      plan.target,
+    );
     if (a.kind === 'past') line.textContent = PLAN_TEXTS.past;
     else if (a.kind === 'done') line.textContent = PLAN_TEXTS.done(a.daysLeft);
     else {
@@ -408,3 +440,6 @@ function drawToday(plan: DailyPlan): void {
     ),
   );
 }
+
+/** The first-paint content's loader, run by the composition root beside this module's start. */
+export { loadForScreen as loadFirstPaint } from './daily-head';

@@ -126,6 +126,7 @@ export function advise(plan: ExamPlan, t: number, remaining: number, current: nu
 export const PLAN_TEXTS = {
   past: '考试日期已经过去，请重新选择考试日期。',
   none: '选择考试和日期，这里会算出每天需要的新词量。',
+  loading: '正在载入词表……',
   done: (days: number) => `距考试还有 ${days} 天，所选词表的新词已经全部发完，专心复习吧。`,
   target: (a: Extract<PlanAdvice, { kind: 'target' }>) =>
     `距考试还有 ${a.daysLeft} 天，还剩 ${a.remaining} 个新词。` +

@@ -5,7 +5,8 @@ import { byId } from '../ui/dom';
 import { getLog } from '../core/study-log';
 import { getMet } from '../core/reading-met';
 import { getVocab } from '../core/vocab';
-import { loadDict } from '../core/dictionary';
+import { getContent } from '../core/content';
+import { asCoverage } from './stats-head';
 import { drawStats } from './stats-view';
 import { reloadWhenRestored } from './restore';
 
@@ -18,7 +19,11 @@ export function initStats(): void {
     log: getLog(),
     read: getMet(),
     vocab: getVocab(),
-    dict: loadDict(),
+    // The loader worked it out from the level lists (or their sizes); empty lists where they did not load.
+    coverage: asCoverage(getContent('coverageHead')),
     now: now(),
   });
 }
+
+/** The first-paint content's loader, run by the composition root beside this module's start. */
+export { loadForScreen as loadFirstPaint } from './stats-head';

@@ -26,7 +26,9 @@ export interface StatsInput {
   /** words met in finished chapters and articles; none when not given */
   read?: MetRecord;
   vocab: VocabMap;
-  dict: Dict;
+  /** the lists' coverage as worked out already; else from `dict` */
+  coverage?: Coverage[];
+  dict?: Dict;
   now: number;
 }
 
@@ -76,7 +78,7 @@ function coverageRows(cov: Coverage[]): HTMLElement {
 
 /** Everything the screen shows, drawn into `root` in one pass. */
 export function drawStats(root: HTMLElement, input: StatsInput): void {
-  const { log, read, vocab, dict, now } = input;
+  const { log, read, vocab, dict = {}, now } = input;
   const cols = heatmap(log, now);
   const days = streak(log, now);
   const activeDays = cols.flat().filter((c) => c.count > 0).length;
@@ -95,7 +97,7 @@ export function drawStats(root: HTMLElement, input: StatsInput): void {
   const boxes = boxDistribution(vocab);
   const rates = firstSightRate(log, now);
   const papers = paperTrend(log);
-  const cov = coverage(dict, vocab, wordsMet(log, read));
+  const cov = input.coverage ?? coverage(dict, vocab, wordsMet(log, read));
 
   fill(
     root,

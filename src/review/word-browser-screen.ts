@@ -4,10 +4,14 @@ import { addWord, getVocab, type VocabMap } from '../core/vocab';
 import { byId, fill, h, setText } from '../ui/dom';
 import { hasMore, lemmaOf, loadDict, loadMore, lookup, type Dict } from '../core/dictionary';
 import { reloadWhenRestored } from './restore';
+import { contentPending, getContent } from '../core/content';
+import { asBrowseHead } from './word-browser-head';
 import {
   addState,
   browserFigures,
   buildIndex,
+  figuresOf,
+  type BrowserIndex,
   LETTERS,
   listNote,
   matchKeys,
@@ -25,15 +29,17 @@ export function initVocabBook(): void {
   const search = byId<HTMLInputElement>('book-search');
   if (!list || !search) return;
 
-  const dict = loadDict();
+  // The first paint has its page of rows; letters, search and paging wait for the whole core.
+  const head = asBrowseHead(getContent('browseHead'));
+  let dict = head?.dict ?? loadDict();
   reloadWhenRestored();
-  const index = buildIndex(dict);
+  let index: BrowserIndex | null = head ? null : buildIndex(dict);
   let letter = 'A';
   let query = '';
-  let page = leadingPage(param('page'));
+  let page = head?.page ?? leadingPage(param('page'));
 
   function drawFigures(vocab: VocabMap = getVocab()): void {
-    const f = browserFigures(index, vocab);
+    const f = index ? browserFigures(index, vocab) : figuresOf(head!.entries, vocab, head!.isKey);
     setText('book-keys', String(f.keys));
     setText('book-total', String(f.keys));
     setText('book-added', String(f.added));
@@ -55,6 +61,7 @@ export function initVocabBook(): void {
             type: 'button',
             class: on ? 'chip on' : 'chip',
             'aria-pressed': on ? 'true' : 'false',
+            disabled: index ? null : true,
             on: {
               click: () => {
                 // A letter tapped during a search ends the search, so the letter's words show.
@@ -75,16 +82,24 @@ export function initVocabBook(): void {
 
   function drawList(): void {
     const vocab = getVocab();
-    const keys = matchKeys(index, letter, query, lemmaOf);
-    const pages = pageCount(keys.length, PAGE_SIZE);
+    const keys = index ? matchKeys(index, letter, query, lemmaOf) : null;
+    const n = keys ? keys.length : head!.count;
+    const pages = pageCount(n, PAGE_SIZE);
     page = clampPage(page, pages);
-    const rows = pageSlice(keys, page, PAGE_SIZE).map((k) => row(dict, k, vocab, onAdd));
+    const shown = keys ? pageSlice(keys, page, PAGE_SIZE) : head!.keys;
+    const rows = shown.map((k) => row(dict, k, vocab, onAdd));
     fill(list!, ...(rows.length ? rows : [h('li', { class: 'empty' }, '没有匹配的词。')]));
     const note = byId('book-note');
-    if (note) note.textContent = listNote(keys.length, page, pages);
+    if (note) note.textContent = listNote(n, page, pages);
+    drawPagers(pages);
+  }
+
+  function drawPagers(pages: number): void {
     for (const id of ['book-pager-top', 'book-pager-bottom']) {
       const place = byId(id);
-      if (place) fill(place, ...(pages > 1 ? pager(pages) : []));
+      if (!place) continue;
+      fill(place, ...(pages > 1 ? pager(pages) : []));
+      if (!index) for (const b of place.querySelectorAll('button')) b.disabled = true;
     }
   }
 
@@ -135,6 +150,20 @@ export function initVocabBook(): void {
   drawChips();
   drawList();
   drawFigures();
+
+  if (!index) {
+    search.disabled = true;
+    void contentPending('dictionary')?.then(() => {
+      const full = loadDict();
+      if (Object.keys(full).length === 0) return;
+      dict = full;
+      index = buildIndex(full);
+      search.disabled = false;
+      // The rows stay as drawn (one may be unfolded); the controls come alive.
+      drawChips();
+      drawPagers(pageCount(head!.count, PAGE_SIZE));
+    });
+  }
 }
 
 function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => void): HTMLElement {
@@ -227,3 +256,6 @@ function row(dict: Dict, key: string, vocab: VocabMap, onAdd: (key: string) => v
   });
   return li;
 }
+
+/** The first-paint content's loader, run by the composition root beside this module's start. */
+export { loadForScreen as loadFirstPaint } from './word-browser-head';

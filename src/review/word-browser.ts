@@ -1,8 +1,10 @@
 /** The word browser's pure half: sorted keys, matching, the pager window, figures. */
 import type { VocabMap } from '../core/vocab';
 import { meaningOf, type Dict } from '../core/dictionary';
+import { BROWSE_PAGE } from '../shared/dictionary-parts';
 
-export const PAGE_SIZE = 30;
+/** Rows a page shows: the build writes the first letter's pages in files of this many. */
+export const PAGE_SIZE = BROWSE_PAGE;
 export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) =>
   String.fromCharCode(65 + i),
 );
@@ -85,6 +87,26 @@ export function browserFigures(index: BrowserIndex, vocab: VocabMap): BrowserFig
     mastered,
     percent: addedPercent(added, index.keys.length),
   };
+}
+
+/**
+ * The same figures from the notebook's side: `total` keys, and a test of whether a word is
+ * one of them (the first paint has the level lists, not the dictionary).
+ */
+export function figuresOf(
+  total: number,
+  vocab: VocabMap,
+  isKey: (word: string) => boolean,
+): BrowserFigures {
+  let added = 0;
+  let mastered = 0;
+  for (const k of Object.keys(vocab)) {
+    if (!isKey(k)) continue;
+    added++;
+    const box = vocab[k]?.box;
+    if (typeof box === 'number' && box >= 3) mastered++;
+  }
+  return { keys: total, added, mastered, percent: addedPercent(added, total) };
 }
 
 export type AddState = '＋ 加入' | '已加入' | '已掌握';

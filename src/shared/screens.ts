@@ -25,7 +25,10 @@ export type Content =
   | 'book'
   | 'papers'
   | 'papersList'
-  | 'order';
+  | 'order'
+  | 'dailyHead'
+  | 'browseHead'
+  | 'coverageHead';
 
 export interface ScreenInfo {
   name: ScreenName;
@@ -85,7 +88,9 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '四六级词汇',
     params: ['page'],
     title: '四六级词汇 · Pellora',
-    content: ['catalogue', 'dictionary', 'lemma'],
+    // The first page of rows from its small file; search, letters and paging need the whole core.
+    content: ['catalogue', 'browseHead'],
+    later: ['dictionary', 'lemma'],
     initialiser: 'initVocabBook',
     offline: true,
   },
@@ -94,7 +99,10 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '每日复习',
     params: [],
     title: '每日复习 · Pellora',
-    content: ['catalogue', 'dictionary', 'order'],
+    // Today's card from the deal file around the position; another target, list or order,
+    // the planner and review words' examples need the whole core.
+    content: ['catalogue', 'dailyHead'],
+    later: ['dictionary', 'order'],
     initialiser: 'initDaily',
     offline: true,
   },
@@ -142,7 +150,8 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '学习统计',
     params: [],
     title: '学习统计 · Pellora',
-    content: ['dictionary'],
+    // Coverage from the list sizes, or the level lists where the learner has met words.
+    content: ['coverageHead'],
     initialiser: 'initStats',
     offline: true,
   },

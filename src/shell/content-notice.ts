@@ -12,6 +12,9 @@ const NAMES: Record<Content, string> = {
   papers: '模拟卷',
   papersList: '模拟卷',
   order: '常用词顺序',
+  dailyHead: '词典',
+  browseHead: '词典',
+  coverageHead: '词表',
 };
 
 export function contentNoticeText(missing: readonly MissingContent[]): string | null {

@@ -9,7 +9,7 @@ import { currentScreen } from './platform/screen';
 import { loadDataFile, setContentLoaders } from './platform/content-loader';
 import { setPartLoader } from './core/dictionary';
 import { LATER_STEPS, SHELL_STEPS, startPage, type ScreenSteps } from './boot';
-import { installGlobalHooks } from './sync/hooks';
+import { autoPushAfterChange, installGlobalHooks } from './sync/hooks';
 
 /** The module of each screen whose initialiser is a start-up step. */
 const SCREEN_MODULES: Partial<Record<ScreenName, () => Promise<ScreenSteps>>> = {
@@ -52,9 +52,7 @@ export function boot(): Promise<void> {
   booted ??= startPage({
     prepare() {
       setPartLoader(loadDataFile);
-      installGlobalHooks(() => {
-        void import('./sync/start').then((m) => m.scheduleAutoPush());
-      });
+      installGlobalHooks(autoPushAfterChange(() => import('./sync/start')));
     },
     common: SHELL_STEPS,
     later: LATER_STEPS,

@@ -3,16 +3,14 @@
  * show nothing synced; the sync code comes in as on the screens, only where it has work.
  */
 import { LATER_STEPS, SHELL_STEPS, startPage } from './boot';
-import { installGlobalHooks } from './sync/hooks';
+import { autoPushAfterChange, installGlobalHooks } from './sync/hooks';
 
 let booted: Promise<void> | null = null;
 
 export function bootShell(): Promise<void> {
   booted ??= startPage({
     prepare() {
-      installGlobalHooks(() => {
-        void import('./sync/start').then((m) => m.scheduleAutoPush());
-      });
+      installGlobalHooks(autoPushAfterChange(() => import('./sync/start')));
     },
     common: SHELL_STEPS,
     later: LATER_STEPS,

@@ -28,3 +28,14 @@ export function installGlobalHooks(afterTouch: () => void): void {
 export function autoSyncSetUp(): boolean {
   return asRecord(read(KEYS.syncCfg)).auto === true || asRecord(read(KEYS.gistCfg)).auto === true;
 }
+
+/**
+ * The change hook of a screen: the automatic LAN upload, whose code loads only once the
+ * learner has turned it on (a change otherwise has nothing to send, and the screen no code to fetch).
+ */
+export function autoPushAfterChange(load: () => Promise<{ scheduleAutoPush(): void }>): () => void {
+  return () => {
+    if (asRecord(read(KEYS.syncCfg)).auto !== true) return;
+    void load().then((m) => m.scheduleAutoPush());
+  };
+}

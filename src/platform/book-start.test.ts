@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileMissing, loadBookStart } from './book-start';
+import { loadBookStart } from './book-start';
+import { FileMissing } from './fetch-json';
 import { BOOK_CONTENTS, chapterFile } from '../shared/book-parts';
 
 const CONTENTS = { title: 'T', chapters: ['a', 'b', 'c'] };

@@ -7,32 +7,7 @@ import { BOOK_CONTENTS, builtChapterCount, chapterFile, startChapter } from '../
 import { KEYS } from '../shared/storage-keys';
 import { param } from './screen';
 import { webStore } from './storage';
-
-/** A data file that did not come: `offline` when no answer came at all. */
-export class FileMissing extends Error {
-  constructor(
-    readonly file: string,
-    readonly offline: boolean,
-  ) {
-    super(`${file}: ${offline ? 'no answer' : 'not usable'}`);
-  }
-}
-
-/** One JSON file, or FileMissing. */
-async function fetchJson(file: string): Promise<unknown> {
-  let res: Response;
-  try {
-    res = await fetch(file);
-  } catch {
-    throw new FileMissing(file, true);
-  }
-  try {
-    if (res.ok) return JSON.parse(await res.text()) as unknown;
-  } catch {
-    /* not JSON: as good as none */
-  }
-  throw new FileMissing(file, false);
-}
+import { FileMissing, fetchJson } from './fetch-json';
 
 /** A chapter file's JSON (the screen checks its shape), or FileMissing. */
 export function fetchChapter(n: number): Promise<unknown> {

@@ -1,13 +1,14 @@
 /** Fetches the content a screen needs, all in parallel, before the start-up sequence. */
 import type { Content } from '../shared/screens';
 import { DATA_FILES } from '../shared/data-files';
-import { FileMissing, loadBookStart } from './book-start';
+import { loadBookStart } from './book-start';
+import { FileMissing, fetchJson } from './fetch-json';
 
 export { DATA_FILES };
 
 /**
- * Extra loaders: content that is more than one file (the book), and first-paint content whose files depend on the learner's store (set
- * by the composition root).
+ * Extra loaders: content that is more than one file (the book), and first-paint content
+ * whose files depend on the learner's store (set by the composition root).
  */
 const loaders: Partial<Record<Content, () => Promise<unknown>>> = {
   // The contents file and the opening chapter's file, side by side.
@@ -35,24 +36,15 @@ async function loadOne(
   const file = DATA_FILES[kind];
   const custom = loaders[kind];
   if (!custom && !file) return;
-  let res: Response;
+  let value: unknown;
   try {
-    if (custom) {
-      put(kind, await custom());
-      return;
-    }
-    res = await fetch(file as string);
+    value = custom ? await custom() : await fetchJson(file as string);
   } catch (err) {
-    // No answer: offline, and the offline cache has no copy yet (unless the answer was a refusal).
-    missing.push({ kind, offline: !(err instanceof FileMissing && !err.offline) });
+    // No answer at all: offline, and the offline cache has no copy yet.
+    missing.push({ kind, offline: !(err instanceof FileMissing) || err.offline });
     return;
   }
-  try {
-    if (!res.ok) throw new Error(String(res.status));
-    put(kind, JSON.parse(await res.text()));
-  } catch {
-    missing.push({ kind, offline: false });
-  }
+  put(kind, value);
 }
 
 /**
@@ -75,8 +67,6 @@ export function missingContent(): readonly MissingContent[] {
 }
 
 /** One data file on demand (a dictionary part); rejects when it cannot be had. */
-export async function loadDataFile(file: string): Promise<unknown> {
-  const res = await fetch(file);
-  if (!res.ok) throw new Error(`${file}: ${res.status}`);
-  return JSON.parse(await res.text()) as unknown;
+export function loadDataFile(file: string): Promise<unknown> {
+  return fetchJson(file);
 }

@@ -24,9 +24,11 @@ export function installGlobalHooks(afterTouch: () => void): void {
   g.plParsePair = (text: unknown) => parsePairText(text);
 }
 
+const lanAutoOn = () => asRecord(read(KEYS.syncCfg)).auto === true;
+
 /** Whether the learner turned automatic sync on (LAN or Gist); read without the sync code. */
 export function autoSyncSetUp(): boolean {
-  return asRecord(read(KEYS.syncCfg)).auto === true || asRecord(read(KEYS.gistCfg)).auto === true;
+  return lanAutoOn() || asRecord(read(KEYS.gistCfg)).auto === true;
 }
 
 /**
@@ -35,7 +37,7 @@ export function autoSyncSetUp(): boolean {
  */
 export function autoPushAfterChange(load: () => Promise<{ scheduleAutoPush(): void }>): () => void {
   return () => {
-    if (asRecord(read(KEYS.syncCfg)).auto !== true) return;
+    if (!lanAutoOn()) return;
     void load().then((m) => m.scheduleAutoPush());
   };
 }

@@ -48,6 +48,14 @@ function lookup(cache: Cache, url: string): Promise<Response | undefined> {
   return cache.match(url, BY_ADDRESS);
 }
 
+/** The stored copy for the request's address; a cache that cannot be read holds none. */
+function cachedCopy(req: Request, deps: CacheDeps): Promise<Response | undefined> {
+  return deps
+    .open()
+    .then((c) => lookup(c, req.url))
+    .catch(() => undefined);
+}
+
 /**
  * Content data the screens load, fetched after installation so that every screen works
  * offline without having been opened online. Entries already stored are left alone;
@@ -141,11 +149,7 @@ export function navigationAnswer(req: Request, deps: CacheDeps): Promise<Respons
         (await lookup(cache, new URL(HOME, deps.base).href));
       return hit ?? Response.error();
     });
-  return deps
-    .open()
-    .then((c) => lookup(c, req.url))
-    .catch(() => undefined)
-    .then((hit) => (hit && hit.status === 200 ? hit : fromNetwork()));
+  return cachedCopy(req, deps).then((hit) => (hit?.status === 200 ? hit : fromNetwork()));
 }
 
 /** Cache first with a background refresh; only a 200 is stored. */
@@ -160,9 +164,5 @@ export function assetAnswer(req: Request, deps: CacheDeps): Promise<Response> {
       })
       .catch(() => {}),
   );
-  return deps
-    .open()
-    .then((c) => lookup(c, req.url))
-    .catch(() => undefined)
-    .then((hit) => hit ?? network);
+  return cachedCopy(req, deps).then((hit) => hit ?? network);
 }

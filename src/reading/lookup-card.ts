@@ -84,8 +84,6 @@ function readerEntry(
   };
 }
 
-export { noteHeadword };
-
 /** What the card shows for a token. */
 export function cardFields(
   screen: CardScreen,

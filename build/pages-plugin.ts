@@ -4,7 +4,7 @@
  */
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { scriptHash } from '../server/script-hash.ts';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { labelsOf } from '../src/shared/paper-labels.ts';
@@ -51,17 +51,21 @@ export function navWithPaperLabel(nav: string, papersJson: string | null): strin
   );
 }
 
+/** A page's own style sheet: the common rules and those of the areas the screen shows. */
+export function styleLink(screen: string): string {
+  return `<link rel="stylesheet" href="../src/styles/screens/${screen}.css" />`;
+}
+
 export function pagesPlugin(): Plugin {
   const dataDir = join(root, 'data');
   return {
     name: 'pellora-pages',
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
-        const head = readFileSync(join(root, 'pages/partials/head.html'), 'utf8').replace(
-          '<!--pl:theme-boot-->',
-          `<script>${themeBootScript()}</script>`,
-        );
+      handler(html, ctx) {
+        const head = readFileSync(join(root, 'pages/partials/head.html'), 'utf8')
+          .replace('<!--pl:theme-boot-->', `<script>${themeBootScript()}</script>`)
+          .replace('<!--pl:styles-->', styleLink(basename(ctx.filename, '.html')));
         const papersFile = join(dataDir, 'papers.json');
         const nav = navWithPaperLabel(
           readFileSync(join(root, 'pages/partials/nav.html'), 'utf8'),

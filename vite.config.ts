@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { pagesPlugin } from './build/pages-plugin.ts';
+import { inlineStylesPlugin, pagesPlugin } from './build/pages-plugin.ts';
 import { swPlugin } from './build/sw-plugin.ts';
 import { headersPlugin } from './build/headers-plugin.ts';
 import { releasePlugin } from './build/release.ts';
@@ -49,6 +49,7 @@ export default defineConfig({
     dictionaryPartsPlugin(),
     bookPartsPlugin(),
     preloadPlugin(),
+    inlineStylesPlugin(),
     headersPlugin(),
     swPlugin(),
     precompressPlugin(),

@@ -8,6 +8,7 @@ import { basename, join, resolve } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { labelsOf } from '../src/shared/paper-labels.ts';
+import { inlineStyles } from './screen-styles.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -54,6 +55,28 @@ export function navWithPaperLabel(nav: string, papersJson: string | null): strin
 /** A page's own style sheet: the common rules and those of the areas the screen shows. */
 export function styleLink(screen: string): string {
   return `<link rel="stylesheet" href="../src/styles/screens/${screen}.css" />`;
+}
+
+/** Writes each built page's own style sheet into its head. */
+export function inlineStylesPlugin(): Plugin {
+  return {
+    name: 'pellora-inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return inlineStyles(html, (file) => {
+          const item = bundle[file];
+          if (item?.type !== 'asset') return undefined;
+          return typeof item.source === 'string'
+            ? item.source
+            : Buffer.from(item.source).toString('utf8');
+        });
+      },
+    },
+  };
 }
 
 export function pagesPlugin(): Plugin {

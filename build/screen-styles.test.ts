@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cascadeOrder,
   filesNeeded,
+  inlineStyles,
   namesIn,
   screenPages,
   screenSheet,
@@ -72,5 +73,36 @@ describe('namesIn', () => {
     const { names, prefixes } = namesIn('el.className = `heat heat-${level}`;');
     expect(names.has('heat')).toBe(true);
     expect(prefixes).toEqual(['heat-']);
+  });
+});
+
+describe('inlineStyles', () => {
+  const files: Record<string, string> = {
+    'assets/index-1.css': '.a{color:red}\n',
+    'assets/odd-1.css': '.a::after{content:"</style>"}',
+  };
+  it.each<[string, string, string]>([
+    [
+      'a built link becomes the sheet itself',
+      '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css"></head>',
+      '<head><style>.a{color:red}</style></head>',
+    ],
+    [
+      'a file the bundle does not hold stays a link',
+      '<link rel="stylesheet" href="./assets/gone-1.css">',
+      '<link rel="stylesheet" href="./assets/gone-1.css">',
+    ],
+    [
+      'a sheet that would end the style element stays a link',
+      '<link rel="stylesheet" href="./assets/odd-1.css">',
+      '<link rel="stylesheet" href="./assets/odd-1.css">',
+    ],
+    [
+      'other links are left alone',
+      '<link rel="modulepreload" crossorigin href="./assets/home-1.js">',
+      '<link rel="modulepreload" crossorigin href="./assets/home-1.js">',
+    ],
+  ])('%s', (_, html, out) => {
+    expect(inlineStyles(html, (f) => files[f])).toBe(out);
   });
 });

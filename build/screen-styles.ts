@@ -70,7 +70,9 @@ export function screenSource(screen: string): string {
     seen.add(file);
     let src = readFileSync(file, 'utf8');
     if (file === join(root, 'src/app.ts')) {
-      const own = new RegExp(`^\\s*'?${screen}'?: \\(\\) => import\\('([^']+)'\\),$`, 'm').exec(src);
+      const own = new RegExp(`^\\s*'?${screen}'?: \\(\\) => import\\('([^']+)'\\),$`, 'm').exec(
+        src,
+      );
       if (own) queue.push(resolveModule(file, own[1]!)!);
       src = src.replace(/^\s*'?[\w-]+'?: \(\) => import\('[^']+'\),$/gm, '');
     }
@@ -112,9 +114,25 @@ export function filesNeeded(screen: string): { file: string; selector: string }[
   for (const file of cascadeOrder()) {
     const css = readFileSync(join(stylesDir, file), 'utf8');
     const hits = selectorsOf(css).filter((s) => s.names.every(occurs));
-    if (hits.length) out.push({ file, selector: hits.map((h) => h.text).join(" | ") });
+    if (hits.length) out.push({ file, selector: hits.map((h) => h.text).join(' | ') });
   }
   return out;
+}
+
+/**
+ * A page's style sheet written into its head: the first layout can run as soon as the page
+ * is in, while the scripts still load, instead of once a separate sheet has come down
+ * beside them. Each page's sheet is its own, so nothing shared is lost to the browser's cache.
+ */
+export function inlineStyles(html: string, source: (file: string) => string | undefined): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[\w.-]+\.css)">/g,
+    (link, file: string) => {
+      const css = source(file);
+      // `</style` cannot occur in the bundler's output; kept as a link if it ever did.
+      return css === undefined || /<\/style/i.test(css) ? link : `<style>${css.trim()}</style>`;
+    },
+  );
 }
 
 export function screenPages(): string[] {

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { pagesPlugin } from './build/pages-plugin.ts';
+import { inlineStylesPlugin, pagesPlugin } from './build/pages-plugin.ts';
 import { swPlugin } from './build/sw-plugin.ts';
 import { headersPlugin } from './build/headers-plugin.ts';
 import { releasePlugin } from './build/release.ts';
@@ -19,16 +19,22 @@ const input = Object.fromEntries(
 
 /**
  * The start-up of every page: stores, content, the shell's steps and the sync hooks, with the
- * bundler's own helpers; the request helper too, so the update check's chunk needs no sync code.
+ * bundler's own helpers.
  */
 const SHELL_MODULES =
-  /(vite\/modulepreload-polyfill|rolldown\/runtime)\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pairing)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge|http|private-address)\.ts|shell\/(theme|nav|swipe|toast|popups|content-notice)\.ts)$/;
+  /rolldown\/runtime\.js$|src\/(boot\.ts|core\/(store|startup|content)\.ts|sync\/(hooks|touch|pair-text)\.ts|ui\/dom\.ts|platform\/(storage|screen|content-loader|bridge)\.ts|shell\/(theme|nav|swipe|toast|popups|content-notice)\.ts)$/;
 /**
  * What the screens add: the composition root, the dictionary's part loader, and the
  * notebook and study-log helpers most screens read (files of a few hundred bytes cost a
  * request and their own compression each).
  */
 const APP_MODULES = /src\/(app\.ts|core\/(vocab|study-log|reading-met)\.ts|review\/restore\.ts)$/;
+/**
+ * The request helper, shared by the update check (after ready on every page) and the sync
+ * code: a chunk of its own, so it costs no page's first paint but the sync screen's, and the
+ * update check needs no sync code.
+ */
+const HTTP_MODULES = /src\/platform\/(http|private-address)\.ts$/;
 /** The sync code, one chunk: the sync screen imports it, the others load it once ready when it has work. */
 const SYNC_MODULES =
   /src\/sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts$/;
@@ -43,6 +49,7 @@ export default defineConfig({
     dictionaryPartsPlugin(),
     bookPartsPlugin(),
     preloadPlugin(),
+    inlineStylesPlugin(),
     headersPlugin(),
     swPlugin(),
     precompressPlugin(),
@@ -56,6 +63,9 @@ export default defineConfig({
       : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the build targets but the oldest Safari and Firefox knows module preloads;
+    // those load a screen's chunks when its code asks, as they would without the hint.
+    modulePreload: { polyfill: false },
     // Precompression is most of the build's time and expected to be.
     rollupOptions: {
       input,
@@ -67,6 +77,7 @@ export default defineConfig({
           groups: [
             { name: 'shell', test: SHELL_MODULES },
             { name: 'app', test: APP_MODULES },
+            { name: 'http', test: HTTP_MODULES },
             { name: 'sync', test: SYNC_MODULES },
           ],
         },

@@ -4,10 +4,11 @@
  */
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { scriptHash } from '../server/script-hash.ts';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { labelsOf } from '../src/shared/paper-labels.ts';
+import { inlineStyles } from './screen-styles.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -51,17 +52,43 @@ export function navWithPaperLabel(nav: string, papersJson: string | null): strin
   );
 }
 
+/** A page's own style sheet: the common rules and those of the areas the screen shows. */
+export function styleLink(screen: string): string {
+  return `<link rel="stylesheet" href="../src/styles/screens/${screen}.css" />`;
+}
+
+/** Writes each built page's own style sheet into its head. */
+export function inlineStylesPlugin(): Plugin {
+  return {
+    name: 'pellora-inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return inlineStyles(html, (file) => {
+          const item = bundle[file];
+          if (item?.type !== 'asset') return undefined;
+          return typeof item.source === 'string'
+            ? item.source
+            : Buffer.from(item.source).toString('utf8');
+        });
+      },
+    },
+  };
+}
+
 export function pagesPlugin(): Plugin {
   const dataDir = join(root, 'data');
   return {
     name: 'pellora-pages',
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
-        const head = readFileSync(join(root, 'pages/partials/head.html'), 'utf8').replace(
-          '<!--pl:theme-boot-->',
-          `<script>${themeBootScript()}</script>`,
-        );
+      handler(html, ctx) {
+        const head = readFileSync(join(root, 'pages/partials/head.html'), 'utf8')
+          .replace('<!--pl:theme-boot-->', `<script>${themeBootScript()}</script>`)
+          .replace('<!--pl:styles-->', styleLink(basename(ctx.filename, '.html')));
         const papersFile = join(dataDir, 'papers.json');
         const nav = navWithPaperLabel(
           readFileSync(join(root, 'pages/partials/nav.html'), 'utf8'),

@@ -5,7 +5,7 @@ import { KEYS } from '../shared/storage-keys';
 import { touchSync, setAfterTouch } from './touch';
 import type { GistCfg } from './gist-config';
 import type { GistMode, GistSyncResult } from './gist';
-import { parsePairText } from './pairing';
+import { parsePairText } from './pair-text';
 
 /** `afterTouch` runs after each stamp (the automatic LAN upload on the screens that carry it). */
 export function installGlobalHooks(afterTouch: () => void): void {

@@ -35,6 +35,17 @@ for (const [w, hgt] of [
       expect(await page.locator('#stats-calendar rect.heat:not(.heat-0)').count()).toBeGreaterThan(
         100,
       );
+      // Each cell is drawn at its own place, with the cells' size and its own day's tip.
+      const drawn = await cells.evaluateAll((rs) =>
+        rs.map((r) => ({
+          at: `${r.getAttribute('x')},${r.getAttribute('y')}`,
+          box: r.getBoundingClientRect().width > 0,
+          tip: r.querySelector('title')?.textContent ?? '',
+        })),
+      );
+      expect(new Set(drawn.map((d) => d.at)).size).toBe(drawn.length);
+      expect(drawn.every((d) => d.box && /^\d{4}-\d\d-\d\d：\d+ 次$/.test(d.tip))).toBe(true);
+      expect(new Set(drawn.map((d) => d.tip)).size).toBe(drawn.length);
       await expect(page.locator('#stats-per-day rect.chart-bar')).not.toHaveCount(0);
       await expect(page.locator('#stats-forecast rect.chart-bar')).not.toHaveCount(0);
       await expect(page.locator('#stats-first-sight circle.chart-dot')).toHaveCount(26);

@@ -86,6 +86,25 @@ test.describe('Gist card against the fake API', () => {
     expect(all).not.toContain(t);
   });
 
+  test('the screen opens without the Gist code; the first Gist action fetches it and syncs', async ({
+    page,
+  }) => {
+    const t = token();
+    fake.addAccount(t, 'erin');
+    const gistCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/gist(-client)?-[\w-]+\.js$/.test(new URL(r.url()).pathname))
+        gistCode.push(r.url());
+    });
+    await gistScreen(page);
+    await page.waitForLoadState('networkidle');
+    expect(gistCode).toEqual([]);
+    await page.fill('#gist-token', t);
+    await page.click('#gist-connect');
+    await expect(page.locator('#gist-msg')).toHaveText(/^同步完成。/);
+    expect(gistCode.length).toBeGreaterThan(0);
+  });
+
   test('pull-only on an account without a progress Gist reports done and creates nothing', async ({
     page,
   }) => {

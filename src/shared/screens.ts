@@ -122,8 +122,9 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     role: '同步',
     params: ['c'],
     title: 'Pellora · 同步',
-    // The QR libraries load when a code is drawn or a picture read.
-    content: ['catalogue'],
+    // Its cards draw from the store alone; the QR libraries load when a code is drawn or a
+    // picture read.
+    content: [],
     initialiser: 'initSyncPage',
     offline: true,
   },

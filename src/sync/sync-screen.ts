@@ -8,8 +8,7 @@ import { decodeQr, loadDecoder, loadEncoder, qrSvg } from '../platform/qr';
 import { byId, fill, setMessage, type Tone } from '../ui/dom';
 import { showInsecureNote } from '../shell/insecure';
 import { GIST_FILE, gistCfg, gistSettings, saveGistCfg, type GistCfg } from './gist-config';
-import { gistLogin } from './gist-client';
-import { gistSync, type GistMode } from './gist';
+import type { GistMode } from './gist';
 import { apiPull, apiPush, isLanServer, saveSyncCfg, syncCfg, type SyncCfg as LanCfg } from './lan';
 import { lanSent } from './auto-sync';
 import { exportProgress, importProgressBytes, mergePayload, syncStats } from './payload';
@@ -162,6 +161,11 @@ async function gistConnect(): Promise<void> {
   if (!cfg) return;
   say('gist-msg', '验证 Token…');
   try {
+    // The Gist code loads at the first Gist action: the screen opens without it.
+    const [{ gistLogin }, { gistSync }] = await Promise.all([
+      import('./gist-client'),
+      import('./gist'),
+    ]);
     const login = await gistLogin(cfg.token);
     write(KEYS.gistUser, login);
     const who = byId('gist-who');
@@ -188,6 +192,7 @@ async function gistOneWay(mode: Exclude<GistMode, 'both'>): Promise<void> {
     mode === 'pull' ? ['下载中…', '下载完成。', '下载失败'] : ['上传中…', '已上传。', '上传失败'];
   say('gist-msg', busy);
   try {
+    const { gistSync } = await import('./gist');
     const result = await gistSync(cfg, mode);
     refresh(true);
     if (mode === 'pull') {
@@ -285,7 +290,8 @@ function fillLanCard(): void {
   const c = param('c');
   const origin = ownOrigin();
   if (c && origin) askPairing({ url: origin, code: c.toUpperCase() });
-  else if (origin && url && cfg.url === '') void prefillOwnServer(url, origin);
+  // The server's answer is not part of the first paint: asked once the screen is ready.
+  else if (origin && url && cfg.url === '') setTimeout(() => void prefillOwnServer(url, origin), 0);
 }
 
 /**

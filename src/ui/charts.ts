@@ -4,6 +4,8 @@
  */
 import { svg } from './dom';
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
 export const CHART_WIDTH = 320;
 
 /** A text label at (x, y). */
@@ -161,22 +163,23 @@ export function heatGrid(
     if (t) root.append(svgLabel(0, top + r * cell + size - 1, t));
   });
   for (const [c, t] of opts.colLabels) root.append(svgLabel(left + c * cell, top - 4, t));
+  // About 180 cells: each is a copy of one cell with its place, level and tip set, built
+  // in a fragment, so the grid costs little script before the screen is ready.
+  const model = svg('rect', { width: size.toFixed(1), height: size.toFixed(1), rx: 2 });
+  const cells = document.createDocumentFragment();
   cols.forEach((col, c) =>
     col.forEach((v, r) => {
       if (v.future) return;
-      const rect = svg('rect', {
-        x: (left + c * cell).toFixed(1),
-        y: (top + r * cell).toFixed(1),
-        width: size.toFixed(1),
-        height: size.toFixed(1),
-        rx: 2,
-        class: `heat heat-${v.level}`,
-      });
-      const tip = svg('title');
+      const rect = model.cloneNode(false) as SVGRectElement;
+      rect.setAttribute('x', (left + c * cell).toFixed(1));
+      rect.setAttribute('y', (top + r * cell).toFixed(1));
+      rect.setAttribute('class', `heat heat-${v.level}`);
+      const tip = document.createElementNS(SVG_NS, 'title');
       tip.textContent = v.tip;
-      rect.append(tip);
-      root.append(rect);
+      rect.appendChild(tip);
+      cells.appendChild(rect);
     }),
   );
+  root.appendChild(cells);
   return root;
 }

@@ -77,20 +77,25 @@ export function asContents(v: unknown): BookContents | null {
   };
 }
 
-/** One chapter file of the site: the chapter with the glossary and phrase lines its card reaches. */
-export interface ChapterPart extends BookChapter {
-  words: Record<string, unknown>;
-  phrasal: Record<string, string>;
-}
+/** One chapter file of the site: the chapter as the book holds it. */
+export type ChapterPart = BookChapter;
 
 /** A chapter file in a safe shape, or null when it is no chapter at all. */
 export function asChapterPart(v: unknown): ChapterPart | null {
   if (!isPlainObject(v) || !Array.isArray(v.paragraphs)) return null;
-  return {
-    ...asChapter(v),
-    words: isPlainObject(v.words) ? v.words : {},
-    phrasal: asPhrasal(v.phrasal),
-  };
+  return asChapter(v);
+}
+
+/** The site's glossary file of the book: what its lookup card reads, for every chapter. */
+export interface BookGlossary {
+  words: Record<string, unknown>;
+  phrasal: Record<string, string>;
+}
+
+/** The glossary file in a safe shape (junk reads as empty maps). */
+export function asGlossary(v: unknown): BookGlossary {
+  const g = isPlainObject(v) ? v : {};
+  return { words: isPlainObject(g.words) ? g.words : {}, phrasal: asPhrasal(g.phrasal) };
 }
 
 /** The paragraph to reopen `ch` at: where `pl_last` says the learner stopped in it, else 0. */

@@ -1,19 +1,27 @@
 /**
  * The book reader: one chapter of the built-in book at a time, with tappable words and
- * phrases. It reads the book's contents file (start-up content) and one chapter file at a
- * time (src/shared/book-parts.ts), never the whole book.
+ * phrases. It reads the book's contents file (start-up content), one chapter file at a
+ * time and, once the chapter is drawn, the glossary file the lookup card reads
+ * (src/shared/book-parts.ts), never the whole book.
  */
 import { getContent } from '../core/content';
 import { read, write } from '../core/store';
 import { currentScreen } from '../platform/screen';
-import { fetchChapter } from '../platform/book-start';
+import { fetchChapter, fetchGlossary } from '../platform/book-start';
 import { byId, fill, h } from '../ui/dom';
 import { fillWords, paragraphWaiting, renderBody, tokenAt } from './body';
 import { createLookupCard } from './lookup-card';
 import { initProgressBar } from './progress';
 import { bindReadAloud } from './read-aloud';
 import { KEYS } from '../shared/storage-keys';
-import { asChapterPart, asContents, storedParagraph, type ChapterPart } from '../core/book';
+import {
+  asChapterPart,
+  asContents,
+  asGlossary,
+  storedParagraph,
+  type BookGlossary,
+  type ChapterPart,
+} from '../core/book';
 import { isPlainObject } from '../shared/coerce';
 
 export const NO_PHRASES = '本章暂无短语。';
@@ -283,14 +291,43 @@ export function initBook(): void {
     from: topBlock,
   });
 
+  /** The card's part of the book: asked for once the chapter is drawn. */
+  let glossary: BookGlossary | null = null;
+  let loading: Promise<void> | null = null;
+  const loadGlossary = (): Promise<void> =>
+    (loading ??= fetchGlossary()
+      .then(
+        (v) => {
+          glossary = asGlossary(v);
+        },
+        () => {
+          /* offline before it was kept: the next tap asks again */
+        },
+      )
+      .finally(() => {
+        loading = null;
+      }));
+
   const card = createLookupCard({
     screen: 'book',
     body: els.body,
-    glossary: () => chapters.get(current)?.words ?? {},
-    phrasal: () => chapters.get(current)?.phrasal ?? {},
+    glossary: () => glossary?.words ?? {},
+    phrasal: () => glossary?.phrasal ?? {},
+    // A tap before the glossary is in waits for it.
+    waitFor: () => loading,
     textId: 'book',
     keepOpen: `.${PHRASE_CLASS}`,
   });
+
+  // After a try that failed (offline before it was kept), a tap asks again, before the
+  // card's own click handler reads what is on its way.
+  els.body.addEventListener(
+    'click',
+    () => {
+      if (!glossary && !loading) void loadGlossary();
+    },
+    { capture: true },
+  );
 
   // A tap on a paragraph still waiting for its tokens: they are made at once, and the
   // click, which the browser aims at the paragraph, goes on to the word under the finger.
@@ -345,10 +382,11 @@ export function initBook(): void {
   });
 
   if (els.progress) initProgressBar(els.progress);
+  // After the ready mark, the card's part first: the screen's first paint reads none of it.
+  setTimeout(() => void loadGlossary(), 0);
   const opened = chapters.get(first);
   if (opened) {
     show(first, opened, storedParagraph(read(KEYS.last), first, opened.paragraphs.length));
-    // After the ready mark: the screen's first paint reads none of it.
     setTimeout(prefetchNext, 0);
   } else go(0);
 }

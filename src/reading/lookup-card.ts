@@ -225,6 +225,11 @@ export interface LookupCardOptions {
   phrasal?: () => unknown;
   /** the open text's id (the book reader's records use "book") */
   textId: string;
+  /**
+   * What the card's answers still wait for, or null once they are in (the reader waits for
+   * the dictionary unless told otherwise); the card says so meanwhile.
+   */
+  waitFor?: () => Promise<unknown> | null;
   /** book: elements (the chapter's phrases) that count as word tokens for closing */
   keepOpen?: string;
   /** text reader: called after "+ 生词本" to render the body anew */
@@ -287,7 +292,11 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
   const openFor = (token: HTMLElement) => {
     // The reader draws its text before the dictionary is in: until it is, the card says
     // so quietly, then shows the entry if the learner has not moved on.
-    const waiting = opts.screen === 'reader' ? contentPending('dictionary') : null;
+    const waiting = opts.waitFor
+      ? opts.waitFor()
+      : opts.screen === 'reader'
+        ? contentPending('dictionary')
+        : null;
     if (waiting) {
       showWaiting(token);
       void waiting.then(() => {

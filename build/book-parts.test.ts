@@ -11,7 +11,8 @@ import {
 } from '../src/shared/book-parts';
 import { markup } from '../src/reading/markup';
 import { addRecordFor, cardFields } from '../src/reading/lookup-card';
-import { asBook, asChapterPart, asContents, asGlossary, phraseLineAt } from '../src/core/book';
+import { asBook, asChapterPart, asContents, asGlossary } from '../src/core/book';
+import { phraseLineAt } from '../src/reading/phrase-line';
 
 const BOOK_TEXT = readFileSync(new URL('../data/book.json', import.meta.url), 'utf8');
 const parsed = (files: Map<string, string>, name: string): unknown =>
@@ -140,11 +141,14 @@ describe("the book page's head step", () => {
     expect(run(bookHeadScript(0), '?ch=0', '0')).toEqual([]);
   });
 
-  it('goes into the book page only, before its style sheet', () => {
-    const page = (screen: string) =>
-      `<head><script>boot</script><link rel="stylesheet" href="a.css"></head><body data-screen="${screen}"></body>`;
+  it('goes into the book page only, first after the character set', () => {
+    const page = (screen: string, head = '<meta charset="utf-8" />') =>
+      `<head>${head}<script>boot</script><link rel="stylesheet" href="a.css"></head><body data-screen="${screen}"></body>`;
     expect(withBookHead(page('book'), 'x()')).toBe(
-      '<head><script>boot</script><script>x()</script>\n<link rel="stylesheet" href="a.css"></head><body data-screen="book"></body>',
+      '<head><meta charset="utf-8" />\n<script>x()</script><script>boot</script><link rel="stylesheet" href="a.css"></head><body data-screen="book"></body>',
+    );
+    expect(withBookHead(page('book', ''), 'x()')).toBe(
+      '<head><script>x()</script><script>boot</script><link rel="stylesheet" href="a.css"></head><body data-screen="book"></body>',
     );
     expect(withBookHead(page('reader'), 'x()')).toBe(page('reader'));
   });

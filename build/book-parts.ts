@@ -75,14 +75,20 @@ export function bookHeadHash(): string {
   return scriptHash(bookHeadScript());
 }
 
-/** The book page with its head step, put in before the style sheet (a script after one waits for it). */
+/**
+ * The book page with its head step, first in the head after the character set: the parser
+ * runs it as soon as the page's first bytes are in (a script after a style sheet would
+ * wait for that sheet).
+ */
 export function withBookHead(html: string, script = bookHeadScript()): string {
   if (!/<body[^>]*data-screen="book"/.test(html)) return html;
-  const at = html.search(/<link\b[^>]*rel=["']?stylesheet/i);
-  const tag = `<script>${script}</script>\n`;
-  return at < 0
-    ? html.replace('</head>', `${tag}</head>`)
-    : html.slice(0, at) + tag + html.slice(at);
+  const tag = `<script>${script}</script>`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (charset) {
+    const end = charset.index + charset[0].length;
+    return `${html.slice(0, end)}\n${tag}${html.slice(end)}`;
+  }
+  return html.replace(/<head>/i, `<head>${tag}`);
 }
 
 export function bookPartsPlugin(file = BOOK_FILE): Plugin {

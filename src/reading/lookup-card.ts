@@ -13,7 +13,8 @@ import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
 import { bothMeanings, formMeaning, inflectionFirst } from '../core/word-forms';
-import { noteHeadword, phraseLineAt } from '../core/book';
+import { noteHeadword } from '../shared/book-parts';
+import { phraseLineAt } from './phrase-line';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';

@@ -546,6 +546,29 @@ test.describe('read aloud', () => {
     expect(await said(page)).toEqual(['Title', 'One.', 'Two.']);
   });
 
+  test('a word and ▶ tapped before the card and read-aloud code are in are answered when it comes', async ({
+    page,
+  }) => {
+    await fakeSpeech(page, [{ lang: 'en-GB', name: 'en' }]);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/(lookup-card|read-aloud)-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWith(page, 'book.html?ch=1');
+    const word = page.locator('#book-body .para .w').first();
+    const key = (await word.getAttribute('data-k'))!;
+    await page.locator('#book-speak').click();
+    await word.click();
+    await expect(page.locator('#pop')).toHaveCount(0);
+    release();
+    await expect(page.locator('#pop')).toBeVisible();
+    await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
+    await expect(page.locator('#book-speak')).toHaveText('⏸ 暂停');
+    await expect.poll(() => said(page)).toEqual([BOOK.chapters[1]!.paragraphs[0]]);
+  });
+
   test('without an English voice a plain message says so and nothing is spoken', async ({
     page,
   }) => {

@@ -1,22 +1,31 @@
 import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { chapterGlossary, splitBook } from './book-parts';
-import { BOOK_CONTENTS, chapterFile, isBookPart } from '../src/shared/book-parts';
+import { bookHeadScript, splitBook, withBookHead } from './book-parts';
+import {
+  BOOK_CONTENTS,
+  BOOK_GLOSSARY,
+  chapterFile,
+  isBookPart,
+  startChapter,
+} from '../src/shared/book-parts';
 import { markup } from '../src/reading/markup';
 import { addRecordFor, cardFields } from '../src/reading/lookup-card';
-import { asBook, asChapterPart, asContents, phraseLineAt } from '../src/core/book';
+import { asBook, asChapterPart, asContents, asGlossary } from '../src/core/book';
+import { phraseLineAt } from '../src/reading/phrase-line';
 
 const BOOK_TEXT = readFileSync(new URL('../data/book.json', import.meta.url), 'utf8');
 const parsed = (files: Map<string, string>, name: string): unknown =>
   JSON.parse(files.get(name) ?? 'null');
 
 describe('the book split for the site', () => {
-  it('writes the contents file and one file per chapter, the same bytes every time', () => {
+  it('writes the contents file, one file per chapter and the glossary, the same bytes every time', () => {
     const book = asBook(JSON.parse(BOOK_TEXT))!;
     const files = splitBook(JSON.parse(BOOK_TEXT));
     expect([...files.keys()]).toEqual([
       BOOK_CONTENTS,
       ...book.chapters.map((_, i) => chapterFile(i)),
+      BOOK_GLOSSARY,
     ]);
     expect([...files.keys()].every(isBookPart)).toBe(true);
     expect(splitBook(JSON.parse(BOOK_TEXT))).toEqual(files);
@@ -31,17 +40,22 @@ describe('the book split for the site', () => {
       expect(part.title).toBe(c.title);
       expect(part.paragraphs).toEqual(c.paragraphs);
       expect(part.phrases).toEqual(c.phrases);
+      // The text only: the card's part comes in its own file after the chapter is drawn.
+      expect(Object.keys(JSON.parse(files.get(chapterFile(i))!) as object)).toEqual([
+        'title',
+        'paragraphs',
+        'phrases',
+      ]);
     });
   });
 
   it("gives every chapter's card the same answers the whole book's glossary gives", () => {
     const book = asBook(JSON.parse(BOOK_TEXT))!;
     const files = splitBook(JSON.parse(BOOK_TEXT));
+    const g = asGlossary(parsed(files, BOOK_GLOSSARY));
     let tokens = 0;
-    book.chapters.forEach((c, i) => {
+    book.chapters.forEach((_, i) => {
       const part = asChapterPart(parsed(files, chapterFile(i)))!;
-      // A small part of the book's glossary, not a copy of it.
-      expect(Object.keys(part.words).length).toBeLessThan(Object.keys(book.words).length / 2);
       for (const p of part.paragraphs) {
         const words = markup(p).filter((r) => r.kind === 'word');
         const keys = words.map((w) => w.key);
@@ -49,11 +63,11 @@ describe('the book split for the site', () => {
           tokens++;
           const prev = at > 0 ? (keys[at - 1] ?? null) : null;
           const whole = phraseLineAt(keys, at, book.phrasal);
-          expect(phraseLineAt(keys, at, part.phrasal)).toBe(whole);
-          expect(cardFields('book', w.text, w.key, part.words, prev, whole)).toEqual(
+          expect(phraseLineAt(keys, at, g.phrasal)).toBe(whole);
+          expect(cardFields('book', w.text, w.key, g.words, prev, whole)).toEqual(
             cardFields('book', w.text, w.key, book.words, prev, whole),
           );
-          expect(addRecordFor('book', w.key, part.words, 'book', prev)).toEqual(
+          expect(addRecordFor('book', w.key, g.words, 'book', prev)).toEqual(
             addRecordFor('book', w.key, book.words, 'book', prev),
           );
         });
@@ -62,36 +76,80 @@ describe('the book split for the site', () => {
     expect(tokens).toBeGreaterThan(1000);
   });
 
-  it('keeps the headword a form note names, and only phrases whose words stand in a row', () => {
-    const words = {
-      said: { u: 'sed', z: '（say 的过去式和过去分词）说' },
-      say: { u: 'seɪ', z: 'v. 说' },
-      "don't": { u: '', z: '不要' },
-      give: { u: 'ɡɪv', z: 'v. 给' },
-      unused: { u: '', z: '不用' },
-    };
-    const phrasal = {
-      'give up': 'give up：放弃',
-      "don't mind": "don't mind：不介意",
-      'up to': 'up to：直到',
-      'far away': 'far away：遥远',
-    };
-    const g = chapterGlossary(
-      ['She Said: "Give UP? Don’t mind me."', 'Go up. To the end.'],
-      words,
-      phrasal,
-    );
-    expect(Object.keys(g.words)).toEqual(['said', 'say', 'give']);
-    // "up. To" has punctuation between, but the card reads the run of keys anyway; keeping
-    // a phrase too many costs bytes, one too few a wrong card.
-    expect(g.phrasal).toEqual({
-      'give up': 'give up：放弃',
-      "don't mind": "don't mind：不介意",
-      'up to': 'up to：直到',
-    });
-  });
-
   it.each([null, [], {}, { chapters: 'x' }, 'book'])('writes nothing for %j', (v) => {
     expect(splitBook(v).size).toBe(0);
+  });
+});
+
+describe("the book page's head step", () => {
+  /** The links the step adds to a page opened at `search` with `stored` as pl_book_ch. */
+  function run(script: string, search: string, stored: string | null, throws = false) {
+    const added: Record<string, string>[] = [];
+    const doc = {
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (l: Record<string, string>) => added.push({ ...l }) },
+    };
+    const store = {
+      getItem: (k: string) => {
+        if (throws) throw new Error('no storage');
+        return k === 'pl_book_ch' ? stored : null;
+      },
+    };
+    runInNewContext(script, {
+      location: { search },
+      localStorage: store,
+      document: doc,
+      URLSearchParams,
+    });
+    return added;
+  }
+  const script = bookHeadScript(25);
+
+  it.each<[string, string | null]>([
+    ['?ch=3', '9'],
+    ['?ch=', '5'],
+    ['?ch=7abc', null],
+    ['?ch=%20+12', null],
+    ['?ch=-1', '4'],
+    ['?ch=25', null],
+    ['?ch=99999999999999999999', null],
+    ['?ch=x', '4'],
+    ['', '5'],
+    ['', '24'],
+    ['', '25'],
+    ['', '"3"'],
+    ['', '2.5'],
+    ['', '{oops'],
+    ['', null],
+    ['?theme=dark', '6'],
+  ])('%s with %s stored asks for the chapter the screen opens', (search, stored) => {
+    const links = run(script, search, stored);
+    let value: unknown = null;
+    try {
+      value = JSON.parse(stored ?? 'null');
+    } catch {
+      /* unreadable */
+    }
+    const want = startChapter(new URLSearchParams(search).get('ch'), value, 25);
+    expect(links).toEqual([
+      { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: chapterFile(want) },
+    ]);
+  });
+
+  it('asks for the first chapter when the store cannot be read, and for nothing in a book without chapters', () => {
+    expect(run(script, '', null, true).map((l) => l.href)).toEqual([chapterFile(0)]);
+    expect(run(bookHeadScript(0), '?ch=0', '0')).toEqual([]);
+  });
+
+  it('goes into the book page only, first after the character set', () => {
+    const page = (screen: string, head = '<meta charset="utf-8" />') =>
+      `<head>${head}<script>boot</script><link rel="stylesheet" href="a.css"></head><body data-screen="${screen}"></body>`;
+    expect(withBookHead(page('book'), 'x()')).toBe(
+      '<head><meta charset="utf-8" />\n<script>x()</script><script>boot</script><link rel="stylesheet" href="a.css"></head><body data-screen="book"></body>',
+    );
+    expect(withBookHead(page('book', ''), 'x()')).toBe(
+      '<head><script>x()</script><script>boot</script><link rel="stylesheet" href="a.css"></head><body data-screen="book"></body>',
+    );
+    expect(withBookHead(page('reader'), 'x()')).toBe(page('reader'));
   });
 });

@@ -5,60 +5,22 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import ts from 'typescript';
 import type { Plugin } from 'vite';
 import {
   BOOK_CONTENTS,
+  BOOK_GLOSSARY,
   BOOK_PARTS_DIR,
   chapterFile,
-  noteHeadword,
 } from '../src/shared/book-parts.ts';
-import { TOKEN_RE, tokenKey } from '../src/shared/word-token.ts';
+import { scriptHash } from '../server/script-hash.ts';
 
 const root = resolve(import.meta.dirname, '..');
+const BOOK_FILE = join(root, 'data', 'book.json');
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** The word keys of one paragraph in reading order, as the screens' markup gives them. */
-function keysOf(paragraph: string): string[] {
-  return [...paragraph.matchAll(TOKEN_RE)].map((m) => tokenKey(m[0]));
-}
-
-/** Whether the phrase's words stand in a row somewhere in the key list. */
-function inRow(phrase: readonly string[], keys: readonly string[]): boolean {
-  for (let i = 0; i + phrase.length <= keys.length; i++)
-    if (phrase.every((w, j) => keys[i + j] === w)) return true;
-  return false;
-}
-
-/** What the card of one chapter can reach: its words' entries, the headwords they name, its phrases. */
-export function chapterGlossary(
-  paragraphs: readonly string[],
-  words: Record<string, unknown>,
-  phrasal: Record<string, unknown>,
-): { words: Record<string, unknown>; phrasal: Record<string, unknown> } {
-  const rows = paragraphs.map(keysOf);
-  const keys = new Set(rows.flat());
-  const wanted = new Set<string>();
-  for (const k of keys) {
-    if (!Object.hasOwn(words, k)) continue;
-    wanted.add(k);
-    const entry = words[k];
-    const head = noteHeadword(text(isMap(entry) ? entry.z : ''));
-    if (head && Object.hasOwn(words, head)) wanted.add(head);
-  }
-  // The card's phrase search reads ’ as '.
-  const spelt = rows.map((r) => r.map((k) => k.replace(/’/g, "'")));
-  const phrases = Object.entries(phrasal).filter(([p]) => {
-    const ws = p.split(' ');
-    return spelt.some((r) => inRow(ws, r));
-  });
-  return {
-    words: Object.fromEntries(Object.entries(words).filter(([k]) => wanted.has(k))),
-    phrasal: Object.fromEntries(phrases),
-  };
-}
 
 /** File name to text, for the book as its data file holds it; empty for a file with no chapters. */
 export function splitBook(book: unknown): Map<string, string> {
@@ -83,16 +45,53 @@ export function splitBook(book: unknown): Map<string, string> {
       ? c.paragraphs.filter((p): p is string => typeof p === 'string')
       : [];
     const phrases = Array.isArray(c.phrases) ? c.phrases : [];
-    const g = chapterGlossary(paragraphs, words, phrasal);
-    out.set(
-      chapterFile(i),
-      `${JSON.stringify({ title: text(c.title), paragraphs, phrases, words: g.words, phrasal: g.phrasal })}\n`,
-    );
+    out.set(chapterFile(i), `${JSON.stringify({ title: text(c.title), paragraphs, phrases })}\n`);
   });
+  out.set(BOOK_GLOSSARY, `${JSON.stringify({ words, phrasal })}\n`);
   return out;
 }
 
-export function bookPartsPlugin(file = join(root, 'data', 'book.json')): Plugin {
+/** The chapter count of the book file (0 when there is none). */
+export function chapterCount(file = BOOK_FILE): number {
+  const book: unknown = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  return isMap(book) && Array.isArray(book.chapters) ? book.chapters.filter(isMap).length : 0;
+}
+
+/** The book page's inline head step (src/reading/book-head.ts) for a book of `count` chapters. */
+export function bookHeadScript(count = chapterCount()): string {
+  const src = readFileSync(join(root, 'src/reading/book-head.ts'), 'utf8');
+  const out = ts.transpileModule(src, {
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2020,
+      module: ts.ModuleKind.None,
+      removeComments: true,
+    },
+  }).outputText;
+  return out.replace(/\bPL_BOOK_HEAD_CHAPTERS\b/g, String(Math.max(0, Math.floor(count)))).trim();
+}
+
+/** CSP source for the book page's inline head step. */
+export function bookHeadHash(): string {
+  return scriptHash(bookHeadScript());
+}
+
+/**
+ * The book page with its head step, first in the head after the character set: the parser
+ * runs it as soon as the page's first bytes are in (a script after a style sheet would
+ * wait for that sheet).
+ */
+export function withBookHead(html: string, script = bookHeadScript()): string {
+  if (!/<body[^>]*data-screen="book"/.test(html)) return html;
+  const tag = `<script>${script}</script>`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (charset) {
+    const end = charset.index + charset[0].length;
+    return `${html.slice(0, end)}\n${tag}${html.slice(end)}`;
+  }
+  return html.replace(/<head>/i, `<head>${tag}`);
+}
+
+export function bookPartsPlugin(file = BOOK_FILE): Plugin {
   const parts = () =>
     existsSync(file)
       ? splitBook(JSON.parse(readFileSync(file, 'utf8')))
@@ -101,10 +100,11 @@ export function bookPartsPlugin(file = join(root, 'data', 'book.json')): Plugin 
     name: 'pellora-book-parts',
     config() {
       // The screen asks for no chapter file past the end (no 404 for a stale address).
-      const book: unknown = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
-      const count =
-        isMap(book) && Array.isArray(book.chapters) ? book.chapters.filter(isMap).length : 0;
-      return { define: { PL_BOOK_CHAPTERS: JSON.stringify(count) } };
+      return { define: { PL_BOOK_CHAPTERS: JSON.stringify(chapterCount(file)) } };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withBookHead(html, bookHeadScript(chapterCount(file))),
     },
     configureServer(server) {
       // The dev server answers the same addresses from the data file as it is now.

@@ -5,6 +5,7 @@
 import type { Plugin } from 'vite';
 import { envSetting } from './env.ts';
 import { themeBootHash } from './pages-plugin.ts';
+import { bookHeadHash } from './book-parts.ts';
 import { headersFile, securityHeaders } from '../src/shared/site-headers.ts';
 import { inlineScriptHashes } from '../server/script-hash.ts';
 
@@ -36,7 +37,7 @@ export function headersPlugin(): Plugin {
       order: 'post',
       handler(_opts, bundle) {
         if (this.meta.watchMode) return;
-        const allowed = [themeBootHash()];
+        const allowed = [themeBootHash(), bookHeadHash()];
         // An inline script the policy does not know would be refused on every page: stop the build.
         for (const item of Object.values(bundle)) {
           if (item.type !== 'asset' || !item.fileName.endsWith('.html')) continue;

@@ -2,7 +2,7 @@ import { test, expect, openWith } from './fixtures';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { splitBook } from '../build/book-parts';
-import { chapterFile } from '../src/shared/book-parts';
+import { BOOK_GLOSSARY, chapterFile } from '../src/shared/book-parts';
 
 interface BookData {
   title: string;
@@ -15,9 +15,9 @@ const BOOK = JSON.parse(
   readFileSync(new URL('../data/book.json', import.meta.url), 'utf8'),
 ) as BookData;
 const LAST = BOOK.chapters.length - 1;
-/** A chapter's file as the built site serves it. */
-const chapterPart = (n: number) =>
-  JSON.parse(splitBook(BOOK).get(chapterFile(n)) ?? 'null') as { words: Record<string, unknown> };
+/** The book's glossary file as the built site serves it. */
+const glossaryFile = () =>
+  JSON.parse(splitBook(BOOK).get(BOOK_GLOSSARY) ?? 'null') as { words: Record<string, unknown> };
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const keys = (page: Page) =>
@@ -116,10 +116,10 @@ test.describe('book reader', () => {
       readFileSync(new URL('../data/dictionary.json', import.meta.url), 'utf8'),
     ) as Record<string, unknown>;
     expect(dictionary).toHaveProperty('letter');
-    const part = chapterPart(2);
+    const part = glossaryFile();
     expect(part.words).toHaveProperty('letter');
     delete part.words.letter;
-    await page.route('**/data/book/ch-02.json', (route) => route.fulfill({ json: part }));
+    await page.route(`**/${BOOK_GLOSSARY}`, (route) => route.fulfill({ json: part }));
     await openWith(page, 'book.html?ch=2', {
       pl_vocab: JSON.stringify({
         dust: { word: 'dust', ip: '', pos: '', zh: '灰', ts: 1, box: 0, due: 1 },
@@ -232,6 +232,88 @@ test.describe('book files', () => {
     const key = (await word.getAttribute('data-k'))!;
     await word.click();
     await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
+  });
+
+  for (const [path, stored, want] of [
+    ['book.html?ch=7', '3', 7],
+    ['book.html', '12', 12],
+    ['book.html?ch=25', '4', 0],
+    ['book.html?ch=x', '4', 0],
+    ['book.html', '25', 0],
+    ['book.html', '{oops', 0],
+  ] as const) {
+    test(`the page's head asks for the opening chapter once: ${path}, ${stored} stored → ${want}`, async ({
+      page,
+    }) => {
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        const p = new URL(r.url()).pathname;
+        if (p.startsWith('/data/book/ch-')) asked.push(p);
+      });
+      await openWith(page, path, { pl_book_ch: stored });
+      await expect(page.locator('#book-ch')).toHaveValue(String(want));
+      const file = chapterFile(want);
+      // The head named the screen's chapter, and the screen's fetch took that answer.
+      await expect(page.locator(`head link[rel="preload"][href="${file}"]`)).toHaveAttribute(
+        'crossorigin',
+        'anonymous',
+      );
+      const entries = await page.evaluate(
+        (f) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === `/${f}`)
+            .map((e) => (e as PerformanceResourceTiming).initiatorType),
+        file,
+      );
+      expect(entries).toEqual(['link']);
+      // Then only the next chapter, once the screen is up: no file past the end, no second ask.
+      await expect.poll(() => asked.length).toBe(2);
+      expect(asked).toEqual([`/${file}`, `/${chapterFile(want + 1)}`]);
+    });
+  }
+
+  test('a word tapped before the glossary is in waits for it, then shows the book entry', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**/${BOOK_GLOSSARY}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWith(page, 'book.html?ch=2');
+    const word = page.locator('#book-body .para .w').first();
+    const key = (await word.getAttribute('data-k'))!;
+    await word.click();
+    await expect(page.locator('#pop')).toBeVisible();
+    await expect(page.locator('#pop-zh')).toHaveText('正在载入释义……');
+    await expect(page.locator('#pop-add')).toBeDisabled();
+    release();
+    await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
+    await expect(page.locator('#pop-add')).toBeEnabled();
+  });
+
+  test('a glossary that does not come is asked for again at the next tap', async ({
+    page,
+    watch,
+  }) => {
+    watch.ignore(/glossary\.json|Failed to load resource/);
+    let fail = true;
+    let tried = 0;
+    await page.route(`**/${BOOK_GLOSSARY}`, (route) => {
+      tried++;
+      return fail ? route.abort() : route.continue();
+    });
+    await openWith(page, 'book.html?ch=2');
+    const words = page.locator('#book-body .para .w');
+    await expect.poll(() => tried).toBe(1);
+    await page.waitForTimeout(100);
+    fail = false;
+    const key = (await words.first().getAttribute('data-k'))!;
+    await words.first().click();
+    await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
+    expect(tried).toBe(2);
   });
 
   test('a word tapped before its paragraph has its tokens opens the card for that word', async ({
@@ -462,6 +544,29 @@ test.describe('read aloud', () => {
     }
     await expect(page.locator('#book-speak')).toHaveText('▶ 朗读本章');
     expect(await said(page)).toEqual(['Title', 'One.', 'Two.']);
+  });
+
+  test('a word and ▶ tapped before the card and read-aloud code are in are answered when it comes', async ({
+    page,
+  }) => {
+    await fakeSpeech(page, [{ lang: 'en-GB', name: 'en' }]);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/(lookup-card|read-aloud)-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWith(page, 'book.html?ch=1');
+    const word = page.locator('#book-body .para .w').first();
+    const key = (await word.getAttribute('data-k'))!;
+    await page.locator('#book-speak').click();
+    await word.click();
+    await expect(page.locator('#pop')).toHaveCount(0);
+    release();
+    await expect(page.locator('#pop')).toBeVisible();
+    await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
+    await expect(page.locator('#book-speak')).toHaveText('⏸ 暂停');
+    await expect.poll(() => said(page)).toEqual([BOOK.chapters[1]!.paragraphs[0]]);
   });
 
   test('without an English voice a plain message says so and nothing is spoken', async ({

@@ -178,7 +178,8 @@ test('every page declares itself for installing and carries the security headers
     const res = await request.get(`${s}.html`);
     const h = res.headers();
     const csp = h['content-security-policy'] ?? '';
-    expect(csp, s).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    // The shared theme step and the book page's own head step, by hash: no other inline script.
+    expect(csp, s).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+'){2}(;|$)/);
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(h['x-content-type-options']).toBe('nosniff');

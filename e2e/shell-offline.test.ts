@@ -18,11 +18,11 @@ import { DICT_CORE } from '../src/shared/dictionary-parts';
 
 const DIST = resolve(process.env.PELLORA_DIST ?? 'dist');
 const CACHE = `pl-v${readRelease().name}`;
-const BOOK_CH3_HEADING = (
-  JSON.parse(readFileSync(new URL('../data/book.json', import.meta.url), 'utf8')) as {
-    chapters: { paragraphs: string[] }[];
-  }
-).chapters[3]!.paragraphs[0]!;
+const BOOK = JSON.parse(readFileSync(new URL('../data/book.json', import.meta.url), 'utf8')) as {
+  chapters: { paragraphs: string[] }[];
+  words: Record<string, { z: string }>;
+};
+const BOOK_CH3_HEADING = BOOK.chapters[3]!.paragraphs[0]!;
 const NAV_SCREENS = new Set(['index', 'vocab-book', 'vocab', 'daily', 'papers', 'sync']);
 
 type Host = 'static' | 'npm start';
@@ -145,7 +145,13 @@ test.describe('after exactly one online visit', () => {
     // The book comes as its contents and chapter files, every chapter kept.
     await expect
       .poll(() => cachedPaths(page), { timeout: 15_000 })
-      .toEqual(expect.arrayContaining(['/data/book/contents.json', '/data/book/ch-03.json']));
+      .toEqual(
+        expect.arrayContaining([
+          '/data/book/contents.json',
+          '/data/book/ch-03.json',
+          '/data/book/glossary.json',
+        ]),
+      );
     expectOfflineNoise(watch);
     await context.setOffline(true);
     await page.goto(`${srv?.origin}/index.html`);
@@ -161,6 +167,11 @@ test.describe('after exactly one online visit', () => {
     await expect(page.locator('#book-ch')).toHaveValue('3');
     await expect(page.locator('#book-body > h2')).toHaveText(BOOK_CH3_HEADING);
     await expect(page.locator('#book-speak-msg')).toHaveText('');
+    // The lookup card reads the kept glossary.
+    const word = page.locator('#book-body .para .w').first();
+    const key = (await word.getAttribute('data-k'))!;
+    await word.click();
+    await expect(page.locator('#pop-zh')).toHaveText(BOOK.words[key]!.z);
   });
 
   test('a screen whose content never arrived says so instead of showing home (npm start)', async ({

@@ -22,6 +22,11 @@ beforeAll(() => {
     `<!doctype html><title>Pellora</title><script>document.documentElement.dataset.t="1"</script>${'<p>学</p>'.repeat(400)}`,
   );
   writeFileSync(join(dist, 'sync.html'), '<!doctype html><title>Pellora · 同步</title>');
+  // A page with an inline step of its own besides the shared one.
+  writeFileSync(
+    join(dist, 'book.html'),
+    '<!doctype html><title>Pellora</title><script>document.documentElement.dataset.t="1"</script><script>document.head.dataset.b="1"</script>',
+  );
   writeFileSync(join(dist, 'version.json'), '{"versionName":"1.16.1"}');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'download', 'pellora.apk'), 'PK');
@@ -465,6 +470,17 @@ describe('hosting headers', () => {
     const hashes = inlineScriptHashes(r.body);
     expect(hashes).toHaveLength(1);
     expect(csp).toContain(hashes[0]);
+  });
+
+  it("allows a page's own inline script as well on every page, and no script no page has", async () => {
+    const book = await app.inject({ url: '/book.html' });
+    const hashes = inlineScriptHashes(book.body);
+    expect(hashes).toHaveLength(2);
+    for (const url of ['/index.html', '/book.html', '/sync.html']) {
+      const csp = String((await app.inject({ url })).headers['content-security-policy']);
+      const src = /script-src ([^;]*)/.exec(csp)?.[1]?.split(' ');
+      expect(src, url).toEqual(["'self'", ...hashes]);
+    }
   });
 
   it('compresses the pages for a client that accepts it', async () => {

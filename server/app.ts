@@ -9,7 +9,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
@@ -308,13 +308,21 @@ function apiRoutes(
   );
 }
 
+/** The inline scripts of the built pages at the site's root, each once. */
+export function builtScriptHashes(distDir: string | undefined): string[] {
+  if (!distDir || !existsSync(distDir)) return [];
+  const pages = readdirSync(distDir)
+    .filter((f) => f.endsWith('.html'))
+    .sort();
+  return [
+    ...new Set(pages.flatMap((f) => inlineScriptHashes(readFileSync(join(distDir, f), 'utf8')))),
+  ];
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  // The pages' policy allows exactly the inline scripts of the build being served.
-  const indexHtml = options.distDir ? join(options.distDir, 'index.html') : '';
-  const security = securityHeaders({
-    scriptHashes:
-      indexHtml && existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [],
-  });
+  // The pages' policy allows exactly the inline scripts of the build being served: the
+  // shared boot step and a page's own (the book's head step), found in its pages.
+  const security = securityHeaders({ scriptHashes: builtScriptHashes(options.distDir) });
 
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? BODY_LIMIT,

@@ -9,7 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { markup } from '../../src/reading/markup.ts';
-import { phraseLineAt } from '../../src/core/book.ts';
+import { phraseLineAt } from '../../src/reading/phrase-line.ts';
 import { formOf } from '../../src/core/word-forms.ts';
 import { seededRandom } from '../../src/shared/random.ts';
 

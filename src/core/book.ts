@@ -77,20 +77,25 @@ export function asContents(v: unknown): BookContents | null {
   };
 }
 
-/** One chapter file of the site: the chapter with the glossary and phrase lines its card reaches. */
-export interface ChapterPart extends BookChapter {
-  words: Record<string, unknown>;
-  phrasal: Record<string, string>;
-}
+/** One chapter file of the site: the chapter as the book holds it. */
+export type ChapterPart = BookChapter;
 
 /** A chapter file in a safe shape, or null when it is no chapter at all. */
 export function asChapterPart(v: unknown): ChapterPart | null {
   if (!isPlainObject(v) || !Array.isArray(v.paragraphs)) return null;
-  return {
-    ...asChapter(v),
-    words: isPlainObject(v.words) ? v.words : {},
-    phrasal: asPhrasal(v.phrasal),
-  };
+  return asChapter(v);
+}
+
+/** The site's glossary file of the book: what its lookup card reads, for every chapter. */
+export interface BookGlossary {
+  words: Record<string, unknown>;
+  phrasal: Record<string, string>;
+}
+
+/** The glossary file in a safe shape (junk reads as empty maps). */
+export function asGlossary(v: unknown): BookGlossary {
+  const g = isPlainObject(v) ? v : {};
+  return { words: isPlainObject(g.words) ? g.words : {}, phrasal: asPhrasal(g.phrasal) };
 }
 
 /** The paragraph to reopen `ch` at: where `pl_last` says the learner stopped in it, else 0. */
@@ -98,27 +103,4 @@ export function storedParagraph(last: unknown, ch: number, count: number): numbe
   if (!isPlainObject(last) || last.kind !== 'book' || last.ch !== ch) return 0;
   const p = last.para;
   return typeof p === 'number' && Number.isInteger(p) && p > 0 && p < count ? p : 0;
-}
-
-/**
- * The phrase line for the word at `at` among the word keys around it (only blanks between them):
- * the longest run of two to five keys holding it that the book's phrase map knows, else null.
- */
-export function phraseLineAt(
-  keys: readonly string[],
-  at: number,
-  phrasal: Record<string, unknown>,
-): string | null {
-  const words = keys.map((k) => k.replace(/’/g, "'"));
-  for (let len = Math.min(5, words.length); len >= 2; len--) {
-    for (
-      let start = Math.max(0, at - len + 1);
-      start <= at && start + len <= words.length;
-      start++
-    ) {
-      const hit = phrasal[words.slice(start, start + len).join(' ')];
-      if (typeof hit === 'string') return hit;
-    }
-  }
-  return null;
 }

@@ -3,7 +3,13 @@
  * screen opens, fetched side by side (src/shared/book-parts.ts), so the screen draws its
  * chapter without the whole book and without a second round trip after the first.
  */
-import { BOOK_CONTENTS, builtChapterCount, chapterFile, startChapter } from '../shared/book-parts';
+import {
+  BOOK_CONTENTS,
+  BOOK_GLOSSARY,
+  builtChapterCount,
+  chapterFile,
+  startChapter,
+} from '../shared/book-parts';
 import { KEYS } from '../shared/storage-keys';
 import { param } from './screen';
 import { webStore } from './storage';
@@ -12,6 +18,11 @@ import { FileMissing, fetchJson } from './fetch-json';
 /** A chapter file's JSON (the screen checks its shape), or FileMissing. */
 export function fetchChapter(n: number): Promise<unknown> {
   return fetchJson(chapterFile(n));
+}
+
+/** The book's glossary file's JSON (the lookup card's part of the book), or FileMissing. */
+export function fetchGlossary(): Promise<unknown> {
+  return fetchJson(BOOK_GLOSSARY);
 }
 
 /** The chapter stored as the one last open, as the store keeps it (a JSON number). */

@@ -1,19 +1,26 @@
 /**
  * The book reader: one chapter of the built-in book at a time, with tappable words and
- * phrases. It reads the book's contents file (start-up content) and one chapter file at a
- * time (src/shared/book-parts.ts), never the whole book.
+ * phrases. It reads the book's contents file (start-up content), one chapter file at a
+ * time and, once the chapter is drawn, the glossary file the lookup card reads
+ * (src/shared/book-parts.ts), never the whole book.
  */
 import { getContent } from '../core/content';
 import { read, write } from '../core/store';
 import { currentScreen } from '../platform/screen';
-import { fetchChapter } from '../platform/book-start';
+import { fetchChapter, fetchGlossary } from '../platform/book-start';
 import { byId, fill, h } from '../ui/dom';
 import { fillWords, paragraphWaiting, renderBody, tokenAt } from './body';
-import { createLookupCard } from './lookup-card';
-import { initProgressBar } from './progress';
-import { bindReadAloud } from './read-aloud';
+import type { LookupCard } from './lookup-card';
+import type { ReadAloud } from '../platform/speech';
 import { KEYS } from '../shared/storage-keys';
-import { asChapterPart, asContents, storedParagraph, type ChapterPart } from '../core/book';
+import {
+  asChapterPart,
+  asContents,
+  asGlossary,
+  storedParagraph,
+  type BookGlossary,
+  type ChapterPart,
+} from '../core/book';
 import { isPlainObject } from '../shared/coerce';
 
 export const NO_PHRASES = '本章暂无短语。';
@@ -207,7 +214,7 @@ export function initBook(): void {
   };
   let saving = 0;
   const show = (index: number, chapter: ChapterPart, para = 0) => {
-    reader.stop();
+    reader?.stop();
     current = index;
     kept = para;
     els.select.value = String(index);
@@ -225,7 +232,7 @@ export function initBook(): void {
     renderPhrases(els.phrases, chapter.phrases);
     for (const b of [els.prev, els.endPrev]) b.disabled = index === 0;
     for (const b of [els.next, els.endNext]) b.disabled = index === count - 1;
-    card.close();
+    card?.close();
     const target = para > 0 ? blocks()[para] : undefined;
     if (target) {
       target.scrollIntoView({ block: 'start' });
@@ -274,23 +281,83 @@ export function initBook(): void {
     );
   };
 
-  const reader = bindReadAloud({
-    play: els.speakBtn,
-    stop: els.stopBtn,
-    message: els.speakMsg,
-    paragraphs: blocks,
-    idleLabel: '▶ 朗读本章',
-    from: topBlock,
-  });
+  /** The card's part of the book: asked for once the chapter is drawn. */
+  let glossary: BookGlossary | null = null;
+  let loading: Promise<void> | null = null;
+  const loadGlossary = (): Promise<void> =>
+    (loading ??= fetchGlossary()
+      .then(
+        (v) => {
+          glossary = asGlossary(v);
+        },
+        () => {
+          /* offline before it was kept: the next tap asks again */
+        },
+      )
+      .finally(() => {
+        loading = null;
+      }));
 
-  const card = createLookupCard({
-    screen: 'book',
-    body: els.body,
-    glossary: () => chapters.get(current)?.words ?? {},
-    phrasal: () => chapters.get(current)?.phrasal ?? {},
-    textId: 'book',
-    keepOpen: `.${PHRASE_CLASS}`,
+  // The card and the read-aloud buttons load once the chapter is drawn (the first paint
+  // needs neither); a word or ▶ tapped before they are in is answered when they come.
+  let card: LookupCard | null = null;
+  let reader: ReadAloud | null = null;
+  let tapped: HTMLElement | null = null;
+  let playAsked = false;
+  els.body.addEventListener('click', (e) => {
+    if (card) return;
+    tapped = tokenAt(e.target, els.body) ?? tapped;
+    startTools();
   });
+  els.speakBtn.addEventListener('click', () => {
+    if (reader) return;
+    playAsked = true;
+    startTools();
+  });
+  let toolsAsked = false;
+  /** Loads them once: just after the ready mark, or at a tap that comes first. */
+  const startTools = () => {
+    if (toolsAsked) return;
+    toolsAsked = true;
+    loadTools().catch((err: unknown) => console.error('the card failed to load', err));
+  };
+  const loadTools = async () => {
+    const [{ createLookupCard }, { bindReadAloud }] = await Promise.all([
+      import('./lookup-card'),
+      import('./read-aloud'),
+    ]);
+    reader = bindReadAloud({
+      play: els.speakBtn,
+      stop: els.stopBtn,
+      message: els.speakMsg,
+      paragraphs: blocks,
+      idleLabel: '▶ 朗读本章',
+      from: topBlock,
+    });
+    card = createLookupCard({
+      screen: 'book',
+      body: els.body,
+      glossary: () => glossary?.words ?? {},
+      phrasal: () => glossary?.phrasal ?? {},
+      // A tap before the glossary is in waits for it.
+      waitFor: () => loading,
+      textId: 'book',
+      keepOpen: `.${PHRASE_CLASS}`,
+    });
+    if (playAsked) reader.toggle(topBlock());
+    if (tapped?.isConnected) card.openFor(tapped);
+    tapped = null;
+  };
+
+  // After a try that failed (offline before it was kept), a tap asks again, before the
+  // card's own click handler reads what is on its way.
+  els.body.addEventListener(
+    'click',
+    () => {
+      if (!glossary && !loading) void loadGlossary();
+    },
+    { capture: true },
+  );
 
   // A tap on a paragraph still waiting for its tokens: they are made at once, and the
   // click, which the browser aims at the paragraph, goes on to the word under the finger.
@@ -344,11 +411,22 @@ export function initBook(): void {
     remember();
   });
 
-  if (els.progress) initProgressBar(els.progress);
+  // The bar moves only once the learner scrolls: its code comes after the ready mark.
+  const progress = els.progress;
+  if (progress)
+    setTimeout(() => {
+      import('./progress')
+        .then((m) => m.initProgressBar(progress))
+        .catch((err: unknown) => console.error('the progress bar failed to load', err));
+    }, 0);
+  // After the ready mark, the card first: the screen's first paint reads none of it.
+  setTimeout(() => {
+    startTools();
+    void loadGlossary();
+  }, 0);
   const opened = chapters.get(first);
   if (opened) {
     show(first, opened, storedParagraph(read(KEYS.last), first, opened.paragraphs.length));
-    // After the ready mark: the screen's first paint reads none of it.
     setTimeout(prefetchNext, 0);
   } else go(0);
 }

@@ -13,7 +13,8 @@ import { tokenAt, WORD_CLASS } from './body';
 import { speak, WORD_RATE } from '../platform/speech';
 import { asRecord, isPlainObject } from '../shared/coerce';
 import { bothMeanings, formMeaning, inflectionFirst } from '../core/word-forms';
-import { noteHeadword, phraseLineAt } from '../core/book';
+import { noteHeadword } from '../shared/book-parts';
+import { phraseLineAt } from './phrase-line';
 
 /** `reader`: text glossary, then the dictionary. `book`: the book glossary only. */
 export type CardScreen = 'reader' | 'book';
@@ -225,6 +226,11 @@ export interface LookupCardOptions {
   phrasal?: () => unknown;
   /** the open text's id (the book reader's records use "book") */
   textId: string;
+  /**
+   * What the card's answers still wait for, or null once they are in (the reader waits for
+   * the dictionary unless told otherwise); the card says so meanwhile.
+   */
+  waitFor?: () => Promise<unknown> | null;
   /** book: elements (the chapter's phrases) that count as word tokens for closing */
   keepOpen?: string;
   /** text reader: called after "+ 生词本" to render the body anew */
@@ -287,7 +293,11 @@ export function createLookupCard(opts: LookupCardOptions): LookupCard {
   const openFor = (token: HTMLElement) => {
     // The reader draws its text before the dictionary is in: until it is, the card says
     // so quietly, then shows the entry if the learner has not moved on.
-    const waiting = opts.screen === 'reader' ? contentPending('dictionary') : null;
+    const waiting = opts.waitFor
+      ? opts.waitFor()
+      : opts.screen === 'reader'
+        ? contentPending('dictionary')
+        : null;
     if (waiting) {
       showWaiting(token);
       void waiting.then(() => {

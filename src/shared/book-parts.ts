@@ -5,15 +5,16 @@
  * - `data/book/contents.json`: `{ title, zh, author, credit, license, chapters: [title, …] }`,
  *   the book's facts and every chapter's title in reading order;
  * - `data/book/ch-NN.json`, one per chapter by its place in the book (00, 01, …):
- *   `{ title, paragraphs, phrases, words, phrasal }`, the chapter as the book holds it plus
- *   the part of the book's glossary (`words`) and common-phrase map (`phrasal`) its lookup
- *   card can reach: the entry of every word in the chapter and of every headword those
- *   entries name, and every phrase whose words stand in a row in one of its paragraphs.
+ *   `{ title, paragraphs, phrases }`, the chapter as the book holds it;
+ * - `data/book/glossary.json`: `{ words, phrasal }`, the book's glossary and common-phrase
+ *   map as the book holds them, for the lookup card; shared by every chapter, and loaded
+ *   once the screen is drawn (the text does not wait for it).
  *
  * The build and the screen both use these names.
  */
 export const BOOK_PARTS_DIR = 'data/book/';
 export const BOOK_CONTENTS = `${BOOK_PARTS_DIR}contents.json`;
+export const BOOK_GLOSSARY = `${BOOK_PARTS_DIR}glossary.json`;
 
 /** The book's chapter count, put in by the build (unknown outside a build: null). */
 declare const PL_BOOK_CHAPTERS: number | undefined;
@@ -28,7 +29,9 @@ export function chapterFile(n: number): string {
 
 /** Whether a site path is one of the book's part files. */
 export function isBookPart(path: string): boolean {
-  return path === BOOK_CONTENTS || /^data\/book\/ch-\d{2,}\.json$/.test(path);
+  return (
+    path === BOOK_CONTENTS || path === BOOK_GLOSSARY || /^data\/book\/ch-\d{2,}\.json$/.test(path)
+  );
 }
 
 /** The headword a book glossary's form note names: "（say 的过去式和过去分词）…" → say. */

@@ -17,13 +17,14 @@ const WINDOWS = [
   { name: 'desktop 1280x800', width: 1280, height: 800, held: false },
 ];
 
-/** Top of the held part and of the bottom bar, and whether the deal row is drawn. */
+/** Tops of the held part, the card and the bottom bar, and whether the deal row is drawn. */
 const probe = (page: Page) =>
   page.evaluate(() => {
     const below = document.getElementById('daily-below')!;
     const bar = document.querySelector('.nav-links')!.getBoundingClientRect();
     return {
       top: below.getBoundingClientRect().top + scrollY,
+      cardTop: document.getElementById('daily-card')!.getBoundingClientRect().top + scrollY,
       height: below.getBoundingClientRect().height,
       barTop: bar.top,
       dealShown: document.getElementById('daily-deal')!.getClientRects().length > 0,
@@ -57,6 +58,8 @@ for (const w of WINDOWS) {
     await expect(page.locator('#daily-below')).not.toHaveAttribute('data-held');
     await expect(page.locator('#daily-deal')).toBeVisible();
     const after = await probe(page);
+    // Nothing on the first screen moved while the figures, the scope and the card filled in.
+    expect(after.cardTop).toBe(before.cardTop);
     if (w.held) {
       // It joins where the learner cannot see it yet.
       expect(after.top).toBeGreaterThanOrEqual(Math.min(after.barTop, w.height));

@@ -32,6 +32,7 @@ const GRADE_KEYS: Record<string, number> = { '1': 0, '2': 1, '3': 3 };
 
 export function initDaily(): void {
   if (currentScreen() !== 'daily') return;
+  revealBelowOnceDrawn();
   const card = byId('daily-card');
   const grades = byId('daily-grades');
   const select = byId<HTMLSelectElement>('daily-target');
@@ -271,6 +272,19 @@ export function initDaily(): void {
   });
 
   drawAll();
+}
+
+/**
+ * What lies below the card waits, on a phone, until the card has been painted: its
+ * selects, date field and lists would otherwise double the first layout. Its space is
+ * kept meanwhile, and it is off the first screen, so nothing moves when it joins.
+ */
+function revealBelowOnceDrawn(): void {
+  const below = byId('daily-below');
+  if (!below || !('held' in below.dataset)) return;
+  requestAnimationFrame(() => {
+    setTimeout(() => delete below.dataset.held, 0);
+  });
 }
 
 /**

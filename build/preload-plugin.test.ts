@@ -46,14 +46,15 @@ describe('the start-up preloads of a screen', () => {
 
   it.each([
     // The daily card, the browser's first page and the statistics read small first-paint files.
-    ['daily', ['data/catalogue.json', 'data/dict/deal-both-dict-0.json']],
-    ['vocab-book', ['data/catalogue.json', 'data/dict/letter-a-1.json']],
+    ['daily', ['data/dict/deal-both-dict-0.json']],
+    ['vocab-book', ['data/dict/letter-a-1.json']],
     ['stats', ['data/dict/size.json']],
     ['index', ['data/catalogue.json', 'data/dict/size.json']],
     // The reader's dictionary comes after the first paint: preloading it would take the text's bandwidth.
     ['reader', ['data/catalogue.json']],
     ['papers', ['data/papers-list.json']],
-    ['privacy', ['data/catalogue.json']],
+    // The label maps come after the first paint where no part of it reads them.
+    ['privacy', []],
   ] as const)(
     'fetches the start-up data of %s in the head, as the loader asks for it',
     (screen, files) => {

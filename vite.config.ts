@@ -35,6 +35,11 @@ const APP_MODULES = /src\/(app\.ts|core\/(vocab|study-log|reading-met)\.ts|revie
  * update check needs no sync code.
  */
 const HTTP_MODULES = /src\/platform\/(http|private-address)\.ts$/;
+/**
+ * The reader's tools (lookup card, read-aloud, progress bar): one chunk, as the reader loads
+ * them together before it shows and the book together once its chapter is drawn.
+ */
+const READING_TOOLS = /src\/reading\/(lookup-card|read-aloud|progress|phrase-line)\.ts$/;
 /** The sync code, one chunk: the sync screen imports it, the others load it once ready when it has work. */
 const SYNC_MODULES =
   /src\/sync\/(start|auto-sync|pair-links|lan|gist-config|clock-check|payload)\.ts$/;
@@ -79,6 +84,11 @@ export default defineConfig({
             { name: 'app', test: APP_MODULES },
             { name: 'http', test: HTTP_MODULES },
             { name: 'sync', test: SYNC_MODULES },
+            // The words' markup alone: the book draws with it before its tools come.
+            { name: 'body', test: /src\/reading\/(body|markup)\.ts$/ },
+            // Speech alone: the daily card and the papers speak without the reader's tools.
+            { name: 'speech', test: /src\/platform\/speech\.ts$/ },
+            { name: 'reading-tools', test: READING_TOOLS },
           ],
         },
       },

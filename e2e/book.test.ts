@@ -552,10 +552,13 @@ test.describe('read aloud', () => {
     await fakeSpeech(page, [{ lang: 'en-GB', name: 'en' }]);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/(lookup-card|read-aloud)-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      /\/assets\/(lookup-card|read-aloud|reading-tools)-[\w-]+\.js$/,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await openWith(page, 'book.html?ch=1');
     const word = page.locator('#book-body .para .w').first();
     const key = (await word.getAttribute('data-k'))!;

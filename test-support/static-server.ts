@@ -128,7 +128,11 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
             '<!doctype html><title>404</title><p>not found</p>',
           );
         }
-      })(),
+      })().catch(() => {
+        // A request still in flight when its test removed the site (the worker's background
+        // fill): dropped here, instead of failing whichever test the process runs next.
+        res.destroy();
+      }),
   );
   await new Promise<void>((r) => server.listen(opts.port ?? 0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;

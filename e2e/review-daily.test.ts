@@ -129,10 +129,11 @@ test('the speaker speaks the word at 0.85 without turning the card', async ({ pa
   await openWith(page, 'daily.html');
   const w = await word(page);
   await page.locator('#daily-card .speak-btn').click();
+  // The speech code loads on the first tap, so the word is spoken a moment after it.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __spoken: unknown }).__spoken))
+    .toEqual([[w, 0.85]]);
   await expect(page.locator('#daily-card')).toHaveAttribute('data-state', 'front');
-  expect(await page.evaluate(() => (window as unknown as { __spoken: unknown }).__spoken)).toEqual([
-    [w, 0.85],
-  ]);
 });
 
 test('a forgotten word passed on its retry is back tomorrow at box 0; a finished day reopens finished', async ({

@@ -128,6 +128,7 @@ export const SCREENS: Record<ScreenName, ScreenInfo> = {
     // Its cards draw from the store alone; the QR libraries load when a code is drawn or a
     // picture read.
     content: [],
+    later: ['catalogue'],
     initialiser: 'initSyncPage',
     offline: true,
   },

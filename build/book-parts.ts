@@ -5,7 +5,6 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import ts from 'typescript';
 import type { Plugin } from 'vite';
 import {
   BOOK_CONTENTS,
@@ -14,6 +13,7 @@ import {
   chapterFile,
 } from '../src/shared/book-parts.ts';
 import { scriptHash } from '../server/script-hash.ts';
+import { inlineScriptSource } from './inline-script.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const BOOK_FILE = join(root, 'data', 'book.json');
@@ -59,15 +59,10 @@ export function chapterCount(file = BOOK_FILE): number {
 
 /** The book page's inline head step (src/reading/book-head.ts) for a book of `count` chapters. */
 export function bookHeadScript(count = chapterCount()): string {
-  const src = readFileSync(join(root, 'src/reading/book-head.ts'), 'utf8');
-  const out = ts.transpileModule(src, {
-    compilerOptions: {
-      target: ts.ScriptTarget.ES2020,
-      module: ts.ModuleKind.None,
-      removeComments: true,
-    },
-  }).outputText;
-  return out.replace(/\bPL_BOOK_HEAD_CHAPTERS\b/g, String(Math.max(0, Math.floor(count)))).trim();
+  return inlineScriptSource('src/reading/book-head.ts').replace(
+    /\bPL_BOOK_HEAD_CHAPTERS\b/g,
+    String(Math.max(0, Math.floor(count))),
+  );
 }
 
 /** CSP source for the book page's inline head step. */

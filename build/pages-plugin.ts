@@ -5,23 +5,15 @@
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { scriptHash } from '../server/script-hash.ts';
 import { basename, join, resolve } from 'node:path';
-import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { labelsOf } from '../src/shared/paper-labels.ts';
 import { inlineStyles } from './screen-styles.ts';
+import { inlineScriptSource } from './inline-script.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
 export function themeBootScript(): string {
-  const src = readFileSync(join(root, 'src/shell/theme-boot.ts'), 'utf8');
-  const out = ts.transpileModule(src, {
-    compilerOptions: {
-      target: ts.ScriptTarget.ES2020,
-      module: ts.ModuleKind.None,
-      removeComments: true,
-    },
-  }).outputText;
-  return out.trim();
+  return inlineScriptSource('src/shell/theme-boot.ts');
 }
 
 /** CSP source for the inline boot script. */

@@ -42,8 +42,8 @@ export function selectorsOf(css: string): { text: string; names: string[] }[] {
 
 const IMPORT = /(?:from\s+|import\s*\(\s*|import\s+)'(\.{1,2}\/[^']+)'/g;
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveModule(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const f of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (existsSync(f) && f.endsWith('.ts')) return f;
   }
